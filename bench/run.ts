@@ -1,0 +1,19 @@
+// `npm run bench`: build the client, then measure the first visit and the service. Prints figures; never fails on them.
+import { spawnSync } from 'node:child_process';
+import { repoRoot } from '../e2e/harness';
+import { printFirstVisit, runFirstVisit } from './first-visit';
+import { printServiceBench, runServiceBench } from './service';
+
+console.log('Building the client (npx vite build)…');
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+if (build.status !== 0) {
+  console.error('The client build failed; nothing measured.');
+  process.exit(build.status ?? 1);
+}
+
+const firstVisit = await runFirstVisit();
+const service = await runServiceBench();
+
+console.log('\n==================== Summary ====================');
+printFirstVisit(firstVisit);
+printServiceBench(service);

@@ -1,0 +1,169 @@
+// Browser journeys run against the real service and a real Chromium: these helpers start both.
+import { accessSync, constants, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { buildApp } from '../server/app';
+import { loadConfig } from '../server/config';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const NO_CHROMIUM_MESSAGE =
+  'No Chromium found. Install one (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk) ' +
+  'or set CHROME_PATH to a Chromium/Chrome binary.';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** CHROME_PATH when it names an executable, else the first known Chromium on PATH; throws when there is none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROME_PATH;
+  if (configured && isExecutableFile(configured)) return configured;
+  const dirs = (env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  const note = configured ? ` (CHROME_PATH=${configured} is not an executable file)` : '';
+  throw new Error(NO_CHROMIUM_MESSAGE + note);
+}
+
+export interface RunningService {
+  /** Origin of the service, without a trailing "/". */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in service in-process on a free loopback port, with a database of its own in a temp dir. */
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
+    throw new Error('dist/index.html is missing: run npm run build first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tankora-e2e-'));
+  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  try {
+    const config = loadConfig({
+      ...process.env,
+      ...extraEnv,
+      DATA_DIR: dataDir,
+      // The database and the client are always the fresh ones of this run.
+      DATABASE_URL: '',
+      STATIC_DIR: join(repoRoot, 'dist'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+    });
+    const app = await buildApp(config, { logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('service is not on a TCP port');
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      dataDir,
+      async close() {
+        try {
+          await app.close();
+        } finally {
+          removeDataDir();
+        }
+      },
+    };
+  } catch (error) {
+    removeDataDir();
+    throw error;
+  }
+}
+
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Headless Chromium without the background chatter that would disturb measurements. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught exceptions and console errors seen so far, in order. */
+  errors: string[];
+  /** Throws, listing them, when the page has raised any error. */
+  expectNoPageErrors(): void;
+  close(): Promise<void>;
+}
+
+/** A fresh phone (own context: empty storage, cold cache) on an already running browser. */
+export async function newPhone(browser: Browser, url?: string): Promise<Phone> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.stack ?? error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url: at, lineNumber } = message.location();
+    errors.push(`console error: ${message.text()}${at ? ` (${at}:${lineNumber})` : ''}`);
+  });
+  if (url !== undefined) await page.goto(url);
+  return {
+    context,
+    page,
+    errors,
+    expectNoPageErrors() {
+      if (errors.length > 0)
+        throw new Error(`the page raised ${errors.length} error(s):\n${errors.join('\n')}`);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** A browser of its own with one phone on `url`; close() ends both. */
+export async function openPhone(url: string): Promise<Phone & { browser: Browser }> {
+  const browser = await launchChromium();
+  try {
+    const phone = await newPhone(browser, url);
+    return {
+      ...phone,
+      browser,
+      async close() {
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}

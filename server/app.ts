@@ -1,0 +1,102 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { allEndpoints } from './api/index';
+import { buildRouteTable, fail, type Endpoint } from './api/registry';
+import type { Config } from './config';
+import { migrateToLatest, openDatabase, type Db } from './db/index';
+import { API_PATH, BAD_REQUEST_MSG, BUSY_MSG, errorSummary, registerDispatch } from './dispatch';
+import { seedIfEmpty } from './seed/index';
+import { registerClient, registerSecurityHeaders, registerUploads } from './web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+  }
+}
+
+export interface BuildOptions {
+  /** false: no logging; an object: pino options (e.g. a `stream` to capture). Default: stdout at LOG_LEVEL. */
+  logger?: false | { stream?: { write(line: string): void }; level?: string };
+  /** Endpoints beside the service's own (tests). */
+  extraEndpoints?: readonly Endpoint[];
+  /** Skip the demo data. */
+  seed?: boolean;
+}
+
+const SAFE_ENDPOINT = /^\/api\/[A-Za-z0-9_.]+(?:\/[A-Za-z0-9_.]+)*$/;
+
+/**
+ * What a request looks like in the log: method, path and the endpoint name. Query strings,
+ * headers and bodies stay out, as they carry tokens, passwords and codes.
+ */
+export function serializeRequest(req: { method: string; url: string; ip?: string }) {
+  const [pathname = '', search = ''] = req.url.split('?', 2);
+  const s = new URLSearchParams(search).get('s');
+  return {
+    method: req.method,
+    url: pathname,
+    ...(s && SAFE_ENDPOINT.test(s) && s.length <= 120 ? { endpoint: s.slice('/api/'.length) } : {}),
+    remoteAddress: req.ip,
+  };
+}
+
+function loggerOptions(config: Config, option: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (option === false) return false;
+  return {
+    level: option?.level ?? config.logLevel,
+    ...(option?.stream ? { stream: option.stream } : {}),
+    serializers: { req: serializeRequest },
+  };
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config, options.logger),
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = openDatabase(config);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  try {
+    await migrateToLatest(db);
+    if (options.seed !== false) await seedIfEmpty(db, config);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  await app.register(formbody);
+  // Oversized files are truncated and flagged, so the endpoint can answer with its own message.
+  await app.register(multipart, { throwFileSizeLimit: false });
+  registerSecurityHeaders(app);
+
+  // API callers always get an envelope with HTTP 200, also for bodies that could not be read.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    const onApi = req.url.split('?', 1)[0] === API_PATH;
+    if (status >= 500) req.log.error({ err: errorSummary(err) }, 'request failed');
+    else req.log.info({ errCode: err.code, status }, 'request refused');
+    if (onApi) {
+      const msg = status >= 500 ? BUSY_MSG : status === 413 ? '请求内容过大' : BAD_REQUEST_MSG;
+      return reply.code(200).type('application/json; charset=utf-8').send(fail(msg));
+    }
+    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
+  });
+
+  registerDispatch(app, {
+    db,
+    config,
+    routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
+  });
+  registerUploads(app, config);
+  await registerClient(app, config);
+
+  return app;
+}

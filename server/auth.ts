@@ -1,0 +1,79 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Db, UserRow } from './db/index';
+import { deleteExpiredTokens, deleteToken, findLiveTokenUserId, insertToken } from './repos/tokens';
+import { findUserById } from './repos/users';
+import { addDays, isoTime } from './time';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Issues a fresh login token; only its sha256 is stored. */
+export async function issueToken(
+  db: Db,
+  userId: number,
+  options: { ttlDays: number; now?: Date },
+): Promise<string> {
+  const now = options.now ?? new Date();
+  const token = randomBytes(32).toString('hex');
+  await deleteExpiredTokens(db, isoTime(new Date()));
+  await insertToken(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    created_at: isoTime(now),
+    expires_at: isoTime(addDays(now, options.ttlDays)),
+  });
+  return token;
+}
+
+const TOKEN_PATTERN = /^[a-f0-9]{64}$/;
+
+/** The user a token belongs to; null for an empty, malformed, unknown or expired token. */
+export async function userForToken(db: Db, token: unknown): Promise<UserRow | null> {
+  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
+  const userId = await findLiveTokenUserId(db, hashToken(token), isoTime());
+  if (userId === undefined) return null;
+  return (await findUserById(db, userId)) ?? null;
+}
+
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await deleteToken(db, hashToken(token));
+}
+
+// scrypt cost: N=2^14, r=8, p=1 (about 16 MiB, tens of milliseconds).
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Hashes a password or payment password as "scrypt$N$r$p$salt$hash" (salt and hash base64url). */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(secret, salt, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
+}
+
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return false;
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (!N || !r || !p || N > 2 ** 17 || r > 16 || p > 16) return false;
+  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  const expected = Buffer.from(parts[5] ?? '', 'base64url');
+  if (salt.length === 0 || expected.length !== KEY_LENGTH) return false;
+  try {
+    const actual = await scryptAsync(secret, salt, { N, r, p });
+    return timingSafeEqual(actual, expected);
+  } catch {
+    return false;
+  }
+}

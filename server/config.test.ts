@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('fills in the defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8360,
+      dataDir: path.resolve('data'),
+      wxappId: '10001',
+      tokenTtlDays: 30,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      appUpdate: { latestVersion: '1.2.1', mustUpdate: false, note: '' },
+      wechatLoginEnabled: false,
+      logLevel: 'info',
+    });
+    expect(c.database.file).toBe(path.join(c.dataDir, 'tankora.sqlite'));
+    expect(path.isAbsolute(c.staticDir)).toBe(true);
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      DATA_DIR: '/tmp/x',
+      APP_MUST_UPDATE: '1',
+      DATABASE_URL: 'sqlite:/tmp/y.db',
+    });
+    expect([c.port, c.dataDir, c.appUpdate.mustUpdate, c.database.file]).toEqual([
+      9000,
+      '/tmp/x',
+      true,
+      '/tmp/y.db',
+    ]);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS'],
+    [{ UPLOAD_MAX_BYTES: '-5' }, 'UPLOAD_MAX_BYTES'],
+    [{ APP_MUST_UPDATE: 'yes' }, 'APP_MUST_UPDATE'],
+    [{ APP_LATEST_VERSION: 'v2' }, 'APP_LATEST_VERSION'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ DATABASE_URL: 'postgres://db/tankora' }, 'SQLite'],
+  ])('refuses %o with a message naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});

@@ -1,0 +1,122 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Absolute directory for the database file and uploads. */
+  dataDir: string;
+  /** Absolute directory of uploaded images (inside dataDir). */
+  uploadDir: string;
+  database: { kind: 'sqlite'; file: string };
+  wxappId: string;
+  tokenTtlDays: number;
+  /** Absolute directory of the built client. */
+  staticDir: string;
+  uploadMaxBytes: number;
+  appUpdate: AppUpdateConfig;
+  wechatLoginEnabled: boolean;
+  logLevel: LogLevel;
+}
+
+export interface AppUpdateConfig {
+  latestVersion: string;
+  mustUpdate: boolean;
+  iosUrl: string;
+  androidUrl: string;
+  note: string;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const flag = (name: string) =>
+  z.enum(['0', '1'], { error: `${name} 只能是 "0" 或 "1"` }).transform((v) => v === '1');
+
+const positiveInt = (name: string) =>
+  z
+    .string()
+    .regex(/^\d+$/, { error: `${name} 必须是正整数` })
+    .transform(Number)
+    .refine((n) => n > 0, { error: `${name} 必须是正整数` });
+
+const envSchema = z.object({
+  HOST: z.string().min(1, { error: 'HOST 不能为空' }).default('127.0.0.1'),
+  PORT: z
+    .string()
+    .regex(/^\d+$/, { error: 'PORT 必须是 0 到 65535 之间的整数' })
+    .transform(Number)
+    .refine((n) => n <= 65535, { error: 'PORT 必须是 0 到 65535 之间的整数' })
+    .default(8360),
+  DATA_DIR: z.string().min(1, { error: 'DATA_DIR 不能为空' }).default('./data'),
+  DATABASE_URL: z.string().optional(),
+  WXAPP_ID: z.string().min(1, { error: 'WXAPP_ID 不能为空' }).default('10001'),
+  TOKEN_TTL_DAYS: positiveInt('TOKEN_TTL_DAYS').default(30),
+  STATIC_DIR: z.string().min(1, { error: 'STATIC_DIR 不能为空' }).optional(),
+  UPLOAD_MAX_BYTES: positiveInt('UPLOAD_MAX_BYTES').default(10 * 1024 * 1024),
+  APP_LATEST_VERSION: z
+    .string()
+    .regex(/^\d+(\.\d+)*$/, { error: 'APP_LATEST_VERSION 必须是形如 1.2.1 的版本号' })
+    .default('1.2.1'),
+  APP_MUST_UPDATE: flag('APP_MUST_UPDATE').default(false),
+  APP_IOS_URL: z.string().default(''),
+  APP_ANDROID_URL: z.string().default(''),
+  APP_UPDATE_NOTE: z.string().default(''),
+  WECHAT_LOGIN_ENABLED: flag('WECHAT_LOGIN_ENABLED').default(false),
+  LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+      error: 'LOG_LEVEL 只能是 fatal、error、warn、info、debug、trace 或 silent',
+    })
+    .default('info'),
+});
+
+/** Only SQLite is implemented; other engines are refused here rather than failing later. */
+function parseDatabaseUrl(url: string | undefined, dataDir: string): Config['database'] {
+  if (url === undefined || url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tankora.sqlite') };
+  const match = /^(?:sqlite|file):(.+)$/.exec(url);
+  if (!match?.[1]) {
+    throw new ConfigError(
+      'DATABASE_URL 无效：目前只实现了 SQLite，请写成 sqlite:<文件路径>，或不设置以使用 DATA_DIR 下的数据库',
+    );
+  }
+  return { kind: 'sqlite', file: path.resolve(match[1].replace(/^\/\/(?=\/)/, '')) };
+}
+
+/** Reads the settings from the environment; throws ConfigError naming the bad variable. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // Unset and empty variables both mean "use the default".
+  const present = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = envSchema.safeParse(present);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new ConfigError(`配置错误：${issue?.message ?? '未知错误'}`);
+  }
+  const e = parsed.data;
+  const dataDir = path.resolve(e.DATA_DIR);
+  return {
+    host: e.HOST,
+    port: e.PORT,
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
+    database: parseDatabaseUrl(e.DATABASE_URL, dataDir),
+    wxappId: e.WXAPP_ID,
+    tokenTtlDays: e.TOKEN_TTL_DAYS,
+    staticDir: path.resolve(e.STATIC_DIR ?? path.join(repoRoot, 'dist')),
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    appUpdate: {
+      latestVersion: e.APP_LATEST_VERSION,
+      mustUpdate: e.APP_MUST_UPDATE,
+      iosUrl: e.APP_IOS_URL,
+      androidUrl: e.APP_ANDROID_URL,
+      note: e.APP_UPDATE_NOTE,
+    },
+    wechatLoginEnabled: e.WECHAT_LOGIN_ENABLED,
+    logLevel: e.LOG_LEVEL,
+  };
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { endpoint } from './api/registry';
+import { PNG_1PX, startTestApp } from './test/helpers';
+
+describe('logging', () => {
+  it('keeps tokens, passwords and codes out of every log line', async () => {
+    const lines: string[] = [];
+    const t = await startTestApp({
+      logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+      extraEndpoints: [
+        endpoint({
+          path: 'test/explode',
+          method: 'POST',
+          login: true,
+          input: z.object({ password: z.string() }),
+          handler: () => {
+            throw new Error('storage failed');
+          },
+        }),
+      ],
+    });
+    try {
+      const { token } = await t.signIn();
+      const password = 'Secret-Passw0rd';
+      const smsCode = '837261';
+      await t.api('app/update', { version: '1.0.0', token, code: smsCode });
+      await t.api('test/explode', { password, smscode: smsCode }, { method: 'POST', token });
+      await t.upload('Upload/appImage', { data: PNG_1PX, filename: 'a.png' }, { wxapp_id: '10001', token });
+      await fetch(`${t.url}/index.php?s=/api/app/update&token=${token}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"password":"${password}"`,
+      });
+
+      const log = lines.join('');
+      // The log did record the requests and the failure, so the absence below means something.
+      expect(log).toContain('"endpoint":"test/explode"');
+      expect(log).toContain('storage failed');
+      expect(log).toContain('"url":"/index.php"');
+      for (const secret of [token, password, smsCode]) expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+});

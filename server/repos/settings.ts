@@ -1,0 +1,53 @@
+import { z } from 'zod';
+import type { AppUpdateConfig, Config } from '../config';
+import type { Db } from '../db/index';
+import { isoTime } from '../time';
+
+/** Operator-set values, stored as JSON texts under a key. */
+export async function getSetting(db: Db, key: string): Promise<unknown> {
+  const row = await db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
+  if (!row) return undefined;
+  try {
+    return JSON.parse(row.value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function putSetting(db: Db, key: string, value: unknown): Promise<void> {
+  const row = { key, value: JSON.stringify(value), updated_at: isoTime() };
+  await db
+    .insertInto('setting')
+    .values(row)
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: row.value, updated_at: row.updated_at }))
+    .execute();
+}
+
+export const APP_UPDATE_KEY = 'app_update';
+
+export const appUpdateOverrideSchema = z
+  .object({
+    latestVersion: z.string().regex(/^\d+(\.\d+)*$/),
+    mustUpdate: z.boolean(),
+    iosUrl: z.string(),
+    androidUrl: z.string(),
+    note: z.string(),
+  })
+  .partial();
+
+export type AppUpdateOverride = z.infer<typeof appUpdateOverrideSchema>;
+
+/** The update answer's values: the config, with whatever the operator has set on top. */
+export async function getAppUpdate(db: Db, config: Pick<Config, 'appUpdate'>): Promise<AppUpdateConfig> {
+  const parsed = appUpdateOverrideSchema.safeParse(await getSetting(db, APP_UPDATE_KEY));
+  const override = parsed.success ? parsed.data : {};
+  const defined = Object.fromEntries(Object.entries(override).filter(([, v]) => v !== undefined));
+  return { ...config.appUpdate, ...defined };
+}
+
+/** Merges `changes` into the stored override (a later operator console calls this). */
+export async function setAppUpdate(db: Db, changes: AppUpdateOverride): Promise<void> {
+  const checked = appUpdateOverrideSchema.parse(changes);
+  const current = appUpdateOverrideSchema.safeParse(await getSetting(db, APP_UPDATE_KEY));
+  await putSetting(db, APP_UPDATE_KEY, { ...(current.success ? current.data : {}), ...checked });
+}

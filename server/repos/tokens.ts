@@ -1,0 +1,35 @@
+import type { Db } from '../db/index';
+
+export async function insertToken(
+  db: Db,
+  row: { token_hash: string; user_id: number; created_at: string; expires_at: string },
+): Promise<void> {
+  await db.insertInto('login_token').values(row).execute();
+}
+
+/** The user id of a token hash that has not expired at `now`. */
+export async function findLiveTokenUserId(
+  db: Db,
+  tokenHash: string,
+  now: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('login_token')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('login_token').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteUserTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('login_token').where('user_id', '=', userId).execute();
+}
+
+export async function deleteExpiredTokens(db: Db, now: string): Promise<void> {
+  await db.deleteFrom('login_token').where('expires_at', '<=', now).execute();
+}

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../app';
+import type { Envelope } from '../api/registry';
+import { issueToken } from '../auth';
+import { loadConfig, type Config } from '../config';
+import type { Db, UserRow } from '../db/index';
+import { createUser, type CreateUser } from '../repos/users';
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST';
+  token?: string;
+  /** Tenant id to send; null sends none. Defaults to the configured one. */
+  wxappId?: string | null;
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: Envelope;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  url: string;
+  config: Config;
+  db: Db;
+  /** Calls an endpoint the way the client does: GET with query parameters, POST with a form body. */
+  api(endpoint: string, params?: Record<string, string | number>, options?: ApiOptions): Promise<ApiAnswer>;
+  /** Multipart POST as the client's upload sends it (fields plus one file under `iFile`). */
+  upload(
+    endpoint: string,
+    file: { data: Buffer; filename: string; type?: string } | null,
+    fields?: Record<string, string>,
+  ): Promise<ApiAnswer>;
+  /** A user plus a valid login token. */
+  signIn(values?: CreateUser): Promise<{ user: UserRow; token: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestApp(
+  options: { env?: Record<string, string> } & BuildOptions = {},
+): Promise<TestApp> {
+  const { env, ...build } = options;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    STATIC_DIR: path.join(dataDir, 'no-client'),
+    PORT: '0',
+    ...env,
+  });
+  const app = await buildApp(config, { logger: false, ...build });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  const url = `http://127.0.0.1:${address.port}`;
+  const apiUrl = (endpoint: string) => `${url}/index.php?s=/api/${endpoint}`;
+
+  const withTenant = (params: Record<string, string | number>, wxappId: string | null | undefined) => {
+    const all: Record<string, string> = {};
+    for (const [k, v] of Object.entries(params)) all[k] = String(v);
+    const tenant = wxappId === undefined ? config.wxappId : wxappId;
+    if (tenant !== null) all.wxapp_id = tenant;
+    return all;
+  };
+
+  const answer = async (res: Response): Promise<ApiAnswer> => ({
+    status: res.status,
+    body: (await res.json()) as Envelope,
+  });
+
+  return {
+    app,
+    url,
+    config,
+    db: app.db,
+    async api(endpoint, params = {}, opts = {}) {
+      const all = withTenant(params, opts.wxappId);
+      if (opts.token !== undefined) all.token = opts.token;
+      const form = new URLSearchParams(all).toString();
+      if ((opts.method ?? 'GET') === 'GET') {
+        return answer(
+          await fetch(`${apiUrl(endpoint)}&${form}`, { headers: { 'content-type': 'application/json' } }),
+        );
+      }
+      return answer(
+        await fetch(apiUrl(endpoint), {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: form,
+        }),
+      );
+    },
+    async upload(endpoint, file, fields = {}) {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(fields)) body.append(k, v);
+      if (file) {
+        body.append(
+          'iFile',
+          new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/png' }),
+          file.filename,
+        );
+      }
+      return answer(await fetch(apiUrl(endpoint), { method: 'POST', body }));
+    },
+    async signIn(values = {}) {
+      const user = await createUser(app.db, values);
+      const token = await issueToken(app.db, user.user_id, { ttlDays: config.tokenTtlDays });
+      return { user, token };
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A tiny valid PNG (1x1). */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, flush } from '@/platform/fake';
+import { ENTRY_PAGE, PAGES, PUBLISH_PAGE, TAB_PAGES } from './pageTable';
+import { createShell } from './shell';
+
+async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform>) => void) {
+  const fake = createFakePlatform();
+  setupStore?.(fake);
+  const shell = createShell(fake.platform);
+  shell.app.launch();
+  await flush();
+  const routes = () => shell.runtime.nav.getCurrentPages().map((p) => p.route);
+  const top = () => shell.runtime.top()!;
+  return { fake, ...shell, routes, top };
+}
+
+describe('launch', () => {
+  it('runs the launch step, registers the middle button and the push handler, then opens the entry page', async () => {
+    const fake = createFakePlatform();
+    const shell = createShell(fake.platform);
+    const seen: string[] = [];
+    const onLaunch = shell.common.onLaunch;
+    shell.common.onLaunch = (...args) => {
+      seen.push(`onLaunch args=${args.length} pages=${shell.runtime.nav.getCurrentPages().length}`);
+      onLaunch(...args);
+    };
+    const start = shell.runtime.start;
+    shell.runtime.start = () => {
+      seen.push(`start push handlers=${fake.push.handlerCount}`);
+      start();
+    };
+    shell.app.launch();
+    shell.app.launch();
+    await flush();
+
+    expect(seen).toEqual(['onLaunch args=0 pages=0', 'start push handlers=1']);
+    expect(shell.runtime.nav.getCurrentPages()).toEqual([{ route: ENTRY_PAGE, query: {} }]);
+    // The launch step is the update check, with the portrait lock.
+    const update = fake.http.next('app/update');
+    expect(update.params).toMatchObject({
+      appid: '__TANKORA_TEST__',
+      version: '1.2.1',
+      imei: 'fake-device-0001',
+    });
+    expect(fake.http.sentTo('app/update')).toHaveLength(1);
+    expect(fake.device.orientation).toBe('portrait-primary');
+    expect(fake.history.port.current()).toBe('/pages/index/index');
+  });
+
+  it('a deep link opens on top of the home tab after the launch step', async () => {
+    const t = await launched((fake) => {
+      fake.history.entries = ['/pages/tradeRoom/goods_detail?id=12'];
+    });
+    expect(t.routes()).toEqual([ENTRY_PAGE, 'pages/tradeRoom/goods_detail']);
+    expect(t.top().query).toEqual({ id: '12' });
+    expect(t.fake.http.sentTo('app/update')).toHaveLength(1);
+  });
+});
+
+describe('push messages', () => {
+  it('counts every message on the badge and in the store, as a number', async () => {
+    const t = await launched();
+    for (let i = 0; i < 3; i++) t.fake.push.emit({ kind: i === 1 ? 'click' : 'receive', payload: {} });
+    expect(t.fake.platform.store.get('badge_number')).toBe(3);
+    expect(t.fake.push.badge).toBe(3);
+    expect(t.routes()).toEqual([ENTRY_PAGE]);
+  });
+
+  it('goes on from the count the store holds', async () => {
+    const t = await launched((fake) => fake.platform.store.set('badge_number', 4));
+    t.fake.push.emit({ kind: 'receive', payload: null });
+    expect(t.fake.platform.store.get('badge_number')).toBe(5);
+    expect(t.fake.push.badge).toBe(5);
+  });
+
+  it.each([
+    { url: 'pages/user/user', routes: ['pages/user/user'], tab: 'pages/user/user' },
+    { url: 'pages/user/msg/index', routes: [ENTRY_PAGE, 'pages/user/msg/index'], tab: ENTRY_PAGE },
+    { url: 'pages/article/xieyi?id=10042', routes: [ENTRY_PAGE, 'pages/article/xieyi'], tab: ENTRY_PAGE },
+    { url: 'pages/nowhere/nowhere', routes: [ENTRY_PAGE], tab: ENTRY_PAGE },
+    { url: '', routes: [ENTRY_PAGE], tab: ENTRY_PAGE },
+    { url: undefined, routes: [ENTRY_PAGE], tab: ENTRY_PAGE },
+  ])('url "$url" opens $routes and still counts', async ({ url, routes, tab }) => {
+    const t = await launched();
+    t.fake.push.emit({ kind: 'click', payload: url === undefined ? {} : { url } });
+    await flush();
+    expect(t.routes()).toEqual(routes);
+    expect(t.runtime.state.currentTab).toBe(tab);
+    expect(t.fake.push.badge).toBe(1);
+  });
+
+  it('reads a payload that arrives as JSON text', async () => {
+    const t = await launched();
+    t.fake.push.emit({ kind: 'receive', payload: '{"url":"pages/user/msg/index"}' });
+    t.fake.push.emit({ kind: 'receive', payload: 'not json' });
+    expect(t.routes()).toEqual([ENTRY_PAGE, 'pages/user/msg/index']);
+    expect(t.fake.push.badge).toBe(2);
+  });
+
+  it('a query in the url reaches the opened page', async () => {
+    const t = await launched();
+    t.fake.push.emit({ kind: 'click', payload: { url: 'pages/article/xieyi?id=10042' } });
+    expect(t.top().query).toEqual({ id: '10042' });
+  });
+});
+
+describe('tab bar', () => {
+  it.each(TAB_PAGES)('the middle button on %s slides the publish chooser up over that tab', async (tab) => {
+    const t = await launched();
+    t.app.tapTab(tab);
+    await flush();
+    t.app.tapMidButton();
+    await flush();
+    expect(t.routes()).toEqual([tab, PUBLISH_PAGE]);
+    expect(t.top().animation).toBe('slide-in-bottom');
+    expect(t.runtime.state.currentTab).toBe(tab);
+    // Back returns to the same tab.
+    t.runtime.nav.navigateBack();
+    expect(t.routes()).toEqual([tab]);
+  });
+
+  it('tapping a tab switches to it and closes pushed pages', async () => {
+    const t = await launched();
+    t.runtime.nav.navigateTo('/pages/tradeRoom/goods_detail?id=1');
+    t.app.tapTab('pages/expert/expert');
+    await flush();
+    expect(t.routes()).toEqual(['pages/expert/expert']);
+  });
+});
+
+describe('page table', () => {
+  const flagged = (pick: (e: (typeof PAGES)[number]) => unknown) => PAGES.filter(pick).map((e) => e.path);
+
+  it('holds the 76 pages once each, the entry first', () => {
+    expect(PAGES).toHaveLength(76);
+    expect(new Set(PAGES.map((e) => e.path)).size).toBe(76);
+    expect(PAGES[0]!.path).toBe(ENTRY_PAGE);
+  });
+
+  it('flags exactly the pages the screens rely on', () => {
+    expect(flagged((e) => e.flags.tab)).toEqual([
+      'pages/index/index',
+      'pages/tradeRoom/tradeRoom',
+      'pages/user/user',
+      'pages/expert/expert',
+    ]);
+    expect([...TAB_PAGES].sort()).toEqual(flagged((e) => e.flags.tab).sort());
+    expect(flagged((e) => e.flags.pullDownRefresh)).toEqual([
+      'pages/index/index',
+      'pages/tradeRoom/tradeRoom',
+      'pages/expert/chat',
+    ]);
+    expect(flagged((e) => e.flags.customNavigationBar)).toEqual([
+      'pages/tradeRoom/tradeRoom',
+      'pages/login/login',
+    ]);
+    expect(flagged((e) => e.flags.noTitleBar)).toEqual(['pages/user/user']);
+    expect(PAGES.filter((e) => e.flags.titleButton).map((e) => [e.path, e.flags.titleButton])).toEqual([
+      ['pages/user/mycar/mycar', '添加车辆'],
+      ['pages/tradeRoom/select_car', '确定'],
+    ]);
+    expect(
+      PAGES.filter((e) => e.flags.navigationBarColor).map((e) => [e.path, e.flags.navigationBarColor]),
+    ).toEqual([['pages/expert/chat', '#ebebeb']]);
+    expect(flagged((e) => e.title === '')).toEqual(['pages/expert/chat', 'pages/bak_login/bak_login']);
+  });
+
+  it('every page opens: its modules load and its controller is made', async () => {
+    const fake = createFakePlatform();
+    const shell = createShell(fake.platform);
+    for (const entry of PAGES) {
+      const [controller, view] = await Promise.all([entry.controller(), entry.view()]);
+      expect(view.default, entry.path).toBeTruthy();
+      const made = controller.default({
+        platform: fake.platform,
+        common: shell.common,
+        nav: shell.runtime.nav,
+        page: {
+          route: entry.path,
+          setTitle() {},
+          startPullDownRefresh() {},
+          stopPullDownRefresh() {},
+          pageScrollTo() {},
+        },
+      });
+      expect(made.state, entry.path).toBeTypeOf('object');
+    }
+  });
+});

@@ -1,0 +1,29 @@
+// Wires the runtime, the service client and the application object together on one platform.
+import { createCommon } from '@/common';
+import type { Common, CommonConfig } from '@/common/types';
+import type { Platform } from '@/platform/ports';
+import { createRuntime, type Runtime } from '@/runtime/runtime';
+import { createTankoraApp, type TankoraApp } from './App';
+import { ENTRY_PAGE, PAGES, TAB_PAGES, WINDOW_DEFAULTS } from './pageTable';
+
+export interface Shell {
+  runtime: Runtime;
+  common: Common;
+  app: TankoraApp;
+}
+
+export function createShell(platform: Platform, config?: CommonConfig): Shell {
+  // Pages get their context only once their chunk has loaded, by which time the client exists.
+  let common: Common | null = null;
+  const runtime = createRuntime({
+    platform,
+    pages: PAGES,
+    tabs: TAB_PAGES,
+    entry: ENTRY_PAGE,
+    defaultTitle: WINDOW_DEFAULTS.title,
+    makeContext: (page, nav) => ({ platform, common: common!, nav, page }),
+  });
+  common = createCommon(config ? { platform, nav: runtime.nav, config } : { platform, nav: runtime.nav });
+  const app = createTankoraApp({ platform, common, runtime });
+  return { runtime, common, app };
+}

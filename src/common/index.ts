@@ -1,0 +1,412 @@
+import type { HttpParams, HttpRequest, HttpResponse, Json, Platform } from '@/platform/ports';
+import type { Navigator } from '@/runtime/types';
+import { defaultConfig } from './config';
+import {
+  STORE_KEYS,
+  type Common,
+  type CommonConfig,
+  type Envelope,
+  type OnComplete,
+  type OnFail,
+  type OnSuccess,
+  type UploadAnswer,
+} from './types';
+
+export { buildConfig, defaultConfig } from './config';
+export * from './types';
+
+export interface CommonOptions {
+  platform: Platform;
+  nav: Navigator;
+  config?: CommonConfig;
+  /** Development only: one platform.log line per request and answer, login token redacted. */
+  debug?: boolean;
+}
+
+const API_PATH = '/index.php?s=/api/';
+const UPLOAD_ENDPOINT = 'Upload/appImage';
+const UPLOAD_FIELD = 'iFile';
+const LOGIN_PAGE = 'pages/login/login';
+const PUBLISH_CHOOSER = 'pages/addItem/addItem';
+const PERSONAL_CENTRE = 'pages/user/user';
+const TAB_BAR_LINKS = [
+  'pages/index/index',
+  'pages/tradeRoom/tradeRoom',
+  PUBLISH_CHOOSER,
+  'pages/expert/expert',
+  PERSONAL_CENTRE,
+] as const;
+
+const ERROR_TITLE = '友情提示';
+const UPDATE_TITLE = '更新提示';
+const FORCED_UPDATE_TEXT = '请更新APP版本';
+const OPTIONAL_UPDATE_TEXT = '是否选择更新';
+const EARTH_RADIUS_M = 6378137;
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Payment answers carry { success, error } instead of a text; a dialog needs the text. */
+function messageText(msg: unknown): string {
+  if (typeof msg === 'string') return msg;
+  if (typeof msg === 'number') return String(msg);
+  if (isPlainObject(msg)) {
+    const picked = msg.error ?? msg.success;
+    return typeof picked === 'string' ? picked : '';
+  }
+  return '';
+}
+
+function errorText(error: unknown): string {
+  if (isPlainObject(error) && typeof error.errMsg === 'string') return error.errMsg;
+  if (error instanceof Error) return error.message;
+  return 'request:fail';
+}
+
+function asParam(value: Json | undefined): string | number | boolean | undefined {
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return undefined;
+}
+
+function toNumber(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  return Number(value);
+}
+
+function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+/** Truthy, except the texts a server writes for "no". */
+function isTrue(value: unknown): boolean {
+  return Boolean(value) && value !== '0' && value !== 'false';
+}
+
+const BLANK_EDGES = /^[ \t\r\n]+|[ \t\r\n]+$/g;
+
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string') return value.replace(BLANK_EDGES, '') === '';
+  if (typeof value === 'boolean') return value === false;
+  if (typeof value === 'number') return value === 0 || Number.isNaN(value);
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value === 'object') {
+    for (const _key in value) return false;
+    return true;
+  }
+  return false;
+}
+
+export function getDistance(lat1?: unknown, lng1?: unknown, lat2?: unknown, lng2?: unknown): string {
+  const rad = (deg: unknown) => (toNumber(deg) * Math.PI) / 180;
+  const a = rad(lat1);
+  const b = rad(lat2);
+  const dLat = a - b;
+  const dLng = rad(lng1) - rad(lng2);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a) * Math.cos(b) * Math.sin(dLng / 2) ** 2;
+  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+  return String(Math.round(metres));
+}
+
+/** The referrer's uid from a launch scene such as "uid=12" or "uid:12" (URL-encoded or not). */
+function uidFromScene(scene: unknown): string {
+  if (typeof scene !== 'string' || scene === '') return '';
+  let decoded = scene;
+  try {
+    decoded = decodeURIComponent(scene);
+  } catch {
+    // keep the raw text
+  }
+  for (const pair of decoded.split(/[&,]/)) {
+    const match = /^\s*uid\s*[=:]\s*(.*?)\s*$/.exec(pair);
+    if (match) return match[1] ?? '';
+  }
+  return '';
+}
+
+function stripSlash(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
+export function createCommon(options: CommonOptions): Common {
+  const { platform, nav, debug = false } = options;
+  const config = options.config ?? defaultConfig;
+  const { http, store, dialogs, timers, device, wechat, log } = platform;
+
+  const apiUrl = (path: string): string => config.apiHost + API_PATH + path;
+  const token = (): string => {
+    const value = store.get(STORE_KEYS.token);
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  };
+  const withCredentials = (params: HttpParams | null | undefined): HttpParams => ({
+    ...(params ?? {}),
+    wxapp_id: config.wxappId,
+    token: token(),
+  });
+
+  const trace = (...parts: unknown[]): void => {
+    if (debug) log.debug('[common]', ...parts);
+  };
+  // Parameter names only: values may hold the token, passwords or codes.
+  const describe = (params: HttpParams | undefined): string => Object.keys(params ?? {}).join(',');
+
+  function showError(message: string, callback?: () => void): void {
+    void dialogs
+      .showModal({ title: ERROR_TITLE, content: message, showCancel: false })
+      .then(() => callback?.());
+  }
+
+  function showSuccess(title: string, callback?: () => void, delay = 1000): void {
+    void dialogs.showModal({ title, showCancel: false }).then(() => {
+      if (callback) timers.setTimeout(callback, delay);
+    });
+  }
+
+  function doLogin(): void {
+    const pages = nav.getCurrentPages();
+    const top = pages[pages.length - 1];
+    if (!top) return;
+    if (stripSlash(top.route) !== LOGIN_PAGE) nav.navigateTo('/' + LOGIN_PAGE);
+  }
+
+  /** The envelope rules shared by GET and form POST. */
+  function handleAnswer<D>(
+    response: HttpResponse,
+    onSuccess: OnSuccess<D> | undefined,
+    onFail: OnFail | undefined,
+  ): void {
+    const body = response.data;
+    trace('answer', response.statusCode, isPlainObject(body) ? `code=${String(body.code)}` : typeof body);
+    if (response.statusCode !== 200 || !isPlainObject(body)) return;
+    const code = body.code;
+    if (code === -1 || code === '-1') {
+      dialogs.hideNavigationBarLoading();
+      doLogin();
+    } else if (code === 0 || code === '0') {
+      showError(messageText(body.msg), () => onFail?.(response));
+    } else {
+      onSuccess?.(body as Envelope<D>);
+    }
+  }
+
+  function send<D>(
+    req: HttpRequest,
+    onSuccess: OnSuccess<D> | undefined,
+    onFail: OnFail | undefined,
+    onComplete: OnComplete | undefined,
+  ): void {
+    trace(req.method, req.url, describe(req.data));
+    const finish = () => {
+      // One shared indicator: whichever request ends first hides it.
+      dialogs.hideNavigationBarLoading();
+      onComplete?.();
+    };
+    void http.request(req).then(
+      (response) => {
+        try {
+          handleAnswer(response, onSuccess, onFail);
+        } finally {
+          finish();
+        }
+      },
+      (error: unknown) => {
+        trace('transport failure', req.method, errorText(error));
+        try {
+          if (req.method === 'POST') showError(errorText(error));
+        } finally {
+          finish();
+        }
+      },
+    );
+  }
+
+  function _get<D = unknown>(
+    path: string,
+    params?: HttpParams | null,
+    onSuccess?: OnSuccess<D>,
+    onFail?: OnFail,
+    onComplete?: OnComplete,
+  ): void {
+    dialogs.showNavigationBarLoading();
+    send(
+      {
+        url: apiUrl(path),
+        method: 'GET',
+        header: { 'content-type': 'application/json' },
+        data: withCredentials(params),
+        timeout: config.timeout,
+      },
+      onSuccess,
+      onFail,
+      onComplete,
+    );
+  }
+
+  function _post_form<D = unknown>(
+    path: string,
+    params: HttpParams,
+    onSuccess?: OnSuccess<D>,
+    onFail?: OnFail,
+    onComplete?: OnComplete,
+  ): void {
+    send(
+      {
+        url: apiUrl(path),
+        method: 'POST',
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+        data: withCredentials(params),
+        timeout: config.timeout,
+      },
+      onSuccess,
+      onFail,
+      onComplete,
+    );
+  }
+
+  function _uploadFile(filePath: string, callback?: (answer: UploadAnswer) => void): void {
+    const url = apiUrl(UPLOAD_ENDPOINT);
+    trace('UPLOAD', url, filePath);
+    void http
+      .upload({
+        url,
+        filePath,
+        name: UPLOAD_FIELD,
+        formData: { wxapp_id: config.wxappId, token: token() },
+        timeout: config.timeout,
+      })
+      .then(
+        (response) => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(response.data);
+          } catch {
+            trace('upload answer is not JSON', response.statusCode);
+            return;
+          }
+          // Callers read answer.code and answer.data: only an object can be handed on.
+          if (isPlainObject(parsed)) callback?.(parsed as unknown as UploadAnswer);
+        },
+        (error: unknown) => trace('upload failure', errorText(error)),
+      );
+  }
+
+  function getTabBarLinks(): string[] {
+    return [...TAB_BAR_LINKS];
+  }
+
+  function navigationTo(path?: string | null): void {
+    if (typeof path !== 'string') return;
+    const target = stripSlash(path);
+    if (target === '') return;
+    // The middle button's page sits among the tab links but is no tab: it slides in like the button opens it.
+    if (target === PUBLISH_CHOOSER) nav.navigateTo('/' + target, { animation: 'slide-in-bottom' });
+    else if ((TAB_BAR_LINKS as readonly string[]).includes(target)) nav.switchTab('/' + target);
+    else nav.navigateTo('/' + target);
+  }
+
+  function checkIsLogin(): boolean {
+    return present(store.get(STORE_KEYS.token)) && present(store.get(STORE_KEYS.userId));
+  }
+
+  function isLogin(): void {
+    if (!present(store.get(STORE_KEYS.token))) navigationTo(LOGIN_PAGE);
+  }
+
+  function getUserId(): unknown {
+    return store.get(STORE_KEYS.userId);
+  }
+
+  function saveRefereeId(id: unknown): void {
+    if (present(store.get(STORE_KEYS.refereeId))) return;
+    if (id === undefined || id === null) return;
+    store.set(STORE_KEYS.refereeId, id as Json);
+  }
+
+  function onStartupScene(query: Record<string, unknown>): void {
+    const given = query?.referee_id;
+    const refereeId = present(given) ? given : uidFromScene(query?.scene);
+    if (toNumber(refereeId) > 0) saveRefereeId(refereeId);
+  }
+
+  function updateManager(): void {
+    device.lockOrientation('portrait-primary');
+    _get<Record<string, unknown> | null>(
+      'app/update',
+      { appid: device.appId, version: device.version, imei: device.deviceId() },
+      (envelope) => {
+        const data = isPlainObject(envelope.data) ? envelope.data : {};
+        const address = device.osName().toLowerCase() === 'ios' ? data.iOS : data.Android;
+        const open = (result: { confirm: boolean }) => {
+          if (result.confirm && typeof address === 'string' && address !== '') device.openExternal(address);
+        };
+        if (isOne(data.mustUpdate) && isOne(data.isUpdate)) {
+          void dialogs
+            .showModal({ title: UPDATE_TITLE, content: FORCED_UPDATE_TEXT, showCancel: false })
+            .then(open);
+        }
+        if (isTrue(data.isUpdate)) {
+          const note = typeof data.note === 'string' && data.note !== '' ? data.note : OPTIONAL_UPDATE_TEXT;
+          void dialogs.showModal({ title: UPDATE_TITLE, content: note, showCancel: true }).then(open);
+        }
+      },
+    );
+  }
+
+  function onLaunch(launch?: { query?: Record<string, unknown> }): void {
+    updateManager();
+    if (launch) onStartupScene(launch.query ?? {});
+  }
+
+  function wxLogin(type?: string): void {
+    void wechat
+      .login()
+      .then(({ code }) =>
+        wechat.getUserInfo().then((profile) => {
+          const params: HttpParams = {
+            code,
+            union_id: profile.unionId,
+            user_info: JSON.stringify(profile),
+            referee_id: asParam(store.get(STORE_KEYS.refereeId)),
+            token: token(),
+          };
+          if (type !== undefined) params.type = type;
+          _post_form<{ token?: string; user_id?: number | string }>('login/weixin', params, (envelope) => {
+            const data = envelope.data;
+            if (envelope.code !== 1 || !isPlainObject(data) || !present(data.token)) return;
+            store.set(STORE_KEYS.token, data.token as Json);
+            store.set(STORE_KEYS.userId, (data.user_id ?? '') as Json);
+            nav.reLaunch('/' + PERSONAL_CENTRE);
+          });
+        }),
+      )
+      .catch((error: unknown) => trace('wechat sign-in not completed', errorText(error)));
+  }
+
+  return {
+    config,
+    apiUrl,
+    _get,
+    _post_form,
+    _uploadFile,
+    doLogin,
+    showSuccess,
+    showError,
+    getTabBarLinks,
+    navigationTo,
+    checkIsLogin,
+    isLogin,
+    getUserId,
+    saveRefereeId,
+    onStartupScene,
+    onLaunch,
+    updateManager,
+    wxLogin,
+    getDistance,
+    isEmpty,
+  };
+}

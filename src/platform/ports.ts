@@ -1,0 +1,266 @@
+// One interface per device facility. Everything above platform/ sees only these;
+// web/ implements them on the browser, fake/ records calls for tests, native/ comes with a phone shell.
+
+/** A JSON-compatible value as the key-value store and the HTTP layer carry it. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpResponse {
+  statusCode: number;
+  headers: Record<string, string>;
+  /** The parsed JSON body when it is JSON, otherwise the body text. */
+  data: unknown;
+}
+
+/** Transport failure: no answer at all, or the time-out. `errMsg` is the platform's own text. */
+export interface HttpError {
+  errMsg: string;
+}
+
+export type HttpParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface HttpRequest {
+  /** Full URL; may already hold a "?" (the API root does), the query then follows with "&". */
+  url: string;
+  method: 'GET' | 'POST';
+  header?: Record<string, string>;
+  /** GET: sent in the query string. POST: form-encoded body. */
+  data?: HttpParams;
+  /** Milliseconds; the service client always passes 60000. */
+  timeout: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local path of a picked image, as the image picker reported it. */
+  filePath: string;
+  /** Name of the file field, e.g. "iFile". */
+  name: string;
+  formData: Record<string, string>;
+  timeout: number;
+  header?: Record<string, string>;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The body as text, never parsed here. */
+  data: string;
+}
+
+export interface HttpPort {
+  /** Resolves with any HTTP answer (whatever its status); rejects with HttpError on transport failure. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Multipart POST of one file with form fields; rejects with HttpError on transport failure. */
+  upload(req: UploadRequest): Promise<UploadResponse>;
+}
+
+// ---------------------------------------------------------------- key-value store
+
+export interface StorePort {
+  /** The stored value with its type (a number stored comes back a number); undefined when absent. */
+  get(key: string): Json | undefined;
+  set(key: string, value: Json): void;
+  remove(key: string): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** false: a confirm button only. */
+  showCancel: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  /** 'none' shows the text alone. Default 'success', as on the phone. */
+  icon?: ToastIcon;
+  /** ms, default 1500. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface DialogsPort {
+  /** Resolves when the user dismisses the dialog. */
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  /** Resolves with the tapped index, or null when cancelled. */
+  showActionSheet(options: { itemList: string[]; title?: string }): Promise<number | null>;
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** One shared indicator in the navigation bar. */
+  showNavigationBarLoading(): void;
+  hideNavigationBarLoading(): void;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface WindowSize {
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface DevicePort {
+  /** The application id as the platform reports it. */
+  readonly appId: string;
+  /** The version text, "1.2.1" in this release. */
+  readonly version: string;
+  /** A stable id of this installation, in place of the IMEI. */
+  deviceId(): string;
+  /** Operating-system name: "iOS", "Android" or another platform's name. */
+  osName(): string;
+  windowSize(): WindowSize;
+  /** Open an address with the system (store page, browser, map). */
+  openExternal(url: string): void;
+  lockOrientation(orientation: 'portrait-primary'): void;
+}
+
+export interface PhonePort {
+  makePhoneCall(phoneNumber: string): void;
+}
+
+// ---------------------------------------------------------------- image picker
+
+export interface PickedImage {
+  /** A local path that an <img> can show at once and `HttpPort.upload` can send. */
+  path: string;
+  size: number;
+}
+
+export interface ImagePickerPort {
+  /** One image from camera or album; null when the user cancels. */
+  chooseImage(options?: { sourceType?: ('camera' | 'album')[] }): Promise<PickedImage | null>;
+}
+
+// ---------------------------------------------------------------- timers
+
+export type TimerHandle = number | object;
+
+export interface TimersPort {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+  now(): number;
+}
+
+// ---------------------------------------------------------------- geolocation, map
+
+export interface GeoAddress {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  streetNum: string;
+  poiName: string;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  address: GeoAddress;
+}
+
+export interface GeolocationPort {
+  /** The current position, reverse-geocoded; rejects with { errMsg } when refused or unknown. */
+  getLocation(): Promise<GeoPosition>;
+}
+
+export interface MapPort {
+  /** The system's location view of one point. */
+  openLocation(options: { latitude: number; longitude: number; name?: string; address?: string }): void;
+}
+
+// ---------------------------------------------------------------- push
+
+export interface PushMessage {
+  kind: 'click' | 'receive';
+  title?: string;
+  /** The message payload; an object whose `url` is a page path to open. */
+  payload: unknown;
+}
+
+export interface PushPort {
+  /** The push client id of this device. */
+  clientId(): Promise<string>;
+  /** One handler for clicks and received messages; returns a function that unregisters it. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  setBadge(count: number): void;
+}
+
+// ---------------------------------------------------------------- WeChat sign-in
+
+export interface WeChatProfile {
+  unionId: string;
+  openId?: string;
+  nickName?: string;
+  avatarUrl?: string;
+  [field: string]: Json | undefined;
+}
+
+export interface WeChatPort {
+  /** A one-time code; rejects with { errMsg } when sign-in fails or is cancelled. */
+  login(): Promise<{ code: string }>;
+  /** The WeChat user profile; rejects with { errMsg } on failure. */
+  getUserInfo(): Promise<WeChatProfile>;
+}
+
+// ---------------------------------------------------------------- payment
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface PaymentPort {
+  /** The providers present on this device. */
+  providers(): Promise<PaymentProvider[]>;
+  /** Resolves when paid; rejects with { errMsg } when cancelled or failed. */
+  requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>;
+}
+
+// ---------------------------------------------------------------- browser address (the runtime's history)
+
+export interface HistoryPort {
+  /** The address part after "#", without the "#" (e.g. "/pages/index/index"). */
+  current(): string;
+  push(path: string): void;
+  replace(path: string): void;
+  /** Go back n entries in the browser's history without reporting it to onPop. */
+  back(n: number): void;
+  /** Called when the user goes back (browser or phone back button). */
+  onPop(handler: (path: string) => void): () => void;
+}
+
+// ---------------------------------------------------------------- debug log
+
+export interface LogPort {
+  debug(...args: unknown[]): void;
+}
+
+/** Everything the app needs from the device, handed to the runtime and from there to each page. */
+export interface Platform {
+  http: HttpPort;
+  store: StorePort;
+  dialogs: DialogsPort;
+  device: DevicePort;
+  phone: PhonePort;
+  imagePicker: ImagePickerPort;
+  timers: TimersPort;
+  geolocation: GeolocationPort;
+  map: MapPort;
+  push: PushPort;
+  wechat: WeChatPort;
+  payment: PaymentPort;
+  history: HistoryPort;
+  log: LogPort;
+}

@@ -1,0 +1,71 @@
+// Vant's dialogs, toasts and action sheet with their styles: loaded on first use, so the first visit carries none of it.
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+
+export { closeToast, showLoadingToast, showToast };
+import 'vant/es/dialog/style';
+import 'vant/es/toast/style';
+import 'vant/es/action-sheet/style';
+import type { ModalOptions, ModalResult, ToastIcon } from '../ports';
+
+const ACCENT = '#ff7a1a';
+
+export const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+export function openModal(options: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: options.title ?? '',
+    message: options.content ?? '',
+    showCancelButton: options.showCancel,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    confirmButtonColor: ACCENT,
+    // A back press must not close the dialog without an answer: the caller waits for the dismissal.
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  );
+}
+
+export function openActionSheet(itemList: string[], title?: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value: number | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          transitionAppear: true,
+          'onUpdate:show': (value: boolean) => {
+            show.value = value;
+          },
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onCancel: () => settle(null),
+          // Closed by the overlay or a back press; select arrives before the closing animation ends.
+          onClosed: () => {
+            settle(null);
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

@@ -1,0 +1,13 @@
+export * from './types';
+export { createRuntime } from './runtime';
+export type {
+  Motion,
+  PageAnimation,
+  PageInstance,
+  PageStatus,
+  Runtime,
+  RuntimeOptions,
+  RuntimeState,
+} from './runtime';
+export { addressOf, parseUrl } from './url';
+export { createReachBottomGate, REACH_BOTTOM_DISTANCE } from './scroll';

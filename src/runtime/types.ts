@@ -1,0 +1,89 @@
+import type { Component } from 'vue';
+import type { Platform } from '@/platform/ports';
+
+/** Query fields handed to a page's onLoad; always texts, decoded. */
+export type PageQuery = Record<string, string>;
+
+export interface PageFlags {
+  /** A tab page: shown by switching tab, never pushed, kept alive. */
+  tab?: boolean;
+  /** The pull-down gesture is on and calls onPullDownRefresh. */
+  pullDownRefresh?: boolean;
+  /** The page draws its own head instead of the standard title bar. */
+  customNavigationBar?: boolean;
+  /** No title bar at all. */
+  noTitleBar?: boolean;
+  /** Text of a button at the right of the title bar; it calls onNavigationBarButtonTap. */
+  titleButton?: string;
+  /** Background colour of the title bar, when not white. */
+  navigationBarColor?: string;
+}
+
+export interface PageController<S extends object = object> {
+  /** Vue `reactive` record that the view renders. */
+  readonly state: S;
+  onLoad?(query: PageQuery): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  onNavigationBarButtonTap?(button: { text: string; index: number }): void;
+}
+
+/** What a page module's default export makes: one controller per page instance. */
+export type PageFactory = (ctx: PageContext) => PageController;
+
+export interface PageModule {
+  default: PageFactory;
+}
+
+export interface ViewModule {
+  /** A view component taking the prop `page` (its controller). */
+  default: Component;
+}
+
+export interface PageEntry {
+  /** Page path without leading "/", e.g. "pages/tradeRoom/goods_detail". */
+  path: string;
+  /** Title at open; empty when the page has none. */
+  title: string;
+  flags: PageFlags;
+  /** Lazy controller module and view module: each page is its own chunk. */
+  controller: () => Promise<PageModule>;
+  view: () => Promise<ViewModule>;
+}
+
+export interface NavigateOptions {
+  /** 'slide-in-bottom' for the publish chooser; default slides in from the right. */
+  animation?: 'slide-in-right' | 'slide-in-bottom';
+}
+
+/** Navigation targets are "/"-led or bare page paths, with an optional "?query". */
+export interface Navigator {
+  navigateTo(url: string, options?: NavigateOptions): void;
+  redirectTo(url: string): void;
+  switchTab(url: string): void;
+  reLaunch(url: string): void;
+  navigateBack(delta?: number): void;
+  /** Bottom first: the current tab, then the pushed pages; the last is on top. */
+  getCurrentPages(): { route: string; query: PageQuery }[];
+}
+
+/** The open page's own handle on its frame. */
+export interface PageHandle {
+  readonly route: string;
+  setTitle(title: string): void;
+  startPullDownRefresh(): void;
+  stopPullDownRefresh(): void;
+  pageScrollTo(scrollTop: number): void;
+}
+
+export interface PageContext<C = unknown> {
+  platform: Platform;
+  /** The shared service client (typed in common/). */
+  common: C;
+  nav: Navigator;
+  page: PageHandle;
+}
