@@ -13,6 +13,8 @@ if (build.status !== 0) {
 
 const firstVisit = await runFirstVisit();
 const service = await runServiceBench();
+await (await import('./list-append')).runListAppend();
+await (await import('./list-service')).runListBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);

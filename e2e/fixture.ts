@@ -10,8 +10,11 @@ export interface Journey {
   readonly page: Page;
 }
 
-/** Registers the hooks; a missing browser or service fails every test with its message instead of skipping. */
-export function useJourneys(): Journey {
+/**
+ * Registers the hooks; a missing browser or service fails every test with its message instead of skipping.
+ * `env`: extra settings of the service for this file (e.g. the operator token, WeChat sign-in on).
+ */
+export function useJourneys(env: Record<string, string> = {}): Journey {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   let phone: Phone | undefined;
@@ -19,7 +22,7 @@ export function useJourneys(): Journey {
 
   beforeAll(async () => {
     try {
-      service = await startService();
+      service = await startService(env);
       browser = await launchChromium();
     } catch (error) {
       setupError = error;

@@ -11,6 +11,9 @@ import {
   type Page,
 } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { issueToken } from '../server/auth';
+import type { Db } from '../server/db/index';
+import { createUser, type CreateUser } from '../server/repos/users';
 import { loadConfig } from '../server/config';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -49,7 +52,31 @@ export interface RunningService {
   /** Origin of the service, without a trailing "/". */
   url: string;
   dataDir: string;
+  /** The service's own database, for journeys that need a user or a record set up behind the screens. */
+  db: Db;
   close(): Promise<void>;
+}
+
+export interface Session {
+  userId: number;
+  token: string;
+}
+
+/**
+ * A user with a fresh login token, as a completed login leaves them. `signIn` puts the session into the
+ * phone's store before the app starts, so journeys that are not about logging in begin signed in.
+ */
+export async function createSession(db: Db, values: Partial<CreateUser> = {}): Promise<Session> {
+  const user = await createUser(db, { nickname: '测试用户', mobile: null, ...values });
+  const token = await issueToken(db, user.user_id, { ttlDays: 1 });
+  return { userId: user.user_id, token };
+}
+
+export async function signIn(page: Page, session: Session): Promise<void> {
+  await page.addInitScript((s) => {
+    localStorage.setItem('tankora:token', JSON.stringify(s.token));
+    localStorage.setItem('tankora:user_id', JSON.stringify(s.userId));
+  }, session);
 }
 
 /** The stand-in service in-process on a free loopback port, with a database of its own in a temp dir. */
@@ -77,6 +104,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     return {
       url: `http://127.0.0.1:${address.port}`,
       dataDir,
+      db: app.db,
       async close() {
         try {
           await app.close();

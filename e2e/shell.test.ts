@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
+import { createSession, signIn } from './harness';
 
 const HOME = 'pages/index/index';
 const TRADE = 'pages/tradeRoom/tradeRoom';
@@ -10,8 +11,6 @@ const USER = 'pages/user/user';
 const PUBLISH = 'pages/addItem/addItem';
 const GOODS_DETAIL = 'pages/tradeRoom/goods_detail';
 const TAB_TEXTS = ['首页', '交易大厅', '发布', '聊天大厅', '我的'];
-/** What a screen that is not open yet shows under its title. */
-const NOT_BUILT = '页面建设中';
 
 const journey = useJourneys();
 
@@ -32,7 +31,20 @@ async function expectSelectedTab(text: string): Promise<void> {
   expect(selected.map((t) => t.trim())).toEqual([text]);
 }
 
+let signIns = 0;
+
+/**
+ * The home screen asks for the profile at once: journeys begin signed in, as after a login, with a bound
+ * phone number (the personal centre would otherwise ask to bind one).
+ */
+async function beginSignedIn(): Promise<void> {
+  signIns += 1;
+  const mobile = `1390000${String(signIns).padStart(4, '0')}`;
+  await signIn(journey.page, await createSession(journey.service.db, { mobile }));
+}
+
 async function openHome(): Promise<void> {
+  await beginSignedIn();
   await journey.page.goto(`${journey.service.url}/`);
   await frame(HOME).waitFor();
   await expectSelectedTab('首页');
@@ -96,7 +108,10 @@ describe('app shell', () => {
     await tabBar().getByRole('button', { name: '发布' }).click();
     await expectHash(`/${PUBLISH}`);
     await expect.poll(() => titleOf(PUBLISH).innerText()).toBe('发布');
-    await frame(PUBLISH).getByText(NOT_BUILT).waitFor();
+    // The real chooser with its two entries.
+    const chooser = frame(PUBLISH);
+    await chooser.getByRole('button', { name: /发布货源/ }).waitFor();
+    expect(await chooser.getByRole('button', { name: /发布车源/ }).isVisible()).toBe(true);
     // It slides up from the bottom over the tab, which stays underneath.
     expect(await frame(PUBLISH).getAttribute('data-animation')).toBe('slide-in-bottom');
     expect(await frame(TRADE).count()).toBe(1);
@@ -117,6 +132,7 @@ describe('app shell', () => {
     },
     { way: "the browser's back", back: () => journey.page.goBack().then(() => undefined) },
   ])('opens a deep link on top of the home tab and leaves it by $way', async ({ back }) => {
+    await beginSignedIn();
     await journey.page.goto(`${journey.service.url}/#/${GOODS_DETAIL}?id=12`);
     await expect.poll(() => titleOf(GOODS_DETAIL).innerText()).toBe('货方信息详情');
     await expectHash(`/${GOODS_DETAIL}?id=12`);

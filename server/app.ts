@@ -1,12 +1,18 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { allEndpoints } from './api/index';
 import { buildRouteTable, fail, type Endpoint } from './api/registry';
+import { registerAdmin } from './admin/index';
+import { registerAssets } from './assets';
 import type { Config } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
 import { API_PATH, BAD_REQUEST_MSG, BUSY_MSG, errorSummary, registerDispatch } from './dispatch';
+import { registerSandbox } from './sandbox/index';
 import { seedIfEmpty } from './seed/index';
+import { buildServices } from './services';
+import type { SmsGateway } from './sms/gateway';
 import { registerClient, registerSecurityHeaders, registerUploads } from './web';
 
 declare module 'fastify' {
@@ -23,6 +29,10 @@ export interface BuildOptions {
   extraEndpoints?: readonly Endpoint[];
   /** Skip the demo data. */
   seed?: boolean;
+  /** Clock of codes and rate limits (tests). */
+  now?: () => Date;
+  /** SMS gateway in place of the local outbox. */
+  smsGateway?: SmsGateway;
 }
 
 const SAFE_ENDPOINT = /^\/api\/[A-Za-z0-9_.]+(?:\/[A-Za-z0-9_.]+)*$/;
@@ -72,6 +82,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err;
   }
 
+  // Gzip for the client's scripts and styles and for larger answers; event streams are left alone.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(formbody);
   // Oversized files are truncated and flagged, so the endpoint can answer with its own message.
   await app.register(multipart, { throwFileSizeLimit: false });
@@ -90,12 +102,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
   });
 
+  const services = buildServices(db, config, { now: options.now, sms: options.smsGateway });
+  app.decorate('services', services);
+
   registerDispatch(app, {
     db,
     config,
     routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
   });
   registerUploads(app, config);
+  registerAssets(app);
+  registerSandbox(app, { config, db, services });
+  await registerAdmin(app, { config, db, services });
   await registerClient(app, config);
 
   return app;

@@ -20,6 +20,13 @@ export interface Config {
   appUpdate: AppUpdateConfig;
   wechatLoginEnabled: boolean;
   logLevel: LogLevel;
+  /** Verification codes a number, and a client address, may get per day. */
+  smsDailyPerMobile: number;
+  smsDailyPerIp: number;
+  /** Bearer token of the operator console; null: one is generated into DATA_DIR/admin-token. */
+  adminToken: string | null;
+  /** Password of the demo users; '' gives them none (they sign in by SMS code). */
+  demoPassword: string;
 }
 
 export interface AppUpdateConfig {
@@ -74,6 +81,13 @@ const envSchema = z.object({
       error: 'LOG_LEVEL 只能是 fatal、error、warn、info、debug、trace 或 silent',
     })
     .default('info'),
+  SMS_DAILY_PER_MOBILE: positiveInt('SMS_DAILY_PER_MOBILE').default(10),
+  SMS_DAILY_PER_IP: positiveInt('SMS_DAILY_PER_IP').default(50),
+  ADMIN_TOKEN: z.string().min(16, { error: 'ADMIN_TOKEN 至少需要 16 个字符' }).optional(),
+  DEMO_PASSWORD: z
+    .string()
+    .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
+    .default(''),
 });
 
 /** Only SQLite is implemented; other engines are refused here rather than failing later. */
@@ -118,5 +132,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     wechatLoginEnabled: e.WECHAT_LOGIN_ENABLED,
     logLevel: e.LOG_LEVEL,
+    smsDailyPerMobile: e.SMS_DAILY_PER_MOBILE,
+    smsDailyPerIp: e.SMS_DAILY_PER_IP,
+    adminToken: e.ADMIN_TOKEN ?? null,
+    demoPassword: e.DEMO_PASSWORD,
   };
 }

@@ -8,7 +8,7 @@ import { createWebPlatform, navBarLoading } from '@/platform/web';
 import AppRoot from '@/App/AppRoot.vue';
 import { createShell } from '@/App/shell';
 
-const platform = createWebPlatform();
+const platform = createWebPlatform({ serviceOrigin: defaultConfig.apiHost });
 const { runtime, app } = createShell(platform, defaultConfig);
 app.launch();
 

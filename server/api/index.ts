@@ -1,6 +1,25 @@
 import { appEndpoints } from './app';
+import { homeEndpoints } from './home';
+import { loginEndpoints } from './login';
+import { mapEndpoints } from './map';
+import { messageEndpoints } from './message';
+import { pushEndpoints } from './push';
 import type { Endpoint } from './registry';
+import { tradeCarEndpoints } from './trade-car';
+import { tradeGoodsEndpoints } from './trade-goods';
 import { uploadEndpoints } from './upload';
+import { userEndpoints } from './user';
 
 /** Every endpoint of the service; each area module adds its array here. */
-export const allEndpoints: readonly Endpoint[] = [...appEndpoints, ...uploadEndpoints];
+export const allEndpoints: readonly Endpoint[] = [
+  ...appEndpoints,
+  ...uploadEndpoints,
+  ...tradeGoodsEndpoints,
+  ...tradeCarEndpoints,
+  ...homeEndpoints,
+  ...mapEndpoints,
+  ...messageEndpoints,
+  ...loginEndpoints,
+  ...userEndpoints,
+  ...pushEndpoints,
+];

@@ -48,11 +48,224 @@ export interface SettingTable {
   updated_at: Timestamp;
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  msg_type: string;
+  /** HMAC of mobile and code: the code itself is never stored. */
+  code_hash: string;
+  client_ip: string;
+  failed_attempts: ColumnType<number, number | undefined, number>;
+  used_at: string | null;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+}
+
+/** Messages the local SMS gateway "sent": what the operator console shows. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  content: string;
+  code: ColumnType<string, string | undefined, string>;
+  client_ip: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
+/** One-time codes issued by the WeChat sandbox, with the profile they stand for. */
+export interface WechatCodeTable {
+  code_hash: string;
+  union_id: string;
+  open_id: string;
+  nickname: string;
+  avatar_url: string;
+  used_at: string | null;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+}
+
+export interface UserMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  is_read: Flag;
+  created_at: Timestamp;
+}
+
+/** A push client id belongs to the user who registered it last. */
+export interface PushClientTable {
+  client_id: string;
+  user_id: number;
+  updated_at: Timestamp;
+}
+
+/** Both ends of a listing: the triple as sent, the picker's codes and the names the filters compare. */
+interface RouteColumns {
+  becity: string;
+  destination: string;
+  province_id: number;
+  city_id: number;
+  region_id: number;
+  province_name: string;
+  city_name: string;
+  region_name: string;
+  province2_id: number;
+  city2_id: number;
+  region2_id: number;
+  province2_name: string;
+  city2_name: string;
+  region2_name: string;
+}
+
+export interface GoodsListingTable extends RouteColumns {
+  id: Generated<number>;
+  user_id: number;
+  goods_name: string;
+  goods_type: string;
+  tank_type: string;
+  bz_type: string;
+  shipment_time: string;
+  /** Fen; null when no price was named. */
+  price_fen: number | null;
+  lxr_name: string;
+  lxr_mobile: string;
+  remarks: string;
+  /** 0 open, 1 taken. */
+  status: Flag;
+  is_delete: Flag;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface CarListingTable extends RouteColumns {
+  id: Generated<number>;
+  user_id: number;
+  car_id: number | null;
+  depart_time: string;
+  vehicle_name: string;
+  tank_type: string;
+  image_id: number | null;
+  lxr_name: string;
+  lxr_mobile: string;
+  remarks: string;
+  /** 0 open, 1 hired. */
+  status: Flag;
+  is_delete: Flag;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** A vehicle of a carrier ("我的车辆"). */
+export interface UserCarTable {
+  id: Generated<number>;
+  user_id: number;
+  plate_number: string;
+  /** Position in the vehicle type list, -1 when none. */
+  vehicle_type: ColumnType<number, number | undefined, number>;
+  /** Position in the cargo class list, -1 when none. */
+  cargo_type: ColumnType<number, number | undefined, number>;
+  vehicle_name: ColumnType<string, string | undefined, string>;
+  tank_type: ColumnType<string, string | undefined, string>;
+  vehicle_length: ColumnType<string, string | undefined, string>;
+  load_weight: ColumnType<string, string | undefined, string>;
+  driver_name: ColumnType<string, string | undefined, string>;
+  car_phone: ColumnType<string, string | undefined, string>;
+  sfz_code: ColumnType<string, string | undefined, string>;
+  insure_time: ColumnType<string, string | undefined, string>;
+  image_id: number | null;
+  sfz1_id: number | null;
+  sfz2_id: number | null;
+  sfz3_id: number | null;
+  drive_id: number | null;
+  driving_id: number | null;
+  qualification_id: number | null;
+  remark: ColumnType<string, string | undefined, string>;
+  /** 0 awaiting review, 1 rejected, 2 approved. */
+  status: Flag;
+  checked: Flag;
+  is_delete: Flag;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+type OptText = ColumnType<string, string | undefined, string>;
+type PhotoId = ColumnType<number | null, number | null | undefined, number | null>;
+
+/** A certification filing: 20 shipper, 30 vehicle owner, 40 fleet; one per user and kind. */
+export interface AttestTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  /** 20 filed, 40 approved, other values editable. */
+  status: ColumnType<number, number | undefined, number>;
+  remark: OptText;
+  company_name: OptText;
+  company_code: OptText;
+  real_name: OptText;
+  sfz_code: OptText;
+  plate_number: OptText;
+  vehicle_length: OptText;
+  load_weight: OptText;
+  insure_time: OptText;
+  motorcade_name: OptText;
+  business_id: PhotoId;
+  sfz1_id: PhotoId;
+  sfz2_id: PhotoId;
+  sfz3_id: PhotoId;
+  drive_id: PhotoId;
+  driving_id: PhotoId;
+  qualification_id: PhotoId;
+  roadtraffic_id: PhotoId;
+  topdriving_id: PhotoId;
+  guadriving_id: PhotoId;
+  toproadtraffic_id: PhotoId;
+  guaroadtraffic_id: PhotoId;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** A listing the user looked at. */
+export interface FootprintTable {
+  id: Generated<number>;
+  user_id: number;
+  type: 'goods' | 'car';
+  listing_id: number;
+  becity: string;
+  destination: string;
+  plate_number: string;
+  load_weight: string;
+  remarks: string;
+  /** Page path with query that opens the listing again. */
+  path: string;
+  created_at: Timestamp;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  img_url: string;
+  link_url: OptText;
+  opentype: OptText;
+  sort: ColumnType<number, number | undefined, number>;
+  is_show: Flag;
+  created_at: Timestamp;
+}
+
 export interface Database {
   user: UserTable;
   login_token: LoginTokenTable;
   upload_file: UploadFileTable;
   setting: SettingTable;
+  sms_code: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  wechat_code: WechatCodeTable;
+  user_message: UserMessageTable;
+  push_client: PushClientTable;
+  goods_listing: GoodsListingTable;
+  car_listing: CarListingTable;
+  user_car: UserCarTable;
+  attest: AttestTable;
+  footprint: FootprintTable;
+  banner: BannerTable;
 }
 
 export type Db = Kysely<Database>;
@@ -61,3 +274,16 @@ export type UserRow = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type UserUpdate = Updateable<UserTable>;
 export type UploadFileRow = Selectable<UploadFileTable>;
+export type SmsCodeRow = Selectable<SmsCodeTable>;
+export type SmsOutboxRow = Selectable<SmsOutboxTable>;
+export type WechatCodeRow = Selectable<WechatCodeTable>;
+export type GoodsListingRow = Selectable<GoodsListingTable>;
+export type NewGoodsListing = Insertable<GoodsListingTable>;
+export type CarListingRow = Selectable<CarListingTable>;
+export type NewCarListing = Insertable<CarListingTable>;
+export type UserCarRow = Selectable<UserCarTable>;
+export type NewUserCar = Insertable<UserCarTable>;
+export type AttestRow = Selectable<AttestTable>;
+export type NewAttest = Insertable<AttestTable>;
+export type FootprintRow = Selectable<FootprintTable>;
+export type BannerRow = Selectable<BannerTable>;

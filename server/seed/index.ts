@@ -1,12 +1,14 @@
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { countUsers } from '../repos/users';
+import { seedAccounts } from './accounts';
+import { seedMarketplace } from './marketplace';
 
 /** One step of the demo data; steps run in order inside one transaction. */
 export type Seeder = (db: Db, config: Config) => Promise<void>;
 
 // Demo data is added here, and only here.
-const seeders: Seeder[] = [];
+const seeders: Seeder[] = [seedAccounts, seedMarketplace];
 
 /** Fills an empty database (no users yet) with the demo data; returns whether it did. */
 export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {

@@ -10,4 +10,4 @@ export type {
   RuntimeState,
 } from './runtime';
 export { addressOf, parseUrl } from './url';
-export { createReachBottomGate, REACH_BOTTOM_DISTANCE } from './scroll';
+export { createReachBottomGate, PAGE_SCROLLER, REACH_BOTTOM_DISTANCE } from './scroll';

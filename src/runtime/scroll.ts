@@ -1,3 +1,8 @@
+import type { InjectionKey, Ref } from 'vue';
+
+/** The page's own scroll container, provided by the page frame to everything inside the page's view. */
+export const PAGE_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page scroller');
+
 /** onReachBottom fires when the page's end comes within this many pixels. */
 export const REACH_BOTTOM_DISTANCE = 50;
 

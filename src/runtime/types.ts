@@ -32,8 +32,11 @@ export interface PageController<S extends object = object> {
   onNavigationBarButtonTap?(button: { text: string; index: number }): void;
 }
 
-/** What a page module's default export makes: one controller per page instance. */
-export type PageFactory = (ctx: PageContext) => PageController;
+/**
+ * What a page module's default export makes: one controller per page instance. Declared as a method so that
+ * a factory taking the app's narrower context (PageContext<Common>) still fits the table.
+ */
+export type PageFactory = { make(ctx: PageContext): PageController }['make'];
 
 export interface PageModule {
   default: PageFactory;

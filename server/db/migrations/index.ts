@@ -1,9 +1,13 @@
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as m0001 from './0001_core';
+import * as m0002 from './0002_accounts';
+import * as m0003 from './0003_marketplace';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0002_accounts': m0002,
+  '0003_marketplace': m0003,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -18,22 +18,29 @@ export { navBarLoading } from './navBar';
 export { dispatchPush } from './push';
 export { files } from './files';
 
+export interface WebPlatformOptions {
+  /** Scheme and host of the service (the build's API host); '' or absent: the page's own origin. */
+  serviceOrigin?: string;
+}
+
 /** The browser's adapters of every port. Create it once, at boot. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const serviceOrigin = (options.serviceOrigin ?? '').replace(/\/+$/, '');
   const store = createWebStore();
   const device = createWebDevice(store);
+  const dialogs = createWebDialogs();
   return {
     http: createWebHttp(),
     store,
-    dialogs: createWebDialogs(),
+    dialogs,
     device,
     phone: createWebPhone(),
     imagePicker: createWebImagePicker(),
     timers: createWebTimers(),
     geolocation: createWebGeolocation(),
     map: createWebMap(device),
-    push: createWebPush(store),
-    wechat: createWebWeChat(),
+    push: createWebPush(store, { serviceOrigin }),
+    wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
     payment: createWebPayment(),
     history: createWebHistory(),
     log: createWebLog(),

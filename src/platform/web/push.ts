@@ -17,22 +17,81 @@ export function badgedTitle(title: string, count: number): string {
   return count > 0 ? `(${Math.floor(count)}) ${bare}` : bare;
 }
 
+/** One event of the sandbox's push stream, { title, payload: { url } }; null when it is not one. */
+export function parsePushEvent(data: unknown): PushMessage | null {
+  if (typeof data !== 'string') return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const { title, payload } = body as { title?: unknown; payload?: unknown };
+  const message: PushMessage = { kind: 'receive', payload: payload ?? {} };
+  if (typeof title === 'string' && title !== '') message.title = title;
+  return message;
+}
+
 type BadgeNavigator = Navigator & {
   setAppBadge?: (count?: number) => Promise<void>;
   clearAppBadge?: () => Promise<void>;
 };
 
-export function createWebPush(store: StorePort): PushPort {
+interface EventStream {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export interface WebPushOptions {
+  /** Scheme and host of the service; '' for the page's own origin. */
+  serviceOrigin?: string;
+  /** The browser's EventSource unless a test hands in its own. */
+  openStream?: (url: string) => EventStream;
+  /** The small in-app banner for a received message. */
+  notify?: (title: string) => void;
+}
+
+const browserStream = (url: string): EventStream | null =>
+  typeof EventSource === 'function' ? new EventSource(url) : null;
+
+// Vant's notify is loaded with the first message only: most sessions never see one.
+const showBanner = (title: string): void => {
+  void import('./notifyUi').then((m) => m.showBanner(title)).catch(() => undefined);
+};
+
+export function createWebPush(store: StorePort, options: WebPushOptions = {}): PushPort {
+  const { serviceOrigin = '', openStream = browserStream, notify = showBanner } = options;
+  let stream: EventStream | null = null;
+
+  function clientId(): string {
+    const known = store.get(CLIENT_ID_KEY);
+    if (typeof known === 'string' && known) return known;
+    const id = randomId();
+    store.set(CLIENT_ID_KEY, id);
+    return id;
+  }
+
+  // The stream opens with the first listener; EventSource reconnects by itself when it drops.
+  function connect(): void {
+    if (stream) return;
+    const url = `${serviceOrigin}/sandbox/push/stream?clientid=${encodeURIComponent(clientId())}`;
+    stream = openStream(url);
+    if (!stream) return;
+    stream.addEventListener('message', (event) => {
+      const message = parsePushEvent(event.data);
+      if (!message) return;
+      if (message.title) notify(message.title);
+      dispatchPush(message);
+    });
+  }
+
   return {
     async clientId() {
-      const known = store.get(CLIENT_ID_KEY);
-      if (typeof known === 'string' && known) return known;
-      const id = randomId();
-      store.set(CLIENT_ID_KEY, id);
-      return id;
+      return clientId();
     },
     onMessage(handler) {
       handlers.add(handler);
+      connect();
       return () => {
         handlers.delete(handler);
       };

@@ -1,0 +1,214 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { Config } from '../config';
+import type { Db } from '../db/index';
+import { errorSummary } from '../dispatch';
+import { listUsers } from '../repos/accounts';
+import { pushClientIdsOf } from '../repos/pushClients';
+import { setAppUpdate } from '../repos/settings';
+import { listOutbox } from '../repos/smsCodes';
+import { findUserById, updateUser } from '../repos/users';
+import { CLIENT_ID_PATTERN } from '../sandbox/clientId';
+import type { Services } from '../services';
+import { ADMIN_CSP, ADMIN_PAGE } from './page';
+import { bearerMatches, resolveAdminToken } from './token';
+
+const flag = z.union([z.literal(0), z.literal(1)], { error: '角色标记只能是 0 或 1' });
+const httpUrl = (name: string) =>
+  z
+    .string({ error: `${name}必须是文本` })
+    .trim()
+    .max(512, { error: `${name}过长` })
+    .refine((v) => v === '' || /^https?:\/\/\S+$/.test(v), {
+      error: `${name}必须以 http:// 或 https:// 开头`,
+    });
+
+const schemas = {
+  smsQuery: z.object({
+    mobile: z
+      .string()
+      .trim()
+      .regex(/^\d{0,11}$/, { error: '手机号格式不正确' })
+      .optional(),
+  }),
+  usersQuery: z.object({
+    mobile: z
+      .string()
+      .trim()
+      .regex(/^\d{0,11}$/, { error: '手机号格式不正确' })
+      .optional(),
+  }),
+  push: z
+    .strictObject(
+      {
+        user_id: z
+          .number({ error: 'user_id 必须是数字' })
+          .int()
+          .positive({ error: 'user_id 必须是正整数' })
+          .optional(),
+        client_id: z.string().regex(CLIENT_ID_PATTERN, { error: 'client_id 格式不正确' }).optional(),
+        title: z
+          .string({ error: '请填写推送标题' })
+          .trim()
+          .min(1, { error: '请填写推送标题' })
+          .max(64, { error: '推送标题不能超过64个字' }),
+        url: z
+          .string({ error: '请填写打开的页面' })
+          .trim()
+          .regex(/^pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/, {
+            error: '页面路径应形如 pages/user/user 或 pages/article/detail?id=1',
+          }),
+      },
+      { error: '含有不认识的字段' },
+    )
+    .refine((b) => (b.user_id === undefined) !== (b.client_id === undefined), {
+      error: '请在 user_id 与 client_id 中填写且只填写一个',
+    }),
+  flags: z
+    .strictObject(
+      {
+        is_chezhu: flag.optional(),
+        is_chedui: flag.optional(),
+        is_huozhu: flag.optional(),
+        is_kehu: flag.optional(),
+      },
+      { error: '只能设置 is_chezhu、is_chedui、is_huozhu、is_kehu' },
+    )
+    .refine((b) => Object.keys(b).length > 0, { error: '请至少设置一个角色标记' }),
+  userParams: z.object({
+    id: z
+      .string()
+      .regex(/^[1-9]\d{0,15}$/, { error: '用户编号不正确' })
+      .transform(Number),
+  }),
+  update: z.strictObject(
+    {
+      latestVersion: z
+        .string({ error: '最新版本号必须是文本' })
+        .trim()
+        .regex(/^\d+(\.\d+)*$/, { error: '最新版本号应形如 1.2.1' })
+        .optional(),
+      mustUpdate: z.boolean({ error: '是否强制更新只能是 true 或 false' }).optional(),
+      iosUrl: httpUrl('iOS 下载地址').optional(),
+      androidUrl: httpUrl('Android 下载地址').optional(),
+      note: z
+        .string({ error: '更新说明必须是文本' })
+        .max(500, { error: '更新说明不能超过500个字' })
+        .optional(),
+    },
+    { error: '含有不认识的字段' },
+  ),
+};
+
+function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
+  const parsed = schema.safeParse(value ?? {});
+  if (parsed.success) return parsed.data;
+  void reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '请求内容不正确' });
+  return undefined;
+}
+
+/** The operator console: a page at /admin and its JSON API under /admin/api (Bearer token). */
+export async function registerAdmin(
+  app: FastifyInstance,
+  deps: { config: Config; db: Db; services: Services },
+): Promise<void> {
+  const { db, services } = deps;
+  const { token, file } = resolveAdminToken(deps.config);
+  // Only where the token is kept is shown, never the token.
+  if (file) app.log.info({ adminTokenFile: file }, `运营后台令牌保存在 ${file}`);
+
+  app.get('/admin', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', ADMIN_CSP)
+      .header('Cache-Control', 'no-store')
+      .header('X-Frame-Options', 'DENY')
+      .send(ADMIN_PAGE),
+  );
+
+  await app.register(
+    async (api) => {
+      api.setErrorHandler((err: FastifyError, req, reply) => {
+        const status = err.statusCode ?? 500;
+        if (status >= 500) {
+          req.log.error({ err: errorSummary(err) }, 'admin request failed');
+          return reply.code(500).send({ error: '服务繁忙，请稍后再试' });
+        }
+        return reply
+          .code(status)
+          .send({ error: status === 413 ? '请求内容过大' : '请求内容无法解析，请发送 JSON' });
+      });
+      api.addHook('onRequest', async (req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        if (!bearerMatches(req.headers.authorization, token)) {
+          return reply.code(401).send({ error: '未授权：请提供正确的管理令牌' });
+        }
+      });
+
+      api.get('/sms', async (req, reply) => {
+        const q = parse(schemas.smsQuery, req.query, reply);
+        if (!q) return reply;
+        const rows = await listOutbox(db, { mobile: q.mobile || undefined, limit: 200 });
+        return {
+          list: rows.map((r) => ({
+            mobile: r.mobile,
+            content: r.content,
+            code: r.code,
+            created_at: r.created_at,
+          })),
+        };
+      });
+
+      api.get('/users', async (req, reply) => {
+        const q = parse(schemas.usersQuery, req.query, reply);
+        if (!q) return reply;
+        const rows = await listUsers(db, { mobile: q.mobile || undefined, limit: 100 });
+        return {
+          list: rows.map((u) => ({
+            user_id: u.user_id,
+            mobile: u.mobile ?? '',
+            nickName: u.nickname,
+            is_chezhu: u.is_chezhu,
+            is_chedui: u.is_chedui,
+            is_huozhu: u.is_huozhu,
+            is_kehu: u.is_kehu,
+            created_at: u.created_at,
+          })),
+        };
+      });
+
+      api.post('/push', async (req, reply) => {
+        const body = parse(schemas.push, req.body, reply);
+        if (!body) return reply;
+        let clientIds: string[];
+        if (body.user_id !== undefined) {
+          if (!(await findUserById(db, body.user_id))) return reply.code(404).send({ error: '用户不存在' });
+          clientIds = await pushClientIdsOf(db, body.user_id);
+        } else {
+          clientIds = [body.client_id ?? ''];
+        }
+        const delivered = services.push.deliver(clientIds, { title: body.title, payload: { url: body.url } });
+        return { delivered };
+      });
+
+      api.post('/users/:id/flags', async (req, reply) => {
+        const params = parse(schemas.userParams, req.params, reply);
+        if (!params) return reply;
+        const body = parse(schemas.flags, req.body, reply);
+        if (!body) return reply;
+        if (!(await findUserById(db, params.id))) return reply.code(404).send({ error: '用户不存在' });
+        await updateUser(db, params.id, body);
+        return { ok: true };
+      });
+
+      api.post('/update', async (req, reply) => {
+        const body = parse(schemas.update, req.body, reply);
+        if (!body) return reply;
+        const changes = Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined));
+        await setAppUpdate(db, changes);
+        return { ok: true };
+      });
+    },
+    { prefix: '/admin/api' },
+  );
+}

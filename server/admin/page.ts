@@ -1,0 +1,249 @@
+import { createHash } from 'node:crypto';
+
+// One self-contained page: no external assets; every value from the service is set as text.
+
+const STYLE = `
+:root { --accent: #ff7a1a; --line: #e8e8e8; --muted: #888; color-scheme: light; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 14px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif;
+  background: #f6f6f6; color: #222; }
+header { background: var(--accent); color: #fff; padding: 14px 24px; display: flex; align-items: center; gap: 16px; }
+header h1 { font-size: 18px; margin: 0; font-weight: 600; }
+header .sub { opacity: .85; font-size: 13px; }
+main { max-width: 1080px; margin: 0 auto; padding: 20px 16px 48px; display: grid; gap: 16px; }
+section { background: #fff; border-radius: 10px; padding: 16px 20px; box-shadow: 0 1px 2px rgba(0,0,0,.04); }
+h2 { font-size: 16px; margin: 0 0 12px; }
+.row { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-bottom: 10px; }
+label { color: #555; }
+input[type=text], input[type=password], input[type=number], select, textarea {
+  border: 1px solid #d9d9d9; border-radius: 6px; padding: 6px 10px; font: inherit; min-width: 0; }
+input:focus, select:focus, textarea:focus { outline: none; border-color: var(--accent); }
+textarea { width: 100%; min-height: 56px; resize: vertical; }
+button { border: 1px solid var(--accent); background: var(--accent); color: #fff; border-radius: 6px;
+  padding: 6px 14px; font: inherit; cursor: pointer; }
+button.plain { background: #fff; color: var(--accent); }
+button:disabled { opacity: .5; cursor: default; }
+table { width: 100%; border-collapse: collapse; font-size: 13px; }
+th, td { text-align: left; padding: 8px 6px; border-bottom: 1px solid var(--line); vertical-align: top; }
+th { color: var(--muted); font-weight: 500; }
+td.code { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 15px; color: var(--accent); }
+.muted { color: var(--muted); }
+.status { min-height: 20px; font-size: 13px; }
+.status.ok { color: #07a35a; }
+.status.err { color: #e33; }
+.grid { display: grid; grid-template-columns: 140px 1fr; gap: 8px 12px; align-items: center; }
+.grid input[type=text] { width: 100%; }
+.flags label { margin-right: 10px; white-space: nowrap; }
+.w70 { width: 70px; } .w90 { width: 90px; } .w120 { width: 120px; } .w170 { width: 170px; }
+.scroll { max-height: 440px; overflow: auto; border-top: 1px solid var(--line); }
+.scroll thead th { position: sticky; top: 0; background: #fff; }
+.filter { width: 240px; }
+#push-target { flex: 1; }
+.m0 { margin: 0; } .mt0 { margin-top: 0; } .mt12 { margin-top: 12px; }
+`;
+
+const SCRIPT = `
+(function () {
+  'use strict';
+  var KEY = 'tankora-admin-token';
+  var $ = function (id) { return document.getElementById(id); };
+
+  function token() { return sessionStorage.getItem(KEY) || ''; }
+  function say(id, text, ok) { var el = $(id); el.textContent = text; el.className = 'status ' + (ok ? 'ok' : 'err'); }
+  function el(tag, text, cls) {
+    var e = document.createElement(tag);
+    if (text !== undefined && text !== null) e.textContent = String(text);
+    if (cls) e.className = cls;
+    return e;
+  }
+  function when(iso) { var d = new Date(iso); return isNaN(d.getTime()) ? String(iso) : d.toLocaleString('zh-CN'); }
+
+  function call(method, path, body) {
+    var init = { method: method, headers: { Authorization: 'Bearer ' + token() } };
+    if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body); }
+    return fetch('/admin/api' + path, init).then(function (res) {
+      return res.json().catch(function () { return {}; }).then(function (data) {
+        if (res.status === 401) throw new Error('令牌不正确，请重新填写');
+        if (!res.ok) throw new Error(data && data.error ? String(data.error) : '请求失败（' + res.status + '）');
+        return data;
+      });
+    });
+  }
+
+  function showToken() {
+    $('token-state').textContent = token() ? '已填写令牌（仅保存在本标签页）' : '尚未填写令牌';
+  }
+  $('token-save').addEventListener('click', function () {
+    var v = $('token').value.trim();
+    if (!v) { say('token-status', '请粘贴令牌', false); return; }
+    sessionStorage.setItem(KEY, v); $('token').value = ''; showToken(); say('token-status', '已保存', true);
+    loadSms(); loadUsers();
+  });
+  $('token-clear').addEventListener('click', function () {
+    sessionStorage.removeItem(KEY); showToken(); say('token-status', '已清除', true);
+  });
+
+  function loadSms() {
+    var mobile = $('sms-mobile').value.trim();
+    call('GET', '/sms' + (mobile ? '?mobile=' + encodeURIComponent(mobile) : '')).then(function (data) {
+      var body = $('sms-rows'); body.replaceChildren();
+      (data.list || []).forEach(function (m) {
+        var tr = el('tr');
+        tr.append(el('td', when(m.created_at), 'muted'), el('td', m.mobile), el('td', m.code, 'code'), el('td', m.content));
+        body.append(tr);
+      });
+      if (!body.children.length) { var tr = el('tr'); var td = el('td', '暂无短信', 'muted'); td.colSpan = 4; tr.append(td); body.append(tr); }
+      say('sms-status', '共 ' + (data.list || []).length + ' 条', true);
+    }, function (e) { say('sms-status', e.message, false); });
+  }
+  $('sms-load').addEventListener('click', loadSms);
+
+  var FLAGS = [['is_chezhu', '车主'], ['is_chedui', '车队'], ['is_huozhu', '货主'], ['is_kehu', '客户']];
+  function loadUsers() {
+    var mobile = $('user-mobile').value.trim();
+    call('GET', '/users' + (mobile ? '?mobile=' + encodeURIComponent(mobile) : '')).then(function (data) {
+      var body = $('user-rows'); body.replaceChildren();
+      (data.list || []).forEach(function (u) {
+        var tr = el('tr');
+        var flags = el('td', null, 'flags');
+        var boxes = {};
+        FLAGS.forEach(function (f) {
+          var label = el('label'); var box = el('input'); box.type = 'checkbox'; box.checked = u[f[0]] === 1;
+          boxes[f[0]] = box; label.append(box, document.createTextNode(' ' + f[1])); flags.append(label);
+        });
+        var save = el('button', '保存', 'plain');
+        save.addEventListener('click', function () {
+          var body = {}; FLAGS.forEach(function (f) { body[f[0]] = boxes[f[0]].checked ? 1 : 0; });
+          call('POST', '/users/' + encodeURIComponent(u.user_id) + '/flags', body).then(function () {
+            say('user-status', '已更新用户 ' + u.user_id + ' 的角色', true);
+          }, function (e) { say('user-status', e.message, false); });
+        });
+        var act = el('td'); act.append(save);
+        tr.append(el('td', u.user_id), el('td', u.mobile || '（未绑定）'), el('td', u.nickName), flags, act);
+        body.append(tr);
+      });
+      say('user-status', '共 ' + (data.list || []).length + ' 位用户', true);
+    }, function (e) { say('user-status', e.message, false); });
+  }
+  $('user-load').addEventListener('click', loadUsers);
+
+  $('push-send').addEventListener('click', function () {
+    var target = $('push-target').value.trim();
+    var body = { title: $('push-title').value.trim(), url: $('push-url').value.trim() };
+    if ($('push-kind').value === 'user') {
+      if (!/^[1-9][0-9]*$/.test(target)) { say('push-status', '请填写正确的用户编号', false); return; }
+      body.user_id = Number(target);
+    } else body.client_id = target;
+    call('POST', '/push', body).then(function (data) {
+      say('push-status', '已送达 ' + data.delivered + ' 台在线设备', true);
+    }, function (e) { say('push-status', e.message, false); });
+  });
+
+  $('update-save').addEventListener('click', function () {
+    var body = { mustUpdate: $('up-must').checked };
+    [['latestVersion', 'up-version'], ['iosUrl', 'up-ios'], ['androidUrl', 'up-android'], ['note', 'up-note']].forEach(function (f) {
+      var v = $(f[1]).value.trim(); if (v) body[f[0]] = v;
+    });
+    call('POST', '/update', body).then(function () { say('update-status', '已保存', true); },
+      function (e) { say('update-status', e.message, false); });
+  });
+
+  showToken();
+  if (token()) { loadSms(); loadUsers(); }
+})();
+`;
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+export const ADMIN_CSP = [
+  "default-src 'none'",
+  `script-src ${sha256(SCRIPT)}`,
+  `style-src ${sha256(STYLE)}`,
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const ADMIN_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="robots" content="noindex">
+<link rel="icon" href="data:,">
+<title>Tankora 运营后台</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>Tankora 运营后台</h1><span class="sub">短信发件箱 · 用户角色 · 推送 · 版本更新</span></header>
+<main>
+<section>
+  <h2>管理令牌</h2>
+  <div class="row">
+    <input id="token" type="password" placeholder="粘贴 DATA_DIR/admin-token 中的令牌或 ADMIN_TOKEN" size="48" autocomplete="off">
+    <button id="token-save">保存</button>
+    <button id="token-clear" class="plain">清除</button>
+    <span id="token-state" class="muted"></span>
+  </div>
+  <div id="token-status" class="status"></div>
+</section>
+
+<section>
+  <h2>短信发件箱</h2>
+  <div class="row">
+    <input id="sms-mobile" class="filter" type="text" inputmode="numeric" maxlength="11" placeholder="按手机号筛选（可留空）">
+    <button id="sms-load">刷新</button>
+    <span id="sms-status" class="status"></span>
+  </div>
+  <div class="scroll"><table>
+    <thead><tr><th class="w170">时间</th><th class="w120">手机号</th><th class="w90">验证码</th><th>内容</th></tr></thead>
+    <tbody id="sms-rows"></tbody>
+  </table></div>
+</section>
+
+<section>
+  <h2>用户与角色</h2>
+  <div class="row">
+    <input id="user-mobile" class="filter" type="text" inputmode="numeric" maxlength="11" placeholder="按手机号开头筛选（可留空）">
+    <button id="user-load">查询</button>
+    <span id="user-status" class="status"></span>
+  </div>
+  <div class="scroll"><table>
+    <thead><tr><th class="w70">编号</th><th class="w120">手机号</th><th>昵称</th><th>认证角色</th><th class="w70"></th></tr></thead>
+    <tbody id="user-rows"></tbody>
+  </table></div>
+</section>
+
+<section>
+  <h2>发送推送</h2>
+  <div class="grid">
+    <label for="push-kind">发送给</label>
+    <div class="row m0">
+      <select id="push-kind"><option value="user">用户编号</option><option value="client">推送标识</option></select>
+      <input id="push-target" type="text" placeholder="例如 1">
+    </div>
+    <label for="push-title">标题</label><input id="push-title" type="text" maxlength="64" placeholder="例如 您有新的运单">
+    <label for="push-url">打开页面</label><input id="push-url" type="text" value="pages/user/user">
+  </div>
+  <div class="row mt12"><button id="push-send">发送</button><span id="push-status" class="status"></span></div>
+</section>
+
+<section>
+  <h2>版本更新</h2>
+  <p class="muted mt0">留空的项保持不变。</p>
+  <div class="grid">
+    <label for="up-version">最新版本号</label><input id="up-version" type="text" placeholder="例如 1.3.0">
+    <label for="up-must">强制更新</label><div><input id="up-must" type="checkbox"></div>
+    <label for="up-ios">iOS 下载地址</label><input id="up-ios" type="text" placeholder="https://">
+    <label for="up-android">Android 下载地址</label><input id="up-android" type="text" placeholder="https://">
+    <label for="up-note">更新说明</label><textarea id="up-note" maxlength="500"></textarea>
+  </div>
+  <div class="row mt12"><button id="update-save">保存</button><span id="update-status" class="status"></span></div>
+</section>
+</main>
+<script>${SCRIPT}</script>
+</body>
+</html>
+`;

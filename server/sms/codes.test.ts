@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codeLogin, freshCode, lastCode, manualClock, requestCode } from '../test/accounts';
+import { startTestApp, type TestApp } from '../test/helpers';
+import { chinaDayStart, codeHash } from './codes';
+
+describe('chinaDayStart', () => {
+  it.each([
+    ['2025-03-03T02:00:00.000Z', '2025-03-02T16:00:00.000Z'],
+    ['2025-03-02T15:59:59.999Z', '2025-03-01T16:00:00.000Z'],
+    ['2025-03-02T16:00:00.000Z', '2025-03-02T16:00:00.000Z'],
+  ])('%s belongs to the China day starting %s', (now, start) => {
+    expect(chinaDayStart(new Date(now)).toISOString()).toBe(start);
+  });
+});
+
+describe('verification codes', () => {
+  const clock = manualClock();
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ now: clock.now, env: { SMS_DAILY_PER_MOBILE: '3', SMS_DAILY_PER_IP: '1000' } });
+  });
+  afterAll(() => t.close());
+
+  it('sends six digits, keeps only a keyed hash and says 发送成功', async () => {
+    const res = await requestCode(t, '13911110001');
+    expect(res.body).toEqual({ code: 1, msg: '发送成功', data: {} });
+    const code = await lastCode(t, '13911110001');
+    expect(code).toMatch(/^\d{6}$/);
+    const row = await t.db
+      .selectFrom('sms_code')
+      .selectAll()
+      .where('mobile', '=', '13911110001')
+      .executeTakeFirstOrThrow();
+    expect(row.code_hash).not.toContain(code);
+    expect(row.code_hash).not.toBe(codeHash(Buffer.alloc(0), '13911110001', code));
+    expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(10 * 60 * 1000);
+    const outbox = await t.db
+      .selectFrom('sms_outbox')
+      .selectAll()
+      .where('mobile', '=', '13911110001')
+      .execute();
+    expect(outbox).toMatchObject([{ client_ip: '127.0.0.1', code }]);
+    expect(outbox[0]?.content).toContain(code);
+  });
+
+  it.each(['1391111000', '23911110001', '139111100012', '', '1391111000a'])(
+    'refuses the number "%s" and sends nothing',
+    async (mobile) => {
+      const before = await t.db.selectFrom('sms_outbox').select('id').execute();
+      expect((await requestCode(t, mobile)).body).toMatchObject({ code: 0, msg: '请填写正确的手机号' });
+      expect(await t.db.selectFrom('sms_outbox').select('id').execute()).toHaveLength(before.length);
+    },
+  );
+
+  it('allows one send per number every 60 seconds, and a daily cap per number', async () => {
+    const mobile = '13911110002';
+    expect((await requestCode(t, mobile)).body.code).toBe(1);
+    clock.advance(59_000);
+    expect((await requestCode(t, mobile)).body).toMatchObject({ code: 0, msg: '发送太频繁，请60秒后再试' });
+    // Another number is not held up.
+    expect((await requestCode(t, '13911110003')).body.code).toBe(1);
+    clock.advance(1_000);
+    expect((await requestCode(t, mobile)).body.code).toBe(1);
+    clock.advance(60_000);
+    expect((await requestCode(t, mobile)).body.code).toBe(1);
+    clock.advance(60_000);
+    expect((await requestCode(t, mobile)).body).toMatchObject({
+      code: 0,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
+    // The next China day starts afresh.
+    clock.advance(24 * 3600 * 1000);
+    expect((await requestCode(t, mobile)).body.code).toBe(1);
+  });
+
+  it('expires a code after 10 minutes', async () => {
+    const mobile = '13911110004';
+    const code = await freshCode(t, mobile);
+    clock.advance(10 * 60 * 1000);
+    expect((await codeLogin(t, mobile, code)).body).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
+    clock.advance(60_000);
+    const next = await freshCode(t, mobile);
+    clock.advance(9 * 60 * 1000 + 59_000);
+    expect((await codeLogin(t, mobile, next)).body.code).toBe(1);
+  });
+
+  it('uses a code once, and only the newest one', async () => {
+    const mobile = '13911110005';
+    const first = await freshCode(t, mobile);
+    clock.advance(60_000);
+    const second = await freshCode(t, mobile);
+    if (first !== second) {
+      expect((await codeLogin(t, mobile, first)).body).toMatchObject({ code: 0, msg: '验证码错误' });
+    }
+    expect((await codeLogin(t, mobile, second)).body.code).toBe(1);
+    expect((await codeLogin(t, mobile, second)).body).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
+  });
+
+  it('voids a code after five wrong entries, even the right one afterwards', async () => {
+    const mobile = '13911110006';
+    const code = await freshCode(t, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect((await codeLogin(t, mobile, wrong)).body).toMatchObject({ code: 0, msg: '验证码错误' });
+    }
+    expect((await codeLogin(t, mobile, code)).body).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
+  });
+
+  it('keeps the right code good after four wrong entries', async () => {
+    const mobile = '13911110007';
+    const code = await freshCode(t, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) await codeLogin(t, mobile, wrong);
+    expect((await codeLogin(t, mobile, code)).body.code).toBe(1);
+  });
+
+  it('answers 验证码已失效 when no code was ever sent', async () => {
+    expect((await codeLogin(t, '13911110008', '123456')).body).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
+  });
+});
+
+describe('daily cap per client address', () => {
+  it('stops a client address after SMS_DAILY_PER_IP sends, whatever the number', async () => {
+    const t = await startTestApp({ now: manualClock().now, env: { SMS_DAILY_PER_IP: '2' } });
+    try {
+      expect((await requestCode(t, '13922220001')).body.code).toBe(1);
+      expect((await requestCode(t, '13922220002')).body.code).toBe(1);
+      expect((await requestCode(t, '13922220003')).body).toMatchObject({
+        code: 0,
+        msg: '当前网络今日获取验证码次数已达上限，请明天再试',
+      });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('does not count a message the gateway failed to send', async () => {
+    let failing = true;
+    const t = await startTestApp({
+      now: manualClock().now,
+      smsGateway: {
+        send: async () => {
+          if (failing) throw new Error('carrier down');
+        },
+      },
+    });
+    try {
+      expect((await requestCode(t, '13922220004')).body).toMatchObject({
+        code: 0,
+        msg: '短信发送失败，请稍后再试',
+      });
+      failing = false;
+      // No 60-second wait: the failed code was never sent.
+      expect((await requestCode(t, '13922220004')).body.code).toBe(1);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,99 @@
+import type { Common, Envelope } from '@/common/types';
+import { STORE_KEYS } from '@/common/types';
+import { codeFormRules } from '@/domain/formChecker';
+import type { Json, Platform } from '@/platform/ports';
+import type { Navigator } from '@/runtime/types';
+import { toastFirstError } from '../form/toastFirstError';
+
+/** After a sign-in the home screen is relaunched alone, so "back" never returns to a login form. */
+export const HOME_PAGE = '/pages/index/index';
+export const LOGIN_PAGE = '/pages/login/login';
+export const AGREEMENT_PAGE = '/pages/article/xieyi?id=10042';
+
+export interface SessionData {
+  user_id?: number | string;
+  token?: string;
+}
+
+export interface AuthDeps {
+  common: Common;
+  platform: Platform;
+  nav: Navigator;
+}
+
+/** Keeps the issued session; the typed password or code is never stored. */
+export function storeSession(platform: Platform, data: SessionData | null | undefined): void {
+  platform.store.set(STORE_KEYS.userId, (data?.user_id ?? '') as Json);
+  platform.store.set(STORE_KEYS.token, (data?.token ?? '') as Json);
+}
+
+/** A message field as dialog text (payment answers carry an object instead). */
+export function messageOf(envelope: Pick<Envelope, 'msg'>): string {
+  const msg = envelope.msg;
+  if (typeof msg === 'string') return msg;
+  if (typeof msg === 'number') return String(msg);
+  return msg?.success ?? msg?.error ?? '';
+}
+
+function storedText(platform: Platform, key: string): string {
+  const value = platform.store.get(key);
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Screen state of the number-and-code forms. */
+export interface CodeSignInState {
+  phoneno: string;
+  yzm: string;
+}
+
+/** The input handlers of a number-and-code form. */
+export interface CodeFormInputs {
+  setPhoneno(value: string): void;
+  setYzm(value: string): void;
+}
+
+export function codeFormInputs(state: CodeSignInState): CodeFormInputs {
+  return {
+    setPhoneno: (value) => {
+      state.phoneno = value;
+    },
+    setYzm: (value) => {
+      state.yzm = value;
+    },
+  };
+}
+
+export interface CodeFormValues {
+  pn: string;
+  yzm: string;
+}
+
+/**
+ * The sign-in by number and SMS code shared by registration and the code-login screens:
+ * check, remember the number, post, and on success relaunch home. False when the check failed.
+ */
+export function submitCodeSignIn(
+  deps: AuthDeps,
+  endpoint: 'login/index' | 'login/forget',
+  values: CodeFormValues,
+): boolean {
+  const { common, platform, nav } = deps;
+  if (!toastFirstError(platform.dialogs, { ...values }, codeFormRules)) return false;
+  platform.store.set(STORE_KEYS.phoneno, values.pn);
+  common._post_form<SessionData | null>(
+    endpoint,
+    {
+      username: values.pn,
+      user_info: JSON.stringify({ pn: values.pn, yzm: values.yzm }),
+      smscode: values.yzm,
+      referee_id: storedText(platform, STORE_KEYS.refereeId),
+    },
+    (envelope) => {
+      // Other business codes are the server's to explain; the screen stays as it is.
+      if (Number(envelope.code) !== 1) return;
+      storeSession(platform, envelope.data);
+      nav.reLaunch(HOME_PAGE);
+    },
+  );
+  return true;
+}

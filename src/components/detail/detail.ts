@@ -1,0 +1,50 @@
+// Texts shared by the two listing detail screens. Values are shown as the server sends them; a missing one
+// shows as empty rather than as "undefined" or a dangling unit.
+import { isCustomer, type UserInfo } from '@/domain/roles';
+
+/** "备注：" spread to the width of the four-character labels with no-break spaces. */
+export const REMARKS_LABEL = `备${'\u00a0'.repeat(6)}注：`;
+
+export const TAKEN_TEXT = '已有人接单';
+
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export function shown(value: unknown): string {
+  return isPresent(value) ? String(value) : '';
+}
+
+/** The value followed by its unit ("12吨", "350km"), or empty when there is no value. */
+export function withUnit(value: unknown, unit: string): string {
+  return isPresent(value) ? `${String(value)}${unit}` : '';
+}
+
+/** A listing number with its letter ("H12", "C7"), only when the id is set. */
+export function listingNumber(prefix: 'H' | 'C', id: unknown): string {
+  return isPresent(id) ? `${prefix}${String(id)}` : '';
+}
+
+/** Status 1 means someone already took or hired the listing. */
+export function isTaken(status: unknown): boolean {
+  return status === 1 || status === '1';
+}
+
+/** Whom the call button says it reaches: a certified customer publishes loads. */
+export function contactText(user: UserInfo | null | undefined): string {
+  return isCustomer(user) ? '联系货主' : '联系车主';
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+  /** Drawn in the accent colour (the freight). */
+  accent?: boolean;
+}
+
+export interface Publisher {
+  /** Empty: no picture. */
+  avatar: string;
+  names: string[];
+  badges: string[];
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { createPageRig } from '@/components/detail/rig';
+import createAddItem from './addItem';
+
+describe('publish chooser', () => {
+  it('offers goods first, then vehicles, with their captions', () => {
+    const page = createAddItem(createPageRig('pages/addItem/addItem').ctx);
+    expect(page.state.entries.map((e) => [e.title, e.caption])).toEqual([
+      ['发布货源', '货源上线，八方最优惠车源，平安承运。'],
+      ['发布车源', 'Ruvenna，空车一旦释放，八方货源支持'],
+    ]);
+  });
+
+  it.each([
+    { key: 'goods' as const, target: '/pages/tradeRoom/addGoods' },
+    { key: 'car' as const, target: '/pages/tradeRoom/addCar' },
+  ])('$key pushes $target', ({ key, target }) => {
+    const rig = createPageRig('pages/addItem/addItem');
+    createAddItem(rig.ctx).choose(key);
+    expect(rig.navigations).toEqual([`navigateTo ${target}`]);
+    expect(rig.fake.http.requests).toHaveLength(0);
+  });
+});

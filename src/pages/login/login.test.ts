@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { createPageRig, routes } from '@/components/authForm/pageRig';
+import { flush } from '@/platform/fake';
+import createLogin from './login';
+
+const NUMBER = '13800138000';
+
+async function openLogin() {
+  const rig = createPageRig('pages/login/login', createLogin, []);
+  await rig.open();
+  return rig;
+}
+
+async function submit(rig: Awaited<ReturnType<typeof openLogin>>, pn: string, password: string) {
+  rig.controller.setPhoneno(pn);
+  rig.controller.setPassword(password);
+  rig.controller.formSubmit();
+  await flush();
+}
+
+describe('login screen: the check before sending', () => {
+  it.each([
+    ['an invalid number', '1380013800', 'secret1', '请填写手机号码'],
+    ['an empty number', '', 'secret1', '请填写手机号码'],
+    ['a three-character password', NUMBER, 'abc', '请填写密码'],
+    ['an empty password', NUMBER, '', '请填写密码'],
+    ['both wrong (the number is checked first)', '2380013800', 'ab', '请填写手机号码'],
+  ])('refuses %s with a toast and sends nothing', async (_case, pn, password, message) => {
+    const rig = await openLogin();
+    await submit(rig, pn, password);
+    expect(rig.fake.dialogs.toasts).toEqual([{ title: message, icon: 'none' }]);
+    expect(rig.fake.http.sentTo('login/passportlogin')).toHaveLength(0);
+    expect(rig.fake.store.port.get('phoneno')).toBeUndefined();
+  });
+
+  it.each([
+    ['four', 'abcd'],
+    ['twenty', 'a'.repeat(12) + '12345678'],
+  ])(
+    'sends a %s-character password as mobile/password and remembers only the number',
+    async (_n, password) => {
+      const rig = await openLogin();
+      await submit(rig, NUMBER, password);
+      expect(rig.fake.dialogs.toasts).toEqual([]);
+      expect(rig.fake.http.next('login/passportlogin').params).toMatchObject({ mobile: NUMBER, password });
+      expect(rig.fake.store.port.get('phoneno')).toBe(NUMBER);
+      expect([...rig.fake.store.data.values()].join()).not.toContain(password);
+    },
+  );
+});
+
+describe('login screen: the answer', () => {
+  it('stores the session, shows msg and relaunches home as the only page', async () => {
+    const rig = await openLogin();
+    rig.stack.unshift({ route: 'pages/tradeRoom/goods_detail', query: {} });
+    await submit(rig, NUMBER, 'secret1');
+    rig.fake.http.next('login/passportlogin').respond({
+      code: 1,
+      msg: '登录成功',
+      data: { user_id: 42, token: 'tok-42' },
+    });
+    await flush();
+    expect(rig.fake.store.port.get('user_id')).toBe(42);
+    expect(rig.fake.store.port.get('token')).toBe('tok-42');
+    expect(rig.fake.dialogs.top().options).toMatchObject({ title: '登录成功', showCancel: false });
+    // At once, not after the dialog.
+    expect(routes(rig)).toEqual(['pages/index/index']);
+    expect(rig.navLog).toEqual(['reLaunch:/pages/index/index']);
+  });
+
+  it.each([
+    ['user_id 0', { user_id: 0, token: 'x' }],
+    ['no user_id', { token: 'x' }],
+    ['no data', null],
+  ])('a code-1 answer with %s says the password is wrong and stores nothing', async (_case, data) => {
+    const rig = await openLogin();
+    await submit(rig, NUMBER, 'secret1');
+    rig.fake.http.next('login/passportlogin').respond({ code: 1, msg: 'ok', data });
+    await flush();
+    expect(rig.fake.dialogs.top().options).toMatchObject({
+      title: '友情提示',
+      content: '您输入的密码不正确！',
+    });
+    expect(rig.fake.store.port.get('token')).toBeUndefined();
+    expect(rig.fake.store.port.get('user_id')).toBeUndefined();
+    expect(rig.navLog).toEqual([]);
+  });
+
+  it('a refusal shows only the server message and keeps the form', async () => {
+    const rig = await openLogin();
+    await submit(rig, NUMBER, 'secret1');
+    rig.fake.http.next('login/passportlogin').respond({ code: 0, msg: '账号不存在', data: {} });
+    await flush();
+    expect(rig.fake.dialogs.open().map((m) => m.options.content)).toEqual(['账号不存在']);
+    expect(rig.controller.state).toMatchObject({ phoneno: NUMBER, yzm: 'secret1' });
+    expect(rig.navLog).toEqual([]);
+  });
+});
+
+describe('login screen: quick login', () => {
+  it.each([
+    ['without login', { code: 1, msg: '', data: {} }, false],
+    ['with login true', { code: 1, msg: '', data: {}, login: true }, true],
+    ['with login false', { code: 1, msg: '', data: {}, login: false }, false],
+    ['with login "0"', { code: 1, msg: '', data: {}, login: '0' }, false],
+    ['refused', { code: 0, msg: '系统繁忙', data: {} }, false],
+  ])('app/getSetting answered %s → block shown: %s', async (_case, answer, shown) => {
+    const rig = await openLogin();
+    expect(rig.controller.state.isshow).toBe(false);
+    rig.fake.http.next('app/getSetting').respond(answer);
+    await flush();
+    expect(rig.controller.state.isshow).toBe(shown);
+  });
+
+  it('the WeChat icon starts WeChat sign-in without a type', async () => {
+    const rig = await openLogin();
+    rig.controller.wxLogin();
+    rig.fake.wechat.login[0]!.resolve({ code: 'wx-code' });
+    await flush();
+    rig.fake.wechat.profile[0]!.resolve({ unionId: 'u-1' });
+    await flush();
+    const sent = rig.fake.http.next('login/weixin').params;
+    expect(sent).toMatchObject({ code: 'wx-code', union_id: 'u-1' });
+    expect(sent).not.toHaveProperty('type');
+  });
+
+  it('the two links push registration and the recovery screen', async () => {
+    const rig = await openLogin();
+    rig.controller.toRegister();
+    rig.controller.toForget();
+    expect(rig.navLog).toEqual(['navigateTo:/pages/login/reg', 'navigateTo:/pages/login/forget']);
+  });
+});

@@ -1,0 +1,180 @@
+// Vehicle detail: one vehicle listing with its vehicle, a call to its contact and the way into hiring it.
+import { computed, reactive, ref } from 'vue';
+import type { AppPageContext } from '@/common/types';
+import { isHeld, type UserInfo } from '@/domain/roles';
+import type { TimerHandle } from '@/platform/ports';
+import type { PageController } from '@/runtime/types';
+import {
+  REMARKS_LABEL,
+  TAKEN_TEXT,
+  contactText,
+  isPresent,
+  isTaken,
+  listingNumber,
+  shown,
+  withUnit,
+  type DetailRow,
+  type Publisher,
+} from '@/components/detail/detail';
+
+export interface UserCar {
+  plate_number?: string;
+  load_weight?: string | number;
+  vehicle_length?: string | number;
+  vehicle_name?: string;
+  [field: string]: unknown;
+}
+
+export interface CarDetailRecord {
+  id?: number | string;
+  becity?: string;
+  destination?: string;
+  vehicle_name?: string;
+  depart_time?: string;
+  lxr_name?: string;
+  lxr_mobile?: string;
+  remarks?: string;
+  status?: number | string;
+  distance?: string | number;
+  usercar?: UserCar | null;
+  image?: { file_path?: string } | null;
+  user?: UserInfo | null;
+  attest?: { real_name?: string; motorcade_name?: string } | null;
+  [field: string]: unknown;
+}
+
+export interface CarDetailCard {
+  departure: string;
+  destination: string;
+  distanceText: string;
+  numberText: string;
+  /** The box of three labelled values under the number. */
+  facts: DetailRow[];
+  /** Empty: no picture and no frame. */
+  imageUrl: string;
+  rows: DetailRow[];
+  publisher: Publisher | null;
+  contactText: string;
+  hireText: string;
+  taken: boolean;
+}
+
+export interface CarDetailState {
+  id: string;
+  record: CarDetailRecord | null;
+  vehicle: UserCar | null;
+  distance: unknown;
+  rating: number;
+  settled: boolean;
+  readonly card: CarDetailCard | null;
+}
+
+export const RATING_AT_OPEN = 1;
+export const RATING_SHOWN = 4;
+const RATING_DELAY_MS = 1000;
+
+function publisherOf(record: CarDetailRecord): Publisher | null {
+  const user = record.user;
+  if (!user) return null;
+  const owner = isHeld(user.is_chezhu);
+  const fleet = isHeld(user.is_chedui);
+  const names: string[] = [];
+  if (owner && isPresent(record.attest?.real_name)) names.push(String(record.attest?.real_name));
+  if (fleet && isPresent(record.attest?.motorcade_name)) names.push(String(record.attest?.motorcade_name));
+  const badges: string[] = [];
+  if (fleet) badges.push('认证车队');
+  if (owner) badges.push('认证车主');
+  // No stand-in picture on this screen: a publisher without one shows none.
+  return { avatar: shown(user.avatarUrl), names, badges };
+}
+
+export function carCard(record: CarDetailRecord, vehicle: UserCar | null, distance: unknown): CarDetailCard {
+  const taken = isTaken(record.status);
+  return {
+    departure: shown(record.becity),
+    destination: shown(record.destination),
+    distanceText: withUnit(distance, 'km'),
+    numberText: listingNumber('C', record.id),
+    facts: [
+      { label: '车牌号码', value: shown(vehicle?.plate_number) },
+      { label: '车辆类型', value: shown(record.vehicle_name) },
+      { label: '荷载吨位', value: withUnit(vehicle?.load_weight, '吨') },
+    ],
+    imageUrl: shown(record.image?.file_path),
+    rows: [
+      { label: '车辆长度：', value: withUnit(vehicle?.vehicle_length, '米') },
+      { label: '荷载重量：', value: withUnit(vehicle?.load_weight, '吨') },
+      { label: '发车时间：', value: shown(record.depart_time) },
+      { label: REMARKS_LABEL, value: shown(record.remarks) },
+    ],
+    publisher: publisherOf(record),
+    contactText: contactText(record.user),
+    hireText: taken ? TAKEN_TEXT : '我要派单',
+    taken,
+  };
+}
+
+export interface CarDetailController extends PageController<CarDetailState> {
+  openMap(): void;
+  contact(): void;
+  hire(): void;
+}
+
+export default function createCarDetail(ctx: AppPageContext): CarDetailController {
+  const { common, nav, platform } = ctx;
+  const record = ref<CarDetailRecord | null>(null);
+  const vehicle = ref<UserCar | null>(null);
+  const distance = ref<unknown>('');
+  const state = reactive({
+    id: '',
+    record,
+    vehicle,
+    distance,
+    rating: RATING_AT_OPEN,
+    settled: false,
+    card: computed(() => (record.value ? carCard(record.value, vehicle.value, distance.value) : null)),
+  }) as CarDetailState;
+  let ratingTimer: TimerHandle | undefined;
+
+  return {
+    state,
+    onLoad(query) {
+      state.id = query.id ?? '';
+      // Read once per opening: coming back from the checkout shows the listing as it was.
+      common._get<CarDetailRecord>(
+        'trade.car/detail',
+        { id: state.id },
+        (answer) => {
+          const data = answer.data && typeof answer.data === 'object' ? answer.data : null;
+          state.record = data;
+          state.vehicle = data?.usercar ?? null;
+          state.distance = data?.distance ?? '';
+        },
+        undefined,
+        () => {
+          state.settled = true;
+        },
+      );
+    },
+    onShow() {
+      platform.timers.clearTimeout(ratingTimer);
+      ratingTimer = platform.timers.setTimeout(() => {
+        state.rating = RATING_SHOWN;
+      }, RATING_DELAY_MS);
+    },
+    onUnload() {
+      platform.timers.clearTimeout(ratingTimer);
+    },
+    openMap() {
+      nav.navigateTo(`/pages/tradeRoom/map?id=${encodeURIComponent(state.id)}`);
+    },
+    contact() {
+      const number = shown(state.record?.lxr_mobile);
+      if (number) platform.phone.makePhoneCall(number);
+    },
+    hire() {
+      if (!state.record || isTaken(state.record.status)) return;
+      nav.navigateTo(`/pages/flow/checkout_cart/checkout_cart?id=${encodeURIComponent(state.id)}`);
+    },
+  };
+}

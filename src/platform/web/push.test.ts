@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { PushMessage } from '../ports';
+import { createWebPush, parsePushEvent } from './push';
+import { createWebStore } from './store';
+
+function rig() {
+  const streams: { url: string; listeners: ((event: MessageEvent) => void)[] }[] = [];
+  const banners: string[] = [];
+  const push = createWebPush(
+    createWebStore(() => undefined),
+    {
+      serviceOrigin: 'http://svc.test',
+      openStream: (url) => {
+        const stream = { url, listeners: [] as ((event: MessageEvent) => void)[] };
+        streams.push(stream);
+        return { addEventListener: (_type, listener) => void stream.listeners.push(listener) };
+      },
+      notify: (title) => void banners.push(title),
+    },
+  );
+  const send = (data: unknown) => {
+    for (const s of streams) for (const l of s.listeners) l({ data } as MessageEvent);
+  };
+  return { push, streams, banners, send };
+}
+
+describe('parsePushEvent', () => {
+  it.each<[unknown, PushMessage | null]>([
+    [
+      '{"title":"新运单","payload":{"url":"pages/user/msg/index"}}',
+      { kind: 'receive', title: '新运单', payload: { url: 'pages/user/msg/index' } },
+    ],
+    ['{"payload":{"url":"pages/user/user"}}', { kind: 'receive', payload: { url: 'pages/user/user' } }],
+    ['{"title":"只有标题"}', { kind: 'receive', title: '只有标题', payload: {} }],
+    ['not json', null],
+    ['[1,2]', null],
+    ['"text"', null],
+    [undefined, null],
+  ])('%o', (data, expected) => {
+    expect(parsePushEvent(data)).toEqual(expected);
+  });
+});
+
+describe('web push channel', () => {
+  it('opens one stream for this client id with the first handler and hands every message on', async () => {
+    const t = rig();
+    expect(t.streams).toHaveLength(0);
+    const first: PushMessage[] = [];
+    const second: PushMessage[] = [];
+    const offFirst = t.push.onMessage((m) => first.push(m));
+    t.push.onMessage((m) => second.push(m));
+
+    const id = await t.push.clientId();
+    expect(await t.push.clientId()).toBe(id);
+    expect(t.streams.map((s) => s.url)).toEqual([
+      `http://svc.test/sandbox/push/stream?clientid=${encodeURIComponent(id)}`,
+    ]);
+
+    t.send('{"title":"您有新消息","payload":{"url":"pages/user/msg/index"}}');
+    const expected = { kind: 'receive', title: '您有新消息', payload: { url: 'pages/user/msg/index' } };
+    expect(first).toEqual([expected]);
+    expect(second).toEqual([expected]);
+    expect(t.banners).toEqual(['您有新消息']);
+
+    offFirst();
+    t.send('{"payload":{"url":"pages/user/user"}}');
+    t.send('garbage');
+    expect(first).toHaveLength(1);
+    expect(second.map((m) => m.payload)).toEqual([
+      { url: 'pages/user/msg/index' },
+      { url: 'pages/user/user' },
+    ]);
+    // No title, no banner; nothing at all for a malformed event.
+    expect(t.banners).toEqual(['您有新消息']);
+  });
+});
