@@ -14,7 +14,15 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'service',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          // Each file starts a service with a seeded database; a loaded CI machine needs headroom.
+          hookTimeout: 30_000,
+          testTimeout: 20_000,
+        },
       },
       {
         resolve: { alias },

@@ -3,18 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import type { NewGoodsListing } from '../server/db/index';
 import { routeColumns } from '../server/repos/listings';
-import { printServiceBench, type LoadFigures } from './service';
+import { load, printServiceBench, type LoadFigures } from './service';
 
 const LISTINGS = 100_000;
-const CONNECTIONS = 10;
-const WARM_UP_S = 1;
-const MEASURE_S = 5;
 const DEEP_PAGE = 500;
 
 // A skewed mix, as real traffic is: one province, one tank type and one class dominate, so the
@@ -44,20 +40,6 @@ function pick<T>(table: readonly (readonly [T, number])[], r: number): T {
   let left = r;
   for (const [v, w] of table) if ((left -= w) < 0) return v;
   return (table[table.length - 1] as readonly [T, number])[0];
-}
-
-async function load(name: string, url: string): Promise<LoadFigures> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_S });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_S });
-  return {
-    name,
-    url,
-    reqPerSec: result.requests.average,
-    p50ms: result.latency.p50,
-    p99ms: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors,
-  };
 }
 
 export async function runListBench(): Promise<LoadFigures[]> {

@@ -20,7 +20,8 @@ export interface LoadFigures {
   errors: number;
 }
 
-async function load(name: string, url: string): Promise<LoadFigures> {
+/** One warm-up run, then the measured one. */
+export async function load(name: string, url: string): Promise<LoadFigures> {
   await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_S });
   const result = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_S });
   return {

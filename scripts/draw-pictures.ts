@@ -3,7 +3,7 @@
 // With --preview, each picture is also rendered at 3x on a sample backdrop into <dir> for a look.
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/harness';
 
 const root = resolve(import.meta.dirname, '..');
 const sources = join(root, 'src', 'static', 'src');
@@ -37,17 +37,7 @@ async function main(): Promise<void> {
   const previewDir = previewAt >= 0 ? process.argv[previewAt + 1] : undefined;
   if (previewDir) mkdirSync(previewDir, { recursive: true });
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     for (const pic of pictures) {
       const svg = readFileSync(join(sources, pic.source), 'utf8');

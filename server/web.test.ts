@@ -42,6 +42,8 @@ describe('the client at "/"', () => {
       expect(res.headers.get('cache-control')).toBe(cache);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('same-origin');
+      // An unread body keeps the connection busy and the service's close waiting for it.
+      await res.arrayBuffer();
     });
   });
 });

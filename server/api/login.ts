@@ -5,7 +5,7 @@ import type { Db, UserRow } from '../db/index';
 import { createUser, findUserById, findUserByMobile, findUserByUnionId, updateUser } from '../repos/users';
 import { servicesOf, type Services } from '../services';
 import { redeemWechatCode } from '../sandbox/wechat';
-import { codeFailureMsg, MOBILE_PATTERN, verifyCode } from '../sms/codes';
+import { codeRefusal, MOBILE_PATTERN } from '../sms/codes';
 import { endpoint, ok, p, type Envelope, type HandlerContext } from './registry';
 
 export const LOGIN_MSG = {
@@ -63,13 +63,8 @@ async function codeSignIn(
   if (!mayRegister && !(await findUserByMobile(ctx.db, mobile))) return fail(LOGIN_MSG.notRegistered);
 
   const outcome = await ctx.tx<Outcome>(async (trx) => {
-    const check = await verifyCode(
-      trx,
-      { secret: services.codeSecret, now: services.now },
-      mobile,
-      input.smscode.trim(),
-    );
-    if (check !== 'ok') return { refused: codeFailureMsg(check) };
+    const refused = await codeRefusal(trx, services, mobile, input.smscode);
+    if (refused !== null) return { refused };
     let user = await findUserByMobile(trx, mobile);
     if (!user) {
       if (!mayRegister) return { refused: LOGIN_MSG.notRegistered };

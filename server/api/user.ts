@@ -6,7 +6,7 @@ import { findUploadOfUser } from '../repos/accounts';
 import { countUnreadMessages } from '../repos/userMessages';
 import { findUserByMobile, updateUser } from '../repos/users';
 import { servicesOf } from '../services';
-import { codeFailureMsg, MOBILE_PATTERN, verifyCode } from '../sms/codes';
+import { codeRefusal, MOBILE_PATTERN } from '../sms/codes';
 import { endpoint, p } from './registry';
 
 export const USER_MSG = {
@@ -126,13 +126,8 @@ export const userEndpoints = [
       const mobile = input.username.trim();
       if (!MOBILE_PATTERN.test(mobile)) return fail(USER_MSG.badMobile);
       const outcome = await ctx.tx<{ refused: string } | { taken: true } | { bound: true }>(async (trx) => {
-        const check = await verifyCode(
-          trx,
-          { secret: services.codeSecret, now: services.now },
-          mobile,
-          input.smscode.trim(),
-        );
-        if (check !== 'ok') return { refused: codeFailureMsg(check) };
+        const refused = await codeRefusal(trx, services, mobile, input.smscode);
+        if (refused !== null) return { refused };
         const owner = await findUserByMobile(trx, mobile);
         if (owner && owner.user_id !== user.user_id) return { taken: true };
         await updateUser(trx, user.user_id, { mobile });

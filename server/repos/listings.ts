@@ -66,11 +66,50 @@ function regionConditions(text: string, end: RoutePrefix) {
 const NO_RESTRICTION = '不限';
 const restricts = (value: string) => value !== '' && value !== NO_RESTRICTION;
 
-/** Offset of a page, or null for a page so far out that it can hold nothing. */
-function pageOffset(page: number): number | null {
-  const offset = (page - 1) * PAGE_SIZE;
-  return Number.isSafeInteger(offset) && offset >= 0 ? offset : null;
+type ListingTable = 'goods_listing' | 'car_listing';
+
+/** Ids of open listings on a route, newest first. The ids come from a narrow index alone. */
+function openListingIds(
+  db: Db,
+  table: ListingTable,
+  route: Pick<ListingFilter, 'becity' | 'destination'> = { becity: '', destination: '' },
+) {
+  let ids = db.selectFrom(table).select('id').where('is_delete', '=', 0);
+  for (const [column, value] of [
+    ...regionConditions(route.becity, ''),
+    ...regionConditions(route.destination, '2'),
+  ])
+    ids = ids.where(column, '=', value);
+  return ids.orderBy('id', 'desc');
 }
+
+type IdsQuery = ReturnType<typeof openListingIds>;
+
+/** One page of those ids, or null for a page so far out that it can hold nothing. */
+function pageOfIds(ids: IdsQuery, page: number): IdsQuery | null {
+  const offset = (page - 1) * PAGE_SIZE;
+  return Number.isSafeInteger(offset) && offset >= 0 ? ids.limit(PAGE_SIZE).offset(offset) : null;
+}
+
+/** What a new listing is written with besides the publisher's values: the route columns and the times. */
+function stampedListing<V extends { becity: string; destination: string; created_at?: string }>(values: V) {
+  const now = values.created_at ?? isoTime();
+  return {
+    ...values,
+    ...routeColumns(values.becity, values.destination),
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+type CreateListing<New> = Omit<
+  New,
+  'id' | 'created_at' | 'updated_at' | keyof ReturnType<typeof routeColumns>
+> & {
+  becity: string;
+  destination: string;
+  created_at?: string;
+};
 
 // ---- goods ----
 
@@ -136,28 +175,20 @@ export type GoodsListingView = Awaited<
  * (deep offsets skip index entries, not rows); only those rows are then read in full.
  */
 export async function goodsPage(db: Db, filter: ListingFilter, page: number): Promise<GoodsListingView[]> {
-  const offset = pageOffset(page);
-  if (offset === null) return [];
-  let ids = db.selectFrom('goods_listing').select('id').where('is_delete', '=', 0);
-  for (const [column, value] of [
-    ...regionConditions(filter.becity, ''),
-    ...regionConditions(filter.destination, '2'),
-  ])
-    ids = ids.where(column, '=', value);
+  let ids = openListingIds(db, 'goods_listing', filter);
   if (restricts(filter.tank_type)) ids = ids.where('tank_type', '=', filter.tank_type);
   if (restricts(filter.goods_type)) ids = ids.where('goods_type', '=', filter.goods_type);
-  const pageIds = ids.orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
-  return goodsRowsQuery(db).innerJoin(pageIds.as('p'), 'p.id', 'g.id').orderBy('g.id', 'desc').execute();
+  const pageIds = pageOfIds(ids, page);
+  return pageIds ? goodsWithIds(db, pageIds) : [];
 }
 
 /** The newest goods listings, taken ones included (home feed). */
 export async function latestGoods(db: Db, limit: number): Promise<GoodsListingView[]> {
-  const ids = db
-    .selectFrom('goods_listing')
-    .select('id')
-    .where('is_delete', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(limit);
+  return goodsWithIds(db, openListingIds(db, 'goods_listing').limit(limit));
+}
+
+/** Only the rows of those ids are read in full. */
+function goodsWithIds(db: Db, ids: IdsQuery): Promise<GoodsListingView[]> {
   return goodsRowsQuery(db).innerJoin(ids.as('p'), 'p.id', 'g.id').orderBy('g.id', 'desc').execute();
 }
 
@@ -165,25 +196,12 @@ export async function findGoodsListing(db: Db, id: number): Promise<GoodsListing
   return goodsRowsQuery(db).where('g.id', '=', id).where('g.is_delete', '=', 0).executeTakeFirst();
 }
 
-export type CreateGoodsListing = Omit<
-  NewGoodsListing,
-  'id' | 'created_at' | 'updated_at' | keyof ReturnType<typeof routeColumns>
-> & {
-  becity: string;
-  destination: string;
-  created_at?: string;
-};
+export type CreateGoodsListing = CreateListing<NewGoodsListing>;
 
 export async function createGoodsListing(db: Db, values: CreateGoodsListing): Promise<number> {
-  const now = values.created_at ?? isoTime();
   const row = await db
     .insertInto('goods_listing')
-    .values({
-      ...values,
-      ...routeColumns(values.becity, values.destination),
-      created_at: now,
-      updated_at: now,
-    })
+    .values(stampedListing(values))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -254,26 +272,16 @@ export async function carPage(
   filter: Pick<ListingFilter, 'becity' | 'destination'>,
   page: number,
 ): Promise<CarListingView[]> {
-  const offset = pageOffset(page);
-  if (offset === null) return [];
-  let ids = db.selectFrom('car_listing').select('id').where('is_delete', '=', 0);
-  for (const [column, value] of [
-    ...regionConditions(filter.becity, ''),
-    ...regionConditions(filter.destination, '2'),
-  ])
-    ids = ids.where(column, '=', value);
-  const pageIds = ids.orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
-  return carRowsQuery(db).innerJoin(pageIds.as('p'), 'p.id', 'c.id').orderBy('c.id', 'desc').execute();
+  const pageIds = pageOfIds(openListingIds(db, 'car_listing', filter), page);
+  return pageIds ? carsWithIds(db, pageIds) : [];
 }
 
 /** The newest vehicle listings (home feed). */
 export async function latestCars(db: Db, limit: number): Promise<CarListingView[]> {
-  const ids = db
-    .selectFrom('car_listing')
-    .select('id')
-    .where('is_delete', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(limit);
+  return carsWithIds(db, openListingIds(db, 'car_listing').limit(limit));
+}
+
+function carsWithIds(db: Db, ids: IdsQuery): Promise<CarListingView[]> {
   return carRowsQuery(db).innerJoin(ids.as('p'), 'p.id', 'c.id').orderBy('c.id', 'desc').execute();
 }
 
@@ -281,25 +289,12 @@ export async function findCarListing(db: Db, id: number): Promise<CarListingView
   return carRowsQuery(db).where('c.id', '=', id).where('c.is_delete', '=', 0).executeTakeFirst();
 }
 
-export type CreateCarListing = Omit<
-  NewCarListing,
-  'id' | 'created_at' | 'updated_at' | keyof ReturnType<typeof routeColumns>
-> & {
-  becity: string;
-  destination: string;
-  created_at?: string;
-};
+export type CreateCarListing = CreateListing<NewCarListing>;
 
 export async function createCarListing(db: Db, values: CreateCarListing): Promise<number> {
-  const now = values.created_at ?? isoTime();
   const row = await db
     .insertInto('car_listing')
-    .values({
-      ...values,
-      ...routeColumns(values.becity, values.destination),
-      created_at: now,
-      updated_at: now,
-    })
+    .values(stampedListing(values))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

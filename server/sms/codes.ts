@@ -127,3 +127,17 @@ export async function verifyCode(db: Db, clock: CodeClock, mobile: string, code:
 export function codeFailureMsg(check: Exclude<CodeCheck, 'ok'>): string {
   return check === 'wrong' ? CODE_MSG.wrong : CODE_MSG.expired;
 }
+
+/**
+ * Checks the code the user typed for `mobile` (see verifyCode) with the service's clock and key; answers the
+ * message to refuse with, or null when the code holds.
+ */
+export async function codeRefusal(
+  db: Db,
+  services: { codeSecret: Buffer; now(): Date },
+  mobile: string,
+  code: string,
+): Promise<string | null> {
+  const check = await verifyCode(db, { secret: services.codeSecret, now: services.now }, mobile, code.trim());
+  return check === 'ok' ? null : codeFailureMsg(check);
+}

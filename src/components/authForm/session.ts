@@ -3,6 +3,7 @@ import { STORE_KEYS } from '@/common/types';
 import { codeFormRules } from '@/domain/formChecker';
 import type { Json, Platform } from '@/platform/ports';
 import type { Navigator } from '@/runtime/types';
+import type { CodeButtonState } from '../codeButton/codeButton';
 import { toastFirstError } from '../form/toastFirstError';
 
 /** After a sign-in the home screen is relaunched alone, so "back" never returns to a login form. */
@@ -50,6 +51,14 @@ export interface CodeSignInState {
 export interface CodeFormInputs {
   setPhoneno(value: string): void;
   setYzm(value: string): void;
+}
+
+/** What the number-and-code form reads and calls on its screen's controller. */
+export interface CodeFormPage extends CodeFormInputs {
+  readonly state: CodeSignInState;
+  readonly code: CodeButtonState;
+  getCode(): void;
+  formSubmit(): void;
 }
 
 export function codeFormInputs(state: CodeSignInState): CodeFormInputs {

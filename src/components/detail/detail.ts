@@ -48,3 +48,29 @@ export interface Publisher {
   names: string[];
   badges: string[];
 }
+
+/** What every detail card draws, whatever the listing. */
+export interface DetailCardBase {
+  departure: string;
+  destination: string;
+  distanceText: string;
+  numberText: string;
+  rows: DetailRow[];
+  publisher: Publisher | null;
+  contactText: string;
+  taken: boolean;
+}
+
+/** The route and number at the head of a detail card. */
+export function detailHead(
+  record: { id?: unknown; becity?: unknown; destination?: unknown },
+  distance: unknown,
+  prefix: 'H' | 'C',
+): Pick<DetailCardBase, 'departure' | 'destination' | 'distanceText' | 'numberText'> {
+  return {
+    departure: shown(record.becity),
+    destination: shown(record.destination),
+    distanceText: withUnit(distance, 'km'),
+    numberText: listingNumber(prefix, record.id),
+  };
+}

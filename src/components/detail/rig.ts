@@ -1,9 +1,9 @@
-// Shared by the page controller tests: a page context on the fake platform with the real service client
-// and a navigator that records where the page sent the user.
-import { createCommon } from '@/common';
+// The detail screens' view of the shared rig: the home page under the page, navigation calls logged as
+// "navigateTo /pages/x/y?id=1".
 import type { AppPageContext, Common } from '@/common/types';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import type { Navigator, PageQuery } from '@/runtime/types';
+import type { FakePlatform } from '@/platform/fake';
+import type { PageQuery } from '@/runtime/types';
+import { createRig } from '../testSupport';
 
 export interface PageRig {
   fake: FakePlatform;
@@ -16,37 +16,12 @@ export interface PageRig {
 }
 
 export function createPageRig(route: string, options: { token?: string } = {}): PageRig {
-  const fake = createFakePlatform();
-  if (options.token !== undefined) fake.platform.store.set('token', options.token);
   const navigations: string[] = [];
-  const pages = [
-    { route: 'pages/index/index', query: {} },
-    { route, query: {} },
-  ];
-  const push = (url: string) => pages.push({ route: url.replace(/^\//, '').split('?')[0] ?? '', query: {} });
-  const nav: Navigator = {
-    navigateTo: (url) => {
-      navigations.push(`navigateTo ${url}`);
-      push(url);
-    },
-    redirectTo: (url) => void navigations.push(`redirectTo ${url}`),
-    switchTab: (url) => void navigations.push(`switchTab ${url}`),
-    reLaunch: (url) => void navigations.push(`reLaunch ${url}`),
-    navigateBack: (delta = 1) => void navigations.push(`navigateBack ${delta}`),
-    getCurrentPages: () => pages,
-  };
-  const common = createCommon({ platform: fake.platform, nav });
-  const ctx: AppPageContext = {
-    platform: fake.platform,
-    common,
-    nav,
-    page: {
-      route,
-      setTitle: () => undefined,
-      startPullDownRefresh: () => undefined,
-      stopPullDownRefresh: () => undefined,
-      pageScrollTo: () => undefined,
-    },
-  };
-  return { fake, common, ctx, navigations, pages };
+  const rig = createRig({
+    route,
+    below: ['pages/index/index'],
+    token: options.token,
+    onNavigate: (kind, target) => navigations.push(`${kind} ${target}`),
+  });
+  return { fake: rig.fake, common: rig.common, ctx: rig.ctx, navigations, pages: rig.stack };
 }

@@ -1,9 +1,9 @@
-// For the listing screens' controller tests: a page controller on the fake platform with the real service client,
-// a navigator that records where the screen went, and a page handle that records stopPullDownRefresh.
-import { createCommon } from '@/common';
+// The listing screens' view of the shared rig: navigation calls logged as "navigateTo /pages/x/y?id=1", and one
+// log of toasts, stopPullDownRefresh and requests in the order they happened.
 import type { AppPageContext } from '@/common/types';
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
-import type { Navigator, PageController, PageHandle } from '@/runtime/types';
+import { flush, type FakePlatform } from '@/platform/fake';
+import type { PageController } from '@/runtime/types';
+import { createRig } from '../testSupport';
 
 export interface PageRig<C extends PageController> {
   fake: FakePlatform;
@@ -20,29 +20,14 @@ export function createPageRig<C extends PageController>(
   factory: (ctx: AppPageContext) => C,
   route: string,
 ): PageRig<C> {
-  const fake = createFakePlatform();
   const navigation: string[] = [];
   const events: string[] = [];
-  const record =
-    (kind: string) =>
-    (url: string): void => {
-      navigation.push(`${kind} ${url}`);
-    };
-  const nav: Navigator = {
-    navigateTo: record('navigateTo'),
-    redirectTo: record('redirectTo'),
-    switchTab: record('switchTab'),
-    reLaunch: record('reLaunch'),
-    navigateBack: (n = 1) => void navigation.push(`navigateBack ${n}`),
-    getCurrentPages: () => [{ route, query: {} }],
-  };
-  const handle: PageHandle = {
+  const rig = createRig({
     route,
-    setTitle: () => undefined,
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => void events.push('stopPullDownRefresh'),
-    pageScrollTo: () => undefined,
-  };
+    handle: { stopPullDownRefresh: () => void events.push('stopPullDownRefresh') },
+    onNavigate: (kind, target) => navigation.push(`${kind} ${target}`),
+  });
+  const { fake } = rig;
   const showToast = fake.platform.dialogs.showToast;
   fake.platform.dialogs.showToast = (options) => {
     events.push(`toast ${options.title}`);
@@ -54,8 +39,7 @@ export function createPageRig<C extends PageController>(
     events.push(`${req.method ?? 'GET'} ${at < 0 ? req.url : req.url.slice(at + 7).split('&')[0]}`);
     return request(req);
   };
-  const common = createCommon({ platform: fake.platform, nav });
-  const page = factory({ platform: fake.platform, common, nav, page: handle });
+  const page = factory(rig.ctx);
   return {
     fake,
     page,

@@ -2,20 +2,21 @@
 import { computed, reactive, ref } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { isHeld, type UserInfo } from '@/domain/roles';
-import type { TimerHandle } from '@/platform/ports';
 import type { PageController } from '@/runtime/types';
 import {
   REMARKS_LABEL,
   TAKEN_TEXT,
   contactText,
+  detailHead,
   isPresent,
   isTaken,
-  listingNumber,
   shown,
   withUnit,
+  type DetailCardBase,
   type DetailRow,
   type Publisher,
 } from '@/components/detail/detail';
+import { RATING_AT_OPEN, createDetailWorkings, type DetailStateBase } from '@/components/detail/detailPage';
 
 export interface UserCar {
   plate_number?: string;
@@ -43,35 +44,18 @@ export interface CarDetailRecord {
   [field: string]: unknown;
 }
 
-export interface CarDetailCard {
-  departure: string;
-  destination: string;
-  distanceText: string;
-  numberText: string;
+export interface CarDetailCard extends DetailCardBase {
   /** The box of three labelled values under the number. */
   facts: DetailRow[];
   /** Empty: no picture and no frame. */
   imageUrl: string;
-  rows: DetailRow[];
-  publisher: Publisher | null;
-  contactText: string;
   hireText: string;
-  taken: boolean;
 }
 
-export interface CarDetailState {
-  id: string;
-  record: CarDetailRecord | null;
+export interface CarDetailState extends DetailStateBase<CarDetailRecord> {
   vehicle: UserCar | null;
-  distance: unknown;
-  rating: number;
-  settled: boolean;
   readonly card: CarDetailCard | null;
 }
-
-export const RATING_AT_OPEN = 1;
-export const RATING_SHOWN = 4;
-const RATING_DELAY_MS = 1000;
 
 function publisherOf(record: CarDetailRecord): Publisher | null {
   const user = record.user;
@@ -91,10 +75,7 @@ function publisherOf(record: CarDetailRecord): Publisher | null {
 export function carCard(record: CarDetailRecord, vehicle: UserCar | null, distance: unknown): CarDetailCard {
   const taken = isTaken(record.status);
   return {
-    departure: shown(record.becity),
-    destination: shown(record.destination),
-    distanceText: withUnit(distance, 'km'),
-    numberText: listingNumber('C', record.id),
+    ...detailHead(record, distance, 'C'),
     facts: [
       { label: '车牌号码', value: shown(vehicle?.plate_number) },
       { label: '车辆类型', value: shown(record.vehicle_name) },
@@ -121,7 +102,7 @@ export interface CarDetailController extends PageController<CarDetailState> {
 }
 
 export default function createCarDetail(ctx: AppPageContext): CarDetailController {
-  const { common, nav, platform } = ctx;
+  const { nav } = ctx;
   const record = ref<CarDetailRecord | null>(null);
   const vehicle = ref<UserCar | null>(null);
   const distance = ref<unknown>('');
@@ -134,44 +115,27 @@ export default function createCarDetail(ctx: AppPageContext): CarDetailControlle
     settled: false,
     card: computed(() => (record.value ? carCard(record.value, vehicle.value, distance.value) : null)),
   }) as CarDetailState;
-  let ratingTimer: TimerHandle | undefined;
+  const workings = createDetailWorkings(ctx, state, 'trade.car/detail', (data) => {
+    state.vehicle = data?.usercar ?? null;
+  });
 
   return {
     state,
     onLoad(query) {
       state.id = query.id ?? '';
       // Read once per opening: coming back from the checkout shows the listing as it was.
-      common._get<CarDetailRecord>(
-        'trade.car/detail',
-        { id: state.id },
-        (answer) => {
-          const data = answer.data && typeof answer.data === 'object' ? answer.data : null;
-          state.record = data;
-          state.vehicle = data?.usercar ?? null;
-          state.distance = data?.distance ?? '';
-        },
-        undefined,
-        () => {
-          state.settled = true;
-        },
-      );
+      workings.fetch();
     },
     onShow() {
-      platform.timers.clearTimeout(ratingTimer);
-      ratingTimer = platform.timers.setTimeout(() => {
-        state.rating = RATING_SHOWN;
-      }, RATING_DELAY_MS);
+      workings.restartRating();
     },
     onUnload() {
-      platform.timers.clearTimeout(ratingTimer);
+      workings.stopRating();
     },
     openMap() {
       nav.navigateTo(`/pages/tradeRoom/map?id=${encodeURIComponent(state.id)}`);
     },
-    contact() {
-      const number = shown(state.record?.lxr_mobile);
-      if (number) platform.phone.makePhoneCall(number);
-    },
+    contact: workings.contact,
     hire() {
       if (!state.record || isTaken(state.record.status)) return;
       nav.navigateTo(`/pages/flow/checkout_cart/checkout_cart?id=${encodeURIComponent(state.id)}`);

@@ -3,20 +3,18 @@ import { computed, reactive, ref } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import type { UserInfo } from '@/domain/roles';
 import { isShipper } from '@/domain/roles';
-import type { TimerHandle } from '@/platform/ports';
 import type { PageController } from '@/runtime/types';
 import {
   REMARKS_LABEL,
   TAKEN_TEXT,
   contactText,
+  detailHead,
   isPresent,
   isTaken,
-  listingNumber,
   shown,
-  withUnit,
-  type DetailRow,
-  type Publisher,
+  type DetailCardBase,
 } from '@/components/detail/detail';
+import { RATING_AT_OPEN, createDetailWorkings, type DetailStateBase } from '@/components/detail/detailPage';
 import defaultAvatar from '@/static/01.png';
 
 export interface GoodsDetailRecord {
@@ -40,41 +38,19 @@ export interface GoodsDetailRecord {
 }
 
 /** What the screen draws from the record. */
-export interface GoodsDetailCard {
-  departure: string;
-  destination: string;
-  distanceText: string;
-  numberText: string;
-  rows: DetailRow[];
-  publisher: Publisher | null;
-  contactText: string;
+export interface GoodsDetailCard extends DetailCardBase {
   takeText: string;
-  taken: boolean;
 }
 
-export interface GoodsDetailState {
-  id: string;
-  record: GoodsDetailRecord | null;
-  distance: unknown;
-  /** Stars shown for the publisher. */
-  rating: number;
-  /** The first answer has come (or failed): no more spinner. */
-  settled: boolean;
+export interface GoodsDetailState extends DetailStateBase<GoodsDetailRecord> {
   readonly card: GoodsDetailCard | null;
 }
-
-export const RATING_AT_OPEN = 1;
-export const RATING_SHOWN = 4;
-const RATING_DELAY_MS = 1000;
 
 export function goodsCard(record: GoodsDetailRecord, distance: unknown): GoodsDetailCard {
   const user = record.user ?? null;
   const taken = isTaken(record.status);
   return {
-    departure: shown(record.becity),
-    destination: shown(record.destination),
-    distanceText: withUnit(distance, 'km'),
-    numberText: listingNumber('H', record.id),
+    ...detailHead(record, distance, 'H'),
     rows: [
       { label: '货物名称：', value: shown(record.goods_name) },
       { label: '包装方式：', value: shown(record.bz_type) },
@@ -108,7 +84,7 @@ export interface GoodsDetailController extends PageController<GoodsDetailState> 
 }
 
 export default function createGoodsDetail(ctx: AppPageContext): GoodsDetailController {
-  const { common, nav, platform } = ctx;
+  const { common, nav } = ctx;
   const record = ref<GoodsDetailRecord | null>(null);
   const distance = ref<unknown>('');
   const state = reactive({
@@ -119,23 +95,7 @@ export default function createGoodsDetail(ctx: AppPageContext): GoodsDetailContr
     settled: false,
     card: computed(() => (record.value ? goodsCard(record.value, distance.value) : null)),
   }) as GoodsDetailState;
-  let ratingTimer: TimerHandle | undefined;
-
-  function getDetail(): void {
-    common._get<GoodsDetailRecord>(
-      'trade.goods/detail',
-      { id: state.id },
-      (answer) => {
-        const data = answer.data && typeof answer.data === 'object' ? answer.data : null;
-        state.record = data;
-        state.distance = data?.distance ?? '';
-      },
-      undefined,
-      () => {
-        state.settled = true;
-      },
-    );
-  }
+  const workings = createDetailWorkings(ctx, state, 'trade.goods/detail');
 
   return {
     state,
@@ -145,22 +105,16 @@ export default function createGoodsDetail(ctx: AppPageContext): GoodsDetailContr
     onShow() {
       // Without a token the login page goes on top; the listing is still asked for underneath.
       common.isLogin();
-      getDetail();
-      platform.timers.clearTimeout(ratingTimer);
-      ratingTimer = platform.timers.setTimeout(() => {
-        state.rating = RATING_SHOWN;
-      }, RATING_DELAY_MS);
+      workings.fetch();
+      workings.restartRating();
     },
     onUnload() {
-      platform.timers.clearTimeout(ratingTimer);
+      workings.stopRating();
     },
     openMap() {
       nav.navigateTo('/pages/tradeRoom/map');
     },
-    contact() {
-      const number = shown(state.record?.lxr_mobile);
-      if (number) platform.phone.makePhoneCall(number);
-    },
+    contact: workings.contact,
     take() {
       if (!state.record || isTaken(state.record.status)) return;
       nav.navigateTo(`/pages/flow/checkout/checkout?id=${encodeURIComponent(state.id)}`);
