@@ -58,7 +58,7 @@ export async function registerClient(app: FastifyInstance, config: Config): Prom
     cacheControl: false,
     setHeaders(reply, filePath) {
       const rel = path.relative(config.staticDir, filePath).split(path.sep);
-      reply.header('Cache-Control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.setHeader('Cache-Control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 }
