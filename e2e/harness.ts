@@ -81,8 +81,10 @@ export async function signIn(page: Page, session: Session): Promise<void> {
 
 /** The stand-in service in-process on a free loopback port, with a database of its own in a temp dir. */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
-  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
-    throw new Error('dist/index.html is missing: run npm run build first');
+  // E2E_DIST lets several builds be tried side by side; the test command uses dist/.
+  const staticDir = process.env.E2E_DIST || join(repoRoot, 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir}/index.html is missing: run npm run build first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tankora-e2e-'));
   const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
@@ -93,7 +95,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       DATA_DIR: dataDir,
       // The database and the client are always the fresh ones of this run.
       DATABASE_URL: '',
-      STATIC_DIR: join(repoRoot, 'dist'),
+      STATIC_DIR: staticDir,
       PORT: '0',
       HOST: '127.0.0.1',
     });
