@@ -1,27 +1,30 @@
-// Goods list throughput at 100 000 listings: filtered first and deep pages beside a bare Fastify hello route.
+// Listing throughput at 100 000 goods and 50 000 vehicle listings: each filter shape the trade hall sends, first
+// and deep pages, beside a bare Fastify hello route. Service and hello run in processes of their own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Fastify from 'fastify';
-import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import type { NewGoodsListing } from '../server/db/index';
-import { routeColumns } from '../server/repos/listings';
-import { load, printServiceBench, type LoadFigures } from './service';
+import { migrateToLatest, openDatabase, type NewCarListing, type NewGoodsListing } from '../server/db/index';
+import { listingsChanged, routeColumns } from '../server/repos/listings';
+import { load, printServiceBench, startChild, type LoadFigures } from './service';
 
-const LISTINGS = 100_000;
-const DEEP_PAGE = 500;
+const GOODS = 100_000;
+const CARS = 50_000;
+const BATCH = 400;
 
-// A skewed mix, as real traffic is: one province, one tank type and one class dominate, so the
-// filtered list still reaches page 500.
-const FROM = [
-  ['山东省,淄博市,临淄区', 0.4],
+// A skewed mix, as real traffic is: one province, one tank type and one class dominate, so a province still
+// reaches page 500; one province is rare.
+const PLACES = [
+  ['山东省,淄博市,临淄区', 0.25],
+  ['山东省,青岛市,黄岛区', 0.15],
   ['江苏省,南京市,江宁区', 0.2],
   ['浙江省,宁波市,镇海区', 0.2],
   ['河北省,沧州市,渤海新区', 0.1],
   ['广东省,惠州市,惠阳区', 0.1],
 ] as const;
+const RARE_PLACE = '西藏自治区,拉萨市,城关区';
+const RARE_ROWS = 18;
 const TANKS = [
   ['不锈钢罐', 0.5],
   ['铁罐车', 0.2],
@@ -33,8 +36,19 @@ const CLASSES = [
   ['八类', 0.3],
   ['六类', 0.2],
 ] as const;
-// The address picker always yields a whole triple, so a region filter names a district.
-const FILTER = { becity: '山东省,淄博市,临淄区', tank_type: '不锈钢罐', goods_type: '三类' };
+
+const PROVINCE = { becity: '山东省,全国,全国' };
+const SHAPES: [name: string, endpoint: string, page: number, filter: Record<string, string>][] = [
+  ['goods, no filter', 'trade.goods/getList', 1, {}],
+  ['goods, province', 'trade.goods/getList', 1, PROVINCE],
+  [`goods, rare province (${RARE_ROWS} rows)`, 'trade.goods/getList', 1, { becity: '西藏自治区,全国,全国' }],
+  ['goods, district', 'trade.goods/getList', 1, { becity: '山东省,淄博市,临淄区' }],
+  ['goods, tank + class', 'trade.goods/getList', 1, { tank_type: '不锈钢罐', goods_type: '三类' }],
+  ['goods, province, page 500', 'trade.goods/getList', 500, PROVINCE],
+  ['goods, no filter, page 5000', 'trade.goods/getList', 5000, {}],
+  ['vehicles, no filter', 'trade.car/getList', 1, {}],
+  ['vehicles, province, page 500', 'trade.car/getList', 500, PROVINCE],
+];
 
 function pick<T>(table: readonly (readonly [T, number])[], r: number): T {
   let left = r;
@@ -42,35 +56,59 @@ function pick<T>(table: readonly (readonly [T, number])[], r: number): T {
   return (table[table.length - 1] as readonly [T, number])[0];
 }
 
-export async function runListBench(): Promise<LoadFigures[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-bench-list-'));
+/** Fills a fresh database in DATA_DIR with batched inserts in one transaction. */
+export async function seedListings(dataDir: string): Promise<void> {
   const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-client'), PORT: '0' });
-  const app = await buildApp(config, { logger: false, seed: false });
-  const bare = Fastify({ logger: false });
-  bare.get('/hello', async () => ({ hello: 'world' }));
+  const db = openDatabase(config);
   try {
+    await migrateToLatest(db);
     const started = Date.now();
     const now = Date.now();
-    await app.db.transaction().execute(async (trx) => {
-      const user = await trx
+    let state = 7;
+    const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const routes = new Map<string, ReturnType<typeof routeColumns>>();
+    const route = (becity: string, destination: string) => {
+      const key = `${becity}|${destination}`;
+      let r = routes.get(key);
+      if (!r) routes.set(key, (r = routeColumns(becity, destination)));
+      return r;
+    };
+    // The rare rows are spread evenly through time, so finding them walks the whole table.
+    const rareEvery = Math.floor(GOODS / RARE_ROWS);
+    await db.transaction().execute(async (trx) => {
+      const shipper = await trx
         .insertInto('user')
         .values({ mobile: '13900009999', nickname: '压测货主', is_huozhu: 1, created_at: '', updated_at: '' })
         .returning('user_id')
         .executeTakeFirstOrThrow();
-      const routes = new Map<string, ReturnType<typeof routeColumns>>();
-      let seed = 7;
-      const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-      let batch: NewGoodsListing[] = [];
-      for (let i = 0; i < LISTINGS; i++) {
-        const becity = pick(FROM, random());
-        const destination = pick(FROM, random());
-        const key = `${becity}|${destination}`;
-        let route = routes.get(key);
-        if (!route) routes.set(key, (route = routeColumns(becity, destination)));
-        const at = new Date(now - (LISTINGS - i) * 60_000).toISOString();
-        batch.push({
-          user_id: user.user_id,
-          ...route,
+      const carrier = await trx
+        .insertInto('user')
+        .values({ mobile: '13900009998', nickname: '压测车主', is_chezhu: 1, created_at: '', updated_at: '' })
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
+      const vehicle = await trx
+        .insertInto('user_car')
+        .values({
+          user_id: carrier.user_id,
+          plate_number: '鲁C12345',
+          vehicle_name: '不锈钢罐',
+          tank_type: '不锈钢罐',
+          load_weight: '32',
+          vehicle_length: '13',
+          status: 2,
+          created_at: '',
+          updated_at: '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      let goods: NewGoodsListing[] = [];
+      for (let i = 0; i < GOODS; i++) {
+        const rare = i % rareEvery === rareEvery - 1 && i < rareEvery * RARE_ROWS;
+        const at = new Date(now - (GOODS - i) * 60_000).toISOString();
+        goods.push({
+          user_id: shipper.user_id,
+          ...route(rare ? RARE_PLACE : pick(PLACES, random()), pick(PLACES, random())),
           goods_name: '甲醇',
           goods_type: pick(CLASSES, random()),
           tank_type: pick(TANKS, random()),
@@ -85,51 +123,102 @@ export async function runListBench(): Promise<LoadFigures[]> {
           created_at: at,
           updated_at: at,
         });
-        if (batch.length === 400) {
-          await trx.insertInto('goods_listing').values(batch).execute();
-          batch = [];
+        if (goods.length === BATCH) {
+          await trx.insertInto('goods_listing').values(goods).execute();
+          goods = [];
         }
       }
-      if (batch.length) await trx.insertInto('goods_listing').values(batch).execute();
+      if (goods.length) await trx.insertInto('goods_listing').values(goods).execute();
+
+      let cars: NewCarListing[] = [];
+      for (let i = 0; i < CARS; i++) {
+        const at = new Date(now - (CARS - i) * 60_000).toISOString();
+        cars.push({
+          user_id: carrier.user_id,
+          car_id: vehicle.id,
+          ...route(pick(PLACES, random()), pick(PLACES, random())),
+          depart_time: '2025-01-02',
+          vehicle_name: '不锈钢罐',
+          tank_type: '不锈钢罐',
+          image_id: null,
+          lxr_name: '刘师傅',
+          lxr_mobile: '13700001234',
+          remarks: '回程空车',
+          status: 0,
+          is_delete: 0,
+          created_at: at,
+          updated_at: at,
+        });
+        if (cars.length === BATCH) {
+          await trx.insertInto('car_listing').values(cars).execute();
+          cars = [];
+        }
+      }
+      if (cars.length) await trx.insertInto('car_listing').values(cars).execute();
+      await listingsChanged(trx);
     });
-    console.log(`\nInserted ${LISTINGS} goods listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    await bare.listen({ host: '127.0.0.1', port: 0 });
-    const port = (server: typeof app.server) => {
-      const a = server.address();
-      if (a === null || typeof a === 'string') throw new Error('not on a TCP port');
-      return a.port;
-    };
-    const base = `http://127.0.0.1:${port(app.server)}/index.php?s=/api/trade.goods/getList&wxapp_id=${config.wxappId}`;
-    const query = (page: number, filter: Record<string, string>) =>
-      `${base}&page=${page}${Object.entries(filter)
-        .map(([k, v]) => `&${k}=${encodeURIComponent(v)}`)
-        .join('')}`;
-
-    const targets: [string, string][] = [
-      [`goods list, filtered, page 1`, query(1, FILTER)],
-      [`goods list, filtered, page ${DEEP_PAGE}`, query(DEEP_PAGE, FILTER)],
-      [`goods list, unfiltered, page ${DEEP_PAGE}`, query(DEEP_PAGE, {})],
-    ];
-    // What is being measured must be a real page, not a refusal or an empty answer.
-    for (const [name, url] of targets) {
-      const body = (await (await fetch(url)).json()) as {
-        code: number;
-        data: { list?: { data: unknown[] } };
-      };
-      console.log(`${name}: code ${body.code}, ${body.data.list?.data.length ?? 0} rows`);
-    }
-
-    const figures: LoadFigures[] = [];
-    for (const [name, url] of targets) figures.push(await load(name, url));
-    figures.push(await load('bare Fastify, /hello', `http://127.0.0.1:${port(bare.server)}/hello`));
-    console.log(`(${LISTINGS} listings; filter ${JSON.stringify(FILTER)})`);
-    printServiceBench(figures);
-    return figures;
+    console.log(
+      `\nInserted ${GOODS} goods and ${CARS} vehicle listings in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
   } finally {
-    await bare.close();
-    await app.close();
+    await db.destroy();
+  }
+}
+
+async function loadShapes(base: string, mode: string): Promise<LoadFigures[]> {
+  const url = (endpoint: string, page: number, filter: Record<string, string>) =>
+    `${base}/index.php?s=/api/${endpoint}&wxapp_id=10001&page=${page}${Object.entries(filter)
+      .map(([k, v]) => `&${k}=${encodeURIComponent(v)}`)
+      .join('')}`;
+  const targets = SHAPES.map(([name, endpoint, page, filter]) => ({
+    name: `${name} (${mode})`,
+    url: url(endpoint, page, filter),
+  }));
+  const first = targets[0] as { name: string; url: string };
+  // What is being measured must be a real page, not a refusal or an empty answer.
+  for (const { name, url: u } of targets) {
+    const body = (await (await fetch(u)).json()) as { code: number; data: { list?: { data: unknown[] } } };
+    console.log(`${name}: code ${body.code}, ${body.data.list?.data.length ?? 0} rows`);
+  }
+  const figures: LoadFigures[] = [];
+  for (const { name, url: u } of targets) figures.push(await load(name, u));
+  // As a browser asks: the answer gzipped.
+  figures.push(
+    await load(`${first.name}, gzip asked`, first.url, {
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    }),
+  );
+  return figures;
+}
+
+export async function runListBench(): Promise<LoadFigures[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-bench-list-'));
+  try {
+    await seedListings(dataDir);
+    const bare = await startChild('hello');
+    try {
+      const figures: LoadFigures[] = [];
+      // First the queries alone, then with kept answers, each on a service process of its own.
+      for (const kept of [false, true]) {
+        const service = await startChild('service', {
+          DATA_DIR: dataDir,
+          BENCH_NO_KEPT_ANSWERS: kept ? '0' : '1',
+        });
+        try {
+          figures.push(...(await loadShapes(service.url, kept ? 'kept answers' : 'queries alone')));
+        } finally {
+          await service.close();
+        }
+      }
+      const hello = await load('bare Fastify, /hello', `${bare.url}/hello`);
+      figures.push(hello);
+      console.log(`(${GOODS} goods, ${CARS} vehicle listings)`);
+      printServiceBench(figures, hello);
+      return figures;
+    } finally {
+      await bare.close();
+    }
+  } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

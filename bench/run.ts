@@ -14,8 +14,9 @@ if (build.status !== 0) {
 const firstVisit = await runFirstVisit();
 const service = await runServiceBench();
 await (await import('./list-append')).runListAppend();
-await (await import('./list-service')).runListBench();
+const lists = await (await import('./list-service')).runListBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);
-printServiceBench(service);
+printServiceBench(service, service[service.length - 1]);
+printServiceBench(lists, lists[lists.length - 1]);

@@ -1,8 +1,11 @@
 // Throughput of the stand-in service beside a bare Fastify hello route, on loopback, in the same run.
-import { pathToFileURL } from 'node:url';
+// The service and hello each run in a process of their own; autocannon loads them from this one.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { startService } from '../e2e/harness';
 
 const CONNECTIONS = 10;
 const WARM_UP_S = 1;
@@ -20,10 +23,16 @@ export interface LoadFigures {
   errors: number;
 }
 
+export interface LoadOptions {
+  headers?: Record<string, string>;
+}
+
 /** One warm-up run, then the measured one. */
-export async function load(name: string, url: string): Promise<LoadFigures> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_S });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_S });
+export async function load(name: string, url: string, options: LoadOptions = {}): Promise<LoadFigures> {
+  const run = (duration: number) =>
+    autocannon({ url, connections: CONNECTIONS, duration, headers: options.headers ?? {} });
+  await run(WARM_UP_S);
+  const result = await run(MEASURE_S);
   return {
     name,
     url,
@@ -35,16 +44,46 @@ export async function load(name: string, url: string): Promise<LoadFigures> {
   };
 }
 
-export async function runServiceBench(): Promise<LoadFigures[]> {
-  const service = await startService();
-  const bare = Fastify({ logger: false });
-  bare.get('/hello', async () => ({ hello: 'world' }));
-  try {
-    await bare.listen({ port: 0, host: '127.0.0.1' });
-    const bareAddress = bare.server.address();
-    if (bareAddress === null || typeof bareAddress === 'string')
-      throw new Error('bare app is not on a TCP port');
+export interface ChildServer {
+  url: string;
+  close(): Promise<void>;
+}
 
+const CHILD = fileURLToPath(new URL('./child.ts', import.meta.url));
+
+/** Starts `bench/child.ts <role>` in a process of its own and waits until it listens. */
+export function startChild(
+  role: 'hello' | 'service',
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', CHILD, role], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      out += chunk;
+      const m = /listening (\d+)/.exec(out);
+      if (m) resolve({ url: `http://127.0.0.1:${m[1]}`, close });
+    });
+    child.once('exit', (code) => reject(new Error(`bench ${role} process ended (${code}) before listening`)));
+    child.once('error', reject);
+  });
+}
+
+export async function runServiceBench(): Promise<LoadFigures[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-bench-service-'));
+  const service = await startChild('service', { DATA_DIR: dataDir, BENCH_SEED: '1' });
+  const bare = await startChild('hello');
+  try {
     // A sanity look at what is being measured, so a rejected request is not mistaken for speed.
     const sample = await fetch(service.url + SETTING_PATH);
     const sampleText = await sample.text();
@@ -52,19 +91,22 @@ export async function runServiceBench(): Promise<LoadFigures[]> {
 
     const figures = [
       await load('stand-in service, app/getSetting', service.url + SETTING_PATH),
-      await load('bare Fastify, /hello', `http://127.0.0.1:${bareAddress.port}/hello`),
+      await load('bare Fastify, /hello', `${bare.url}/hello`),
     ];
     printServiceBench(figures);
     return figures;
   } finally {
     await bare.close();
     await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export function printServiceBench(figures: LoadFigures[]): void {
+/** The figures as a table; with `hello` named, each row's share of its throughput too. */
+export function printServiceBench(figures: LoadFigures[], hello?: LoadFigures): void {
   console.log(
-    `\nLoad (autocannon, ${CONNECTIONS} connections, ${MEASURE_S} s after a ${WARM_UP_S} s warm-up, loopback)`,
+    `\nLoad (autocannon, ${CONNECTIONS} connections, ${MEASURE_S} s after a ${WARM_UP_S} s warm-up, loopback;` +
+      ' service, hello and load generator in three processes)',
   );
   console.table(
     figures.map((f) => ({
@@ -72,6 +114,7 @@ export function printServiceBench(figures: LoadFigures[]): void {
       'req/s': Math.round(f.reqPerSec),
       'p50 ms': f.p50ms,
       'p99 ms': f.p99ms,
+      ...(hello ? { 'ratio to hello': Number((f.reqPerSec / hello.reqPerSec).toFixed(3)) } : {}),
       non2xx: f.non2xx,
       errors: f.errors,
     })),

@@ -1,19 +1,43 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pinoPretty from 'pino-pretty';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { allEndpoints } from './api/index';
 import { buildRouteTable, fail, type Endpoint } from './api/registry';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './assets';
 import type { Config } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
-import { API_PATH, BAD_REQUEST_MSG, BUSY_MSG, errorSummary, registerDispatch } from './dispatch';
+import {
+  API_PATH,
+  BAD_REQUEST_MSG,
+  BODY_LIMIT,
+  BUSY_MSG,
+  errorSummary,
+  isMultipartType,
+  registerDispatch,
+  TOO_LARGE_MSG,
+  uploadBodyLimit,
+} from './dispatch';
 import { registerSandbox } from './sandbox/index';
 import { seedIfEmpty } from './seed/index';
 import { buildServices } from './services';
 import type { SmsGateway } from './sms/gateway';
-import { registerClient, registerSecurityHeaders, registerUploads } from './web';
+import {
+  registerClient,
+  registerNotFound,
+  registerSecurityHeaders,
+  registerUnreadBodyLimit,
+  registerUploads,
+} from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,20 +76,56 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   };
 }
 
+/** In a terminal during development: one coloured line per entry, the request line's fields in its text. */
+function prettyStream(): { write(line: string): void } {
+  return pinoPretty({
+    colorize: true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    singleLine: true,
+  });
+}
+
 function loggerOptions(config: Config, option: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (option === false) return false;
+  const stream = option?.stream ?? (config.prettyLog ? prettyStream() : undefined);
   return {
     level: option?.level ?? config.logLevel,
-    ...(option?.stream ? { stream: option.stream } : {}),
+    ...(stream ? { stream } : {}),
     serializers: { req: serializeRequest },
   };
+}
+
+/**
+ * One line per request, written when it is answered: method, path, endpoint, status, time. It stands
+ * in for Fastify's two (incoming, completed) and for its not-found line, which carries the whole URL.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const summary = serializeRequest(req);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const what = summary.endpoint ? `${summary.url} ${summary.endpoint}` : summary.url;
+    const entry = { req: summary, res: { statusCode: reply.statusCode }, responseTime: ms };
+    const line = `${req.method} ${what} ${reply.statusCode} ${ms}ms`;
+    if (error) req.log.error({ ...entry, err: errorSummary(error) }, line);
+    else req.log.info(entry, line);
+  }
+
+  override routeNotFound(): void {}
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
-    bodyLimit: 1024 * 1024,
+    logController: new RequestLog(),
+    bodyLimit: BODY_LIMIT,
   });
+  registerUnreadBodyLimit(app, (req) =>
+    isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : BODY_LIMIT,
+  );
+  registerNotFound(app);
 
   const db = openDatabase(config);
   app.decorate('db', db);
@@ -86,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(formbody);
   // Oversized files are truncated and flagged, so the endpoint can answer with its own message.
+  // Only the upload endpoint reads multipart bodies (the dispatcher refuses them elsewhere).
   await app.register(multipart, { throwFileSizeLimit: false });
   registerSecurityHeaders(app);
 
@@ -96,7 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (status >= 500) req.log.error({ err: errorSummary(err) }, 'request failed');
     else req.log.info({ errCode: err.code, status }, 'request refused');
     if (onApi) {
-      const msg = status >= 500 ? BUSY_MSG : status === 413 ? '请求内容过大' : BAD_REQUEST_MSG;
+      const msg = status >= 500 ? BUSY_MSG : status === 413 ? TOO_LARGE_MSG : BAD_REQUEST_MSG;
       return reply.code(200).type('application/json; charset=utf-8').send(fail(msg));
     }
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });

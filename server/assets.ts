@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 /** The service's own pictures (banners, menu tiles, sample pictures), served under /assets/api/. */
-export const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'api');
+const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'api');
 
-const ASSET_NAME = /^[a-z0-9_-]{1,64}\.png$/;
+const ASSET_NAME = /^[a-z0-9_-]{1,64}\.(png|webp)$/;
 
 export function registerAssets(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/assets/api/:name', async (req, reply) => {
@@ -20,7 +20,7 @@ export function registerAssets(app: FastifyInstance): void {
       return reply.code(404).send({ error: 'Not Found' });
     }
     return reply
-      .header('Content-Type', 'image/png')
+      .header('Content-Type', req.params.name.endsWith('.webp') ? 'image/webp' : 'image/png')
       .header('Content-Length', stat.size)
       .header('Cache-Control', 'public, max-age=86400')
       .send(fs.createReadStream(file));

@@ -30,6 +30,20 @@ describe('login tokens', () => {
     expect((await userForToken(t.db, second))?.user_id).toBe(user.user_id);
   });
 
+  it('keeps the ten newest logins of a user and drops the older ones', async () => {
+    const { user, token } = await t.signIn();
+    const tokens = [token];
+    for (let i = 1; i < 12; i++) {
+      tokens.push(
+        await issueToken(t.db, user.user_id, { ttlDays: 30, now: new Date(Date.now() + i * 1000) }),
+      );
+    }
+    // Issued within one millisecond, the newest still stays.
+    tokens.push(await issueToken(t.db, user.user_id, { ttlDays: 30, now: new Date(Date.now() + 11_000) }));
+    const live = await Promise.all(tokens.map(async (tk) => (await userForToken(t.db, tk)) !== null));
+    expect(live).toEqual([false, false, false, ...Array<boolean>(10).fill(true)]);
+  });
+
   it('refuses an expired token, at the service too', async () => {
     const { user } = await t.signIn();
     const longAgo = new Date(Date.now() - 31 * 24 * 3600 * 1000);

@@ -1,12 +1,22 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db, UserRow } from './db/index';
-import { deleteExpiredTokens, deleteToken, findLiveTokenUserId, insertToken } from './repos/tokens';
+import {
+  deleteExpiredTokens,
+  deleteOtherUserTokens,
+  deleteToken,
+  findLiveTokenUserId,
+  insertToken,
+  trimUserTokens,
+} from './repos/tokens';
 import { findUserById } from './repos/users';
 import { addDays, isoTime } from './time';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
+
+/** Logins a user keeps at once; a new one drops the oldest beyond this. */
+export const MAX_LIVE_TOKENS = 10;
 
 /** Issues a fresh login token; only its sha256 is stored. */
 export async function issueToken(
@@ -16,13 +26,15 @@ export async function issueToken(
 ): Promise<string> {
   const now = options.now ?? new Date();
   const token = randomBytes(32).toString('hex');
+  const tokenHash = hashToken(token);
   await deleteExpiredTokens(db, isoTime(new Date()));
   await insertToken(db, {
-    token_hash: hashToken(token),
+    token_hash: tokenHash,
     user_id: userId,
     created_at: isoTime(now),
     expires_at: isoTime(addDays(now, options.ttlDays)),
   });
+  await trimUserTokens(db, userId, tokenHash, MAX_LIVE_TOKENS - 1);
   return token;
 }
 
@@ -38,6 +50,11 @@ export async function userForToken(db: Db, token: unknown): Promise<UserRow | nu
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await deleteToken(db, hashToken(token));
+}
+
+/** Ends every other login of the user (after a password change): only `token` stays valid. */
+export async function revokeOtherTokens(db: Db, userId: number, token: string): Promise<void> {
+  await deleteOtherUserTokens(db, userId, hashToken(token));
 }
 
 // scrypt cost: N=2^14, r=8, p=1 (about 16 MiB, tens of milliseconds).
@@ -76,4 +93,17 @@ export async function verifySecret(secret: string, stored: string | null | undef
   } catch {
     return false;
   }
+}
+
+// A well-formed hash of no password anyone knows: checking against it costs what a real check costs.
+const DUMMY_HASH = 'scrypt$16384$8$1$3q2-7wAAAAC0ZHVtbXktc2FsdA$ZHVtbXktaGFzaC1mb3ItZXZlbi10aW1pbmctMDAwMDA';
+
+/**
+ * Checks a password against the stored hash. Without one (no such account, or no password set) it runs
+ * the same scrypt against a dummy hash and answers false, so those cases take as long as a wrong password.
+ */
+export async function verifyPassword(secret: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifySecret(secret, stored);
+  await verifySecret(secret, DUMMY_HASH);
+  return false;
 }

@@ -48,4 +48,31 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
   });
+
+  it.each([
+    [{}, true, true],
+    [{ NODE_ENV: 'production' }, true, false],
+    [{}, false, false],
+  ])('prints readable lines with %o in a terminal: %s → %s', (env, terminal, pretty) => {
+    expect(loadConfig(env, terminal).prettyLog).toBe(pretty);
+  });
+
+  it.each([
+    [{}, null],
+    [{ VITE_MAP_TILE_URL: 'https://tiles.example.cn/{z}/{x}/{y}.png' }, 'https://tiles.example.cn'],
+    [{ VITE_MAP_TILE_URL: 'https://{s}.tile.example.cn/{z}/{x}/{y}.png' }, 'https://*.tile.example.cn'],
+    [
+      { VITE_MAP_TILE_URL: 'https://a.cn/{z}', MAP_TILE_URL: 'http://Tiles.Local:8080/{z}' },
+      'http://tiles.local:8080',
+    ],
+  ])('allows the client the tile host of %o', (env, tiles) => {
+    expect(loadConfig(env).clientHosts.tiles).toBe(tiles);
+  });
+
+  it.each(['javascript:alert(1)', "https://a.cn; script-src 'unsafe-eval'", 'tiles.example.cn/{z}'])(
+    'refuses the tile address %s',
+    (address) => {
+      expect(() => loadConfig({ MAP_TILE_URL: address })).toThrow('MAP_TILE_URL');
+    },
+  );
 });

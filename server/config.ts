@@ -27,6 +27,10 @@ export interface Config {
   adminToken: string | null;
   /** Password of the demo users; '' gives them none (they sign in by SMS code). */
   demoPassword: string;
+  /** Hosts the served client may reach beyond its own origin (its Content-Security-Policy). */
+  clientHosts: { tiles: string | null; api: string | null };
+  /** One readable line per request (a terminal in development) instead of JSON lines. */
+  prettyLog: boolean;
 }
 
 export interface AppUpdateConfig {
@@ -84,11 +88,29 @@ const envSchema = z.object({
   SMS_DAILY_PER_MOBILE: positiveInt('SMS_DAILY_PER_MOBILE').default(10),
   SMS_DAILY_PER_IP: positiveInt('SMS_DAILY_PER_IP').default(50),
   ADMIN_TOKEN: z.string().min(16, { error: 'ADMIN_TOKEN 至少需要 16 个字符' }).optional(),
+  MAP_TILE_URL: z.string().optional(),
+  VITE_MAP_TILE_URL: z.string().optional(),
+  VITE_API_HOST: z.string().optional(),
+  NODE_ENV: z.string().optional(),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
     .default(''),
 });
+
+/**
+ * The CSP source of an address the client was built with: its scheme and host, a `{s}` subdomain
+ * of a tile template becoming `*`. Template placeholders elsewhere ({z}/{x}/{y}) are in the path.
+ */
+export function cspSource(name: string, address: string | undefined): string | null {
+  if (address === undefined || address === '') return null;
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(address.trim());
+  const host = match?.[2]?.replace(/^\{s\}\./, '*.') ?? '';
+  if (!match?.[1] || !/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) {
+    throw new ConfigError(`配置错误：${name} 必须是 http:// 或 https:// 开头的地址`);
+  }
+  return `${match[1].toLowerCase()}://${host.toLowerCase()}`;
+}
 
 /** Only SQLite is implemented; other engines are refused here rather than failing later. */
 function parseDatabaseUrl(url: string | undefined, dataDir: string): Config['database'] {
@@ -103,7 +125,10 @@ function parseDatabaseUrl(url: string | undefined, dataDir: string): Config['dat
 }
 
 /** Reads the settings from the environment; throws ConfigError naming the bad variable. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): Config {
   // Unset and empty variables both mean "use the default".
   const present = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
   const parsed = envSchema.safeParse(present);
@@ -136,5 +161,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsDailyPerIp: e.SMS_DAILY_PER_IP,
     adminToken: e.ADMIN_TOKEN ?? null,
     demoPassword: e.DEMO_PASSWORD,
+    clientHosts: {
+      // The client is built with VITE_MAP_TILE_URL; the same variable given to the service is enough.
+      tiles: e.MAP_TILE_URL
+        ? cspSource('MAP_TILE_URL', e.MAP_TILE_URL)
+        : cspSource('VITE_MAP_TILE_URL', e.VITE_MAP_TILE_URL),
+      api: cspSource('VITE_API_HOST', e.VITE_API_HOST),
+    },
+    prettyLog: terminal && e.NODE_ENV !== 'production',
   };
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { endpoint, p } from './api/registry';
 import { getSetting, putSetting } from './repos/settings';
 import { startTestApp, type TestApp } from './test/helpers';
+import { sendPartial } from './test/partialBody';
 
 // Test-only endpoints, registered through the same table as the service's own.
 const testEndpoints = [
@@ -183,6 +184,61 @@ describe('bodies that cannot be read', () => {
     const json = (await res.json()) as { code: number; msg: string };
     expect(json.code).toBe(0);
     expect(json.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('bodies decided before they are read', () => {
+  const MIB = 1024 * 1024;
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const multipart = { 'content-type': 'multipart/form-data; boundary=XX' };
+  const field = Buffer.from('--XX\r\nContent-Disposition: form-data; name="value"\r\n\r\n');
+
+  it.each([
+    ['an unknown endpoint, a form', 'nothing/here', form, '接口不存在'],
+    ['an unknown endpoint, multipart', 'nothing/here', multipart, '接口不存在'],
+    ['a method the endpoint does not take', 'test/Me', multipart, '请求方式不正确'],
+    ['multipart to an endpoint that takes no files', 'test/write', multipart, '请求格式不正确'],
+    ['a form over 1 MB', 'test/write', form, '请求内容过大'],
+  ])('answers %s at once, with 99 MB announced and a few bytes sent', async (_l, ep, headers, msg) => {
+    const res = await sendPartial(t.url, {
+      path: `/index.php?s=/api/${ep}&wxapp_id=10001`,
+      headers,
+      head: headers === form ? Buffer.from('value=') : field,
+      length: 99 * MIB,
+    });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: {} });
+  });
+
+  it('refuses multipart sent without a length to an endpoint that takes no files', async () => {
+    const res = await sendPartial(t.url, {
+      path: '/index.php?s=/api/test/write&wxapp_id=10001',
+      headers: multipart,
+      head: Buffer.from(`${(field.length + 4).toString(16)}\r\n`),
+      length: 'chunked',
+    });
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '请求格式不正确' });
+  });
+
+  it('discards a little of a refused body, then cuts the connection instead of taking it all', async () => {
+    const path = '/index.php?s=/api/nothing/here';
+    const cut = await sendPartial(t.url, {
+      path,
+      headers: form,
+      head: field,
+      length: 99 * MIB,
+      more: 16 * MIB,
+    });
+    expect(cut.cut).toBe(true);
+    // A small unread body is drained and the answer stands.
+    const small = await sendPartial(t.url, {
+      path,
+      headers: form,
+      head: field,
+      length: 64 * 1024,
+      more: 60 * 1024,
+    });
+    expect([small.cut, JSON.parse(small.body).msg]).toEqual([false, '接口不存在']);
   });
 });
 

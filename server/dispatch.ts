@@ -1,16 +1,52 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile, Multipart } from '@fastify/multipart';
 import type { ZodType } from 'zod';
 import { issueToken, revokeToken, userForToken } from './auth';
 import type { Config } from './config';
-import type { Db } from './db/index';
+import type { Db, UserRow } from './db/index';
 import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './api/registry';
+import { sendPrepared } from './api/prepared';
 
 export const API_PATH = '/index.php';
 const API_PREFIX = '/api/';
 
 export const BUSY_MSG = '服务繁忙，请稍后再试';
 export const BAD_REQUEST_MSG = '请求格式不正确';
+export const TOO_LARGE_MSG = '请求内容过大';
+
+/** Every body but an upload's: form fields, JSON. */
+export const BODY_LIMIT = 1024 * 1024;
+/** Multipart fields of an upload, all together: they fit in BODY_LIMIT. */
+const UPLOAD_FIELDS = 16;
+const UPLOAD_FIELD_SIZE = BODY_LIMIT / UPLOAD_FIELDS;
+
+/** The whole multipart body of an upload: the file plus its fields and part headers. */
+export function uploadBodyLimit(config: Config): number {
+  return config.uploadMaxBytes + BODY_LIMIT;
+}
+
+/**
+ * The most of an upload that is taken in at all. A photo somewhat over the limit is still read (its
+ * excess thrown away as it comes, never held), because a browser reads the answer only once it has
+ * sent its body: so the phone learns why. Beyond this the body is refused unread.
+ */
+export function uploadReadLimit(config: Config): number {
+  return 4 * uploadBodyLimit(config);
+}
+
+export function imageTooLargeMsg(config: Config): string {
+  return `图片不能超过${Math.floor(config.uploadMaxBytes / (1024 * 1024))}MB`;
+}
+
+export function isMultipartType(contentType: string | undefined): boolean {
+  return /^multipart\//i.test(contentType?.trim() ?? '');
+}
+
+/** The length the request announces; 0 when it announces none (no body, or a chunked one, counted as it comes). */
+function declaredLength(req: FastifyRequest): number {
+  const length = req.headers['content-length'];
+  return length !== undefined && /^\d+$/.test(length) ? Number(length) : 0;
+}
 
 class BadUpload extends Error {}
 
@@ -33,36 +69,48 @@ export function endpointName(s: unknown): string {
   return typeof s === 'string' && s.startsWith(API_PREFIX) ? s.slice(API_PREFIX.length) : '';
 }
 
+/**
+ * Reads an upload's parts. `beforeFile` sees the fields sent ahead of the file (the client sends
+ * tenant id and token first) and may refuse before a byte of the file is read.
+ */
 async function readMultipart(
   req: FastifyRequest,
   config: Config,
-  keepFiles: boolean,
-): Promise<{ fields: Params; files: Record<string, UploadedFile> }> {
+  beforeFile: (fields: Params) => Promise<Envelope | null>,
+): Promise<{ fields: Params; files: Record<string, UploadedFile> } | { refused: Envelope }> {
   const fields: Params = {};
   const files: Record<string, UploadedFile> = {};
+  // A chunked body announces no length: count what arrives and cut the connection past the limit.
+  const limit = uploadReadLimit(config);
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > limit) req.raw.destroy();
+  };
+  req.raw.on('data', count);
   const parts: AsyncIterableIterator<Multipart> = req.parts({
     // One byte over the limit is enough to tell an oversized file.
     limits: {
       fileSize: config.uploadMaxBytes + 1,
       files: 1,
-      fields: 100,
-      parts: 101,
-      fieldSize: 1024 * 1024,
+      fields: UPLOAD_FIELDS,
+      parts: UPLOAD_FIELDS + 1,
+      fieldSize: UPLOAD_FIELD_SIZE,
     },
   });
   try {
     for await (const part of parts) {
       if (part.type === 'file') {
+        const refused = await beforeFile(fields);
+        if (refused) return { refused };
         const data = await readFile(part, config.uploadMaxBytes);
-        if (keepFiles && !(part.fieldname in files)) {
-          files[part.fieldname] = {
-            fieldname: part.fieldname,
-            filename: part.filename,
-            mimetype: part.mimetype,
-            data: data.buffer,
-            tooLarge: data.tooLarge,
-          };
-        }
+        files[part.fieldname] = {
+          fieldname: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: data.buffer,
+          tooLarge: data.tooLarge,
+        };
       } else {
         const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
         const prev = fields[part.fieldname];
@@ -72,6 +120,8 @@ async function readMultipart(
     }
   } catch {
     throw new BadUpload();
+  } finally {
+    req.raw.off('data', count);
   }
   return { fields, files };
 }
@@ -113,17 +163,50 @@ export function registerDispatch(
   const runTx = <T>(current: Db, fn: (trx: Db) => Promise<T>): Promise<T> =>
     current.isTransaction ? fn(current) : current.transaction().execute(fn);
 
-  async function dispatch(req: FastifyRequest): Promise<Envelope> {
+  /**
+   * What can be decided from the address and headers alone, before a byte of the body is read:
+   * the endpoint, the method, whether it takes multipart, the announced size.
+   */
+  function refuseEarly(req: FastifyRequest): Envelope | null {
+    const route = routes.get(endpointName(plainObject(req.query).s));
+    if (!route) return fail('接口不存在');
+    if (route.method !== 'ANY' && route.method !== req.method) return fail('请求方式不正确');
+    const multipart = isMultipartType(req.headers['content-type']);
+    if (multipart && route.files !== true) return fail(BAD_REQUEST_MSG);
+    const limit = multipart ? uploadReadLimit(config) : BODY_LIMIT;
+    if (declaredLength(req) > limit) return fail(multipart ? imageTooLargeMsg(config) : TOO_LARGE_MSG);
+    return null;
+  }
+
+  /** Tenant and login, from the parameters so far; the user when they pass. */
+  async function checkCaller(
+    route: Endpoint,
+    params: Params,
+  ): Promise<{ refused: Envelope } | { user: UserRow | null; token: string }> {
+    if (params.wxapp_id !== config.wxappId) return { refused: fail('无效的小程序ID') };
+    const token = typeof params.token === 'string' ? params.token : '';
+    const user = token ? await userForToken(db, token) : null;
+    if (route.login && !user) return { refused: NOT_SIGNED_IN };
+    return { user, token };
+  }
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
     const query = plainObject(req.query);
     const name = endpointName(query.s);
     delete query.s;
     const route = routes.get(name);
+    // refuseEarly has answered already; this only narrows the type.
+    if (!route) return fail('接口不存在');
 
     let body: Params;
     let files: Record<string, UploadedFile> = {};
     if (req.isMultipart()) {
       try {
-        const mp = await readMultipart(req, config, route?.files === true);
+        const mp = await readMultipart(req, config, async (fields) => {
+          const caller = await checkCaller(route, { ...query, ...fields });
+          return 'refused' in caller ? caller.refused : null;
+        });
+        if ('refused' in mp) return mp.refused;
         body = mp.fields;
         files = mp.files;
       } catch (err) {
@@ -134,15 +217,12 @@ export function registerDispatch(
       body = plainObject(req.body);
     }
 
-    if (!route) return fail('接口不存在');
     const params: Params = { ...query, ...body };
-
-    if (params.wxapp_id !== config.wxappId) return fail('无效的小程序ID');
-    if (route.method !== 'ANY' && route.method !== req.method) return fail('请求方式不正确');
-
-    const token = typeof params.token === 'string' ? params.token : '';
-    const user = token ? await userForToken(db, token) : null;
-    if (route.login && !user) return NOT_SIGNED_IN;
+    const caller = await checkCaller(route, params);
+    if ('refused' in caller) return caller.refused;
+    const { user, token } = caller;
+    // Whatever a signed-in caller gets is his own: no browser or proxy keeps a copy.
+    if (token) reply.header('Cache-Control', 'no-store');
 
     const checked = schemaError(params, route.input);
     if (!checked.ok) return fail(checked.msg);
@@ -194,8 +274,14 @@ export function registerDispatch(
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
+    onRequest: async (req, reply) => {
+      const refused = refuseEarly(req);
+      if (refused) return reply.code(200).type('application/json; charset=utf-8').send(refused);
+      return undefined;
+    },
     handler: async (req, reply) => {
-      const envelope = await dispatch(req);
+      const envelope = await dispatch(req, reply);
+      if (sendPrepared(req, reply, envelope)) return reply;
       return reply.code(200).type('application/json; charset=utf-8').send(envelope);
     },
   });

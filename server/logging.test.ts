@@ -43,4 +43,29 @@ describe('logging', () => {
       await t.close();
     }
   });
+
+  it('writes one line per request, by path alone, also for an unknown address', async () => {
+    const lines: string[] = [];
+    const t = await startTestApp({ logger: { stream: { write: (line: string) => void lines.push(line) } } });
+    try {
+      const secret = 'tok-SECRET-42';
+      await t.api('app/update', { version: '1.0.0', token: secret });
+      await t.api('app/update', { version: '1.0.0', token: secret }, { method: 'POST' });
+      await (await fetch(`${t.url}/no/such/place?token=${secret}&mobile=13800000001`)).arrayBuffer();
+
+      const entries = lines.map((l) => JSON.parse(l) as { reqId?: string; msg: string });
+      const perRequest = new Map<string, string[]>();
+      for (const e of entries)
+        if (e.reqId) perRequest.set(e.reqId, [...(perRequest.get(e.reqId) ?? []), e.msg]);
+      expect([...perRequest.values()]).toEqual([
+        [expect.stringMatching(/^GET \/index\.php app\/update 200 [\d.]+ms$/)],
+        [expect.stringMatching(/^POST \/index\.php app\/update 200 [\d.]+ms$/)],
+        [expect.stringMatching(/^GET \/no\/such\/place 404 [\d.]+ms$/)],
+      ]);
+      const log = lines.join('');
+      for (const leak of [secret, '13800000001', 'token=']) expect(log).not.toContain(leak);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -112,18 +112,31 @@ describe('update answer', () => {
     });
   });
 
-  it.each([[{ latestVersion: 'v2' }], [{ mustUpdate: 'yes' }], [{ iosUrl: 'javascript:alert(1)' }]])(
-    'refuses %j with 400',
-    async (body) => {
-      expect((await admin('POST', '/update', body)).status).toBe(400);
-    },
-  );
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [false, false],
+  ])('takes mustUpdate %j as APP_MUST_UPDATE takes it', async (mustUpdate, stored) => {
+    expect((await admin('POST', '/update', { mustUpdate })).status).toBe(200);
+    expect((await getAppUpdate(t.db, t.config)).mustUpdate).toBe(stored);
+  });
+
+  it.each([
+    [{ latestVersion: 'v2' }],
+    [{ mustUpdate: 'yes' }],
+    [{ mustUpdate: 2 }],
+    [{ iosUrl: 'javascript:alert(1)' }],
+  ])('refuses %j with 400', async (body) => {
+    expect((await admin('POST', '/update', body)).status).toBe(400);
+  });
 });
 
 describe('push', () => {
-  async function openStream(clientId: string) {
+  async function openStream(clientId: string, token: string) {
     const controller = new AbortController();
-    const res = await fetch(`${t.url}/sandbox/push/stream?clientid=${clientId}`, {
+    const res = await fetch(`${t.url}/sandbox/push/stream?clientid=${clientId}&token=${token}`, {
       signal: controller.signal,
     });
     expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
@@ -158,7 +171,7 @@ describe('push', () => {
     const { user, token } = await t.signIn();
     await t.api('app/saveClientid', { clientid: 'phone-one', token });
     await t.api('app/saveClientid', { clientid: 'phone-two', token });
-    const one = await openStream('phone-one');
+    const one = await openStream('phone-one', token);
     await one.ready();
     try {
       const res = await admin('POST', '/push', {
@@ -189,6 +202,31 @@ describe('push', () => {
     ['no title', { client_id: 'x', title: ' ', url: 'pages/user/user' }],
   ])('refuses %s with 400', async (_label, body) => {
     expect((await admin('POST', '/push', body)).status).toBe(400);
+  });
+
+  it('lets only the owner of a client id listen, and ends his stream when he signs out', async () => {
+    const a = await t.signIn();
+    const b = await t.signIn();
+    await t.api('app/saveClientid', { clientid: 'phone-a', token: a.token });
+    const status = async (query: string) => {
+      const res = await fetch(`${t.url}/sandbox/push/stream?${query}`);
+      await res.text();
+      return res.status;
+    };
+    for (const query of [
+      'clientid=phone-a',
+      `clientid=phone-a&token=${'f'.repeat(64)}`,
+      `clientid=phone-a&token=${b.token}`,
+    ]) {
+      expect(await status(query)).toBe(204);
+    }
+
+    const stream = await openStream('phone-a', a.token);
+    await stream.ready();
+    await t.api('login/logout', {}, { method: 'POST', token: a.token });
+    await expect(stream.next()).rejects.toThrow('stream ended');
+    // Released, the id is free for the next user.
+    expect((await t.api('app/saveClientid', { clientid: 'phone-a', token: b.token })).body.code).toBe(1);
   });
 
   it('refuses a stream without a valid client id', async () => {

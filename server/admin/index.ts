@@ -88,7 +88,13 @@ const schemas = {
         .trim()
         .regex(/^\d+(\.\d+)*$/, { error: '最新版本号应形如 1.2.1' })
         .optional(),
-      mustUpdate: z.boolean({ error: '是否强制更新只能是 true 或 false' }).optional(),
+      // 0/1 as APP_MUST_UPDATE takes it (also as text); true/false as the console page sends it.
+      mustUpdate: z
+        .union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], {
+          error: '是否强制更新只能是 0 或 1',
+        })
+        .transform((v) => v === true || v === 1 || v === '1')
+        .optional(),
       iosUrl: httpUrl('iOS 下载地址').optional(),
       androidUrl: httpUrl('Android 下载地址').optional(),
       note: z

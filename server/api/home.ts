@@ -1,14 +1,15 @@
 import { z } from 'zod';
 import { shownBanners } from '../repos/banners';
-import { latestCars, latestGoods } from '../repos/listings';
+import { keptAnswer, latestCars, latestGoods } from '../repos/listings';
 import { carItem, goodsItem } from './listing-view';
+import { prepareAnswer } from './prepared';
 import { endpoint } from './registry';
 
 /** How many listings each home feed shows. */
 export const HOME_FEED_SIZE = 5;
 
 /** Stored picture addresses may be paths under this service; the client needs full URLs. */
-export function absoluteUrl(baseUrl: string, url: string): string {
+function absoluteUrl(baseUrl: string, url: string): string {
   return /^https?:\/\//i.test(url) ? url : `${baseUrl}/${url.replace(/^\/+/, '')}`;
 }
 
@@ -42,7 +43,13 @@ export const homeEndpoints = [
     login: false,
     input: z.object({}),
     async handler({ db, ok }) {
-      return ok({ list: (await latestGoods(db, HOME_FEED_SIZE)).map(goodsItem) });
+      return keptAnswer(
+        db,
+        'goods_listing',
+        'home',
+        async () => ok({ list: (await latestGoods(db, HOME_FEED_SIZE)).map(goodsItem) }),
+        prepareAnswer,
+      );
     },
   }),
   endpoint({
@@ -51,7 +58,13 @@ export const homeEndpoints = [
     login: false,
     input: z.object({}),
     async handler({ db, ok }) {
-      return ok({ list: (await latestCars(db, HOME_FEED_SIZE)).map(carItem) });
+      return keptAnswer(
+        db,
+        'car_listing',
+        'home',
+        async () => ok({ list: (await latestCars(db, HOME_FEED_SIZE)).map(carItem) }),
+        prepareAnswer,
+      );
     },
   }),
 ];

@@ -1,7 +1,8 @@
 // How listings are answered: the fields the client reads, prepared for display where it shows them as they come.
 import { z } from 'zod';
-import { distanceKmText, isAnyRegion } from '../geo/index';
-import type { CarListingView, GoodsListingView } from '../repos/listings';
+import { distanceKmText, isAnyRegion, parseRegionTriple } from '../geo/index';
+import type { CarListingView, CarListRow, GoodsListingView, GoodsListRow } from '../repos/listings';
+import { fenToYuan } from '../money';
 import { uploadUrl } from './upload';
 
 /** `page` counts from 1; anything else reads as the first page. */
@@ -46,39 +47,45 @@ export function routeLabel(province: string, city: string, region: string): stri
 }
 
 /** Fen as the two-decimal yuan text the client shows; '' when no price was named. */
-export function priceText(fen: number | null): string {
-  return fen === null ? '' : (fen / 100).toFixed(2);
+function priceText(fen: number | null): string {
+  return fen === null ? '' : fenToYuan(fen);
 }
 
-type Route = Pick<
+type Route = Pick<GoodsListRow, 'becity' | 'destination'>;
+
+type RouteCodes = Pick<
   GoodsListingView,
-  | 'becity'
-  | 'destination'
-  | 'province_id'
-  | 'city_id'
-  | 'region_id'
   | 'province_name'
   | 'city_name'
   | 'region_name'
-  | 'province2_id'
-  | 'city2_id'
-  | 'region2_id'
   | 'province2_name'
   | 'city2_name'
   | 'region2_name'
+  | 'province_id'
+  | 'city_id'
+  | 'region_id'
+  | 'province2_id'
+  | 'city2_id'
+  | 'region2_id'
 >;
+
+/** The label of a stored triple; its names are the ones its route columns were written from. */
+function tripleLabel(triple: string): string {
+  const names = parseRegionTriple(triple);
+  return routeLabel(names.province, names.city, names.region);
+}
 
 function routeFields(r: Route) {
   return {
     becity: r.becity,
     destination: r.destination,
-    becity_name: routeLabel(r.province_name, r.city_name, r.region_name),
-    destination_name: routeLabel(r.province2_name, r.city2_name, r.region2_name),
+    becity_name: tripleLabel(r.becity),
+    destination_name: tripleLabel(r.destination),
   };
 }
 
 /** What a detail adds: the distance between the two ends and the picker's codes. */
-function routeDetail(r: Route) {
+function routeDetail(r: RouteCodes) {
   return {
     distance: distanceKmText(
       { province: r.province_name, city: r.city_name, region: r.region_name },
@@ -94,8 +101,8 @@ function routeDetail(r: Route) {
 }
 
 type Publisher = Pick<
-  GoodsListingView,
-  'u_avatar_url' | 'u_nickname' | 'u_mobile' | 'u_is_huozhu' | 'u_is_kehu' | 'u_is_chezhu' | 'u_is_chedui'
+  GoodsListRow,
+  'u_avatar_url' | 'u_nickname' | 'u_is_huozhu' | 'u_is_kehu' | 'u_is_chezhu' | 'u_is_chedui'
 >;
 
 function publisher(r: Publisher) {
@@ -110,7 +117,7 @@ function publisher(r: Publisher) {
   };
 }
 
-export function goodsItem(r: GoodsListingView) {
+export function goodsItem(r: GoodsListRow) {
   const companyName = r.a_company_name ?? '';
   return {
     id: r.id,
@@ -137,7 +144,7 @@ export function goodsDetail(r: GoodsListingView) {
   return { ...goodsItem(r), ...routeDetail(r) };
 }
 
-export function carItem(r: CarListingView) {
+export function carItem(r: CarListRow) {
   const realName = r.a_real_name ?? '';
   const motorcadeName = r.a_motorcade_name ?? '';
   return {

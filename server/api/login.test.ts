@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../auth';
 import { findUserById, findUserByMobile, updateUser } from '../repos/users';
-import { codeLogin, freshCode, manualClock } from '../test/accounts';
+import { codeLogin, freshCode, lastCode, manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
 
 const clock = manualClock();
@@ -100,6 +100,42 @@ describe('login/forget', () => {
   });
 });
 
+describe('codes by purpose', () => {
+  it.each([
+    ['login/index', '13733330051'],
+    ['login/forget', '13733330052'],
+    ['user.bindphone/index', '13733330053'],
+  ])('%s takes only a code sent for the account type', async (endpoint, mobile) => {
+    const { token } = endpoint === 'login/forget' ? await t.signIn({ mobile }) : await t.signIn();
+    const right = await nextCode(mobile);
+    clock.advance(61_000);
+    expect((await t.api('message/index', { username: mobile, msg_type: 'bind_card' })).body.code).toBe(1);
+    const other = await lastCode(t, mobile);
+    const send = (smscode: string) =>
+      t.api(endpoint, { username: mobile, smscode }, { method: 'POST', token });
+    if (other !== right) expect((await send(other)).body).toMatchObject({ code: 0, msg: '验证码错误' });
+    // The newer code of another type did not replace this one.
+    expect((await send(right)).body.code).toBe(1);
+  });
+});
+
+describe('login/logout', () => {
+  const logout = (token?: string) => t.api('login/logout', {}, { method: 'POST', token });
+
+  it('ends the login of the token sent and no other, and answers alike without a live one', async () => {
+    const mobile = '13733330041';
+    const tokenOf = async () =>
+      ((await codeLogin(t, mobile, await nextCode(mobile))).body.data as { token: string }).token;
+    const one = await tokenOf();
+    const two = await tokenOf();
+    const answer = { code: 1, msg: '已退出登录', data: {} };
+    expect((await logout(one)).body).toEqual(answer);
+    expect((await detail(one)).body.code).toBe(-1);
+    expect((await detail(two)).body.code).toBe(1);
+    for (const token of [one, undefined, 'f'.repeat(64)]) expect((await logout(token)).body).toEqual(answer);
+  });
+});
+
 describe('login/isUser', () => {
   it.each([
     ['13800000001', 1, '已注册'],
@@ -127,9 +163,86 @@ describe('login/passportlogin', () => {
     ['an empty password', '13733330021', '', '手机号或密码不正确'],
     ['an unknown number', '13733330029', 'secret88', '手机号或密码不正确'],
     ['a malformed number', 'abc', 'secret88', '手机号或密码不正确'],
-    ['an account without password', '13800000005', 'whatever1', '该账号尚未设置密码，请使用验证码登录'],
+    ['an account without password', '13800000005', 'whatever1', '手机号或密码不正确'],
   ])('refuses %s', async (_label, mobile, password, msg) => {
     expect((await passport(mobile, password)).body).toEqual({ code: 0, msg, data: {} });
+  });
+});
+
+describe('wrong passwords', () => {
+  const BAD = '手机号或密码不正确';
+  const TOO_MANY = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+  const limitClock = manualClock();
+  let a: TestApp;
+  beforeAll(async () => {
+    a = await startTestApp({ now: limitClock.now });
+  });
+  afterAll(() => a.close());
+
+  const passport = (mobile: string, password: string) =>
+    a.api('login/passportlogin', { mobile, password }, { method: 'POST' });
+  const withPassword = async (mobile: string) => {
+    const { user } = await a.signIn({ mobile });
+    await updateUser(a.db, user.user_id, { password_hash: await hashSecret('right-pass1') });
+  };
+  // Each case starts with the window of the earlier ones over.
+  const nextWindow = () => limitClock.advance(15 * 60 * 1000 + 1000);
+
+  it('stops a number after five wrong passwords, the right one included, for 15 minutes', async () => {
+    nextWindow();
+    const mobile = '13755550001';
+    await withPassword(mobile);
+    // The right password clears the count.
+    for (let i = 0; i < 4; i++) await passport(mobile, 'wrong-pass');
+    expect((await passport(mobile, 'right-pass1')).body.code).toBe(1);
+    for (let i = 0; i < 5; i++) expect((await passport(mobile, 'wrong-pass')).body.msg).toBe(BAD);
+    expect((await passport(mobile, 'right-pass1')).body).toEqual({ code: 0, msg: TOO_MANY, data: {} });
+    limitClock.advance(14 * 60 * 1000);
+    expect((await passport(mobile, 'right-pass1')).body.msg).toBe(TOO_MANY);
+    limitClock.advance(61 * 1000);
+    expect((await passport(mobile, 'right-pass1')).body.code).toBe(1);
+  });
+
+  it('lets no more than five of many tries at once be checked', async () => {
+    nextWindow();
+    const mobile = '13755550002';
+    await withPassword(mobile);
+    const answers = await Promise.all(Array.from({ length: 30 }, () => passport(mobile, 'wrong-pass')));
+    const msgs = answers.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === BAD).length).toBeLessThanOrEqual(5);
+    expect(msgs.filter((m) => m !== BAD && m !== TOO_MANY)).toEqual([]);
+    expect((await passport(mobile, 'right-pass1')).body.msg).toBe(TOO_MANY);
+  });
+
+  it('stops a client address after 20 wrong passwords, whatever the numbers', async () => {
+    nextWindow();
+    for (let i = 0; i < 20; i++)
+      expect((await passport(`137666600${10 + i}`, 'wrong-pass')).body.msg).toBe(BAD);
+    await withPassword('13755550003');
+    expect((await passport('13755550003', 'right-pass1')).body.msg).toBe(TOO_MANY);
+  });
+
+  it('answers an unknown number, an account without password and a wrong password alike, in like time', async () => {
+    nextWindow();
+    await withPassword('13755550004');
+    await a.signIn({ mobile: '13755550005' });
+    const timed = async (mobile: string) => {
+      const start = process.hrtime.bigint();
+      const res = await passport(mobile, 'wrong-pass');
+      expect(res.body).toEqual({ code: 0, msg: BAD, data: {} });
+      return Number(process.hrtime.bigint() - start) / 1e6;
+    };
+    const samples = { wrong: [] as number[], noPassword: [] as number[], unknown: [] as number[] };
+    for (let i = 0; i < 4; i++) {
+      samples.wrong.push(await timed('13755550004'));
+      samples.noPassword.push(await timed('13755550005'));
+      samples.unknown.push(await timed('13755559999'));
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+    // Each runs one scrypt (tens of milliseconds); answering without one takes about one.
+    for (const xs of [samples.noPassword, samples.unknown]) {
+      expect(median(xs)).toBeGreaterThan(median(samples.wrong) * 0.5);
+    }
   });
 });
 
@@ -232,6 +345,25 @@ describe('login/weixin', () => {
       ).body,
     ).toEqual({ code: 0, msg: '该微信已绑定其他账号', data: {} });
     expect((await findUserById(t.db, other.user.user_id))?.union_id).toBeNull();
+  });
+
+  it('refuses a second WeChat on an account that has one, and keeps the first', async () => {
+    const { user, token } = await t.signIn({ mobile: '13733330034' });
+    const bind = async (identity: string) => {
+      const auth = await authorize(identity);
+      return (await weixin({ type: 'wxbind', token, code: auth.code, union_id: auth.profile.unionId })).body;
+    };
+    expect((await bind('phone-first')).code).toBe(1);
+    // The same WeChat again is no second one.
+    expect((await bind('phone-first')).code).toBe(1);
+    expect(await bind('phone-second')).toEqual({
+      code: 0,
+      msg: '该账号已绑定其他微信，不能重复绑定',
+      data: {},
+    });
+    expect((await findUserById(t.db, user.user_id))?.union_id).toBe(
+      (await authorize('phone-first')).profile.unionId,
+    );
   });
 
   it('is off unless WECHAT_LOGIN_ENABLED=1: the sandbox answers 404 and login/weixin refuses', async () => {

@@ -1,11 +1,27 @@
 import { z } from 'zod';
-import { issueToken, verifySecret } from '../auth';
+import { hashToken, issueToken, revokeToken, verifyPassword } from '../auth';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { createUser, findUserById, findUserByMobile, findUserByUnionId, updateUser } from '../repos/users';
+import {
+  countLoginFailuresSince,
+  deleteLoginFailure,
+  deleteLoginFailuresBefore,
+  deleteLoginFailuresOfMobile,
+  insertLoginFailure,
+} from '../repos/loginFailures';
+import { pushClientIdsOfToken } from '../repos/pushClients';
+import {
+  bindUnionId,
+  createUser,
+  findUserById,
+  findUserByMobile,
+  findUserByUnionId,
+  updateUser,
+} from '../repos/users';
+import { isoTime } from '../time';
 import { servicesOf, type Services } from '../services';
 import { redeemWechatCode } from '../sandbox/wechat';
-import { codeRefusal, MOBILE_PATTERN } from '../sms/codes';
+import { ACCOUNT_CODE, codeRefusal } from '../sms/codes';
 import { endpoint, ok, p, type Envelope, type HandlerContext } from './registry';
 
 export const LOGIN_MSG = {
@@ -13,18 +29,24 @@ export const LOGIN_MSG = {
   badMobile: '请填写正确的手机号',
   notRegistered: '该号码未注册',
   registered: '已注册',
+  // An unknown number, an account without a password and a wrong password get this one answer.
   badPassword: '手机号或密码不正确',
-  noPassword: '该账号尚未设置密码，请使用验证码登录',
+  tooManyFailures: '密码错误次数过多，请15分钟后再试或使用验证码登录',
+  signedOut: '已退出登录',
   wechatDisabled: '未开启微信登录',
   wechatFailed: '微信登录校验失败',
   wechatTaken: '该微信已绑定其他账号',
+  wechatBoundAlready: '该账号已绑定其他微信，不能重复绑定',
 } as const;
+
+/** Wrong passwords allowed per number and per client address within the window. */
+export const PASSWORD_LIMITS = { perMobile: 5, perIp: 20, windowMs: 15 * 60 * 1000 } as const;
 
 /** Code 2 tells the forgotten-password screen the number is unknown. */
 const NOT_REGISTERED_CODE = 2;
 
 const codeLoginInput = z.object({
-  username: p.optText(),
+  username: p.mobile(LOGIN_MSG.badMobile),
   smscode: p.optText(),
   // The client sends its form values along; nothing is taken from them.
   user_info: p.optText(),
@@ -58,12 +80,11 @@ async function codeSignIn(
 ): Promise<Envelope> {
   const { input, config, fail } = ctx;
   const services: Services = servicesOf(ctx.req);
-  const mobile = input.username.trim();
-  if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile);
+  const mobile = input.username;
   if (!mayRegister && !(await findUserByMobile(ctx.db, mobile))) return fail(LOGIN_MSG.notRegistered);
 
   const outcome = await ctx.tx<Outcome>(async (trx) => {
-    const refused = await codeRefusal(trx, services, mobile, input.smscode);
+    const refused = await codeRefusal(trx, services, { mobile, code: input.smscode, msgType: ACCOUNT_CODE });
     if (refused !== null) return { refused };
     let user = await findUserByMobile(trx, mobile);
     if (!user) {
@@ -77,6 +98,38 @@ async function codeSignIn(
     return { user, token: await issue(trx, config, user) };
   });
   return 'refused' in outcome ? fail(outcome.refused) : signedIn(outcome.user, outcome.token);
+}
+
+const passwordInput = z.object({ mobile: p.optText(), password: z.string().default('') });
+
+/**
+ * Password sign-in with a limit on wrong passwords per number and per client address, kept in the
+ * database. The try is counted before the password is checked, so tries that run at once see each other;
+ * a right password clears the number's count. Every failing case runs one scrypt and answers one text.
+ */
+async function passwordSignIn(ctx: HandlerContext<z.output<typeof passwordInput>, false>): Promise<Envelope> {
+  const { input, db, config, req, fail } = ctx;
+  const now = servicesOf(req).now();
+  const mobile = input.mobile.trim().slice(0, 32);
+  const clientIp = req.ip.slice(0, 64);
+  const since = isoTime(new Date(now.getTime() - PASSWORD_LIMITS.windowMs));
+
+  await deleteLoginFailuresBefore(db, since);
+  const tryId = await insertLoginFailure(db, { mobile, client_ip: clientIp, created_at: isoTime(now) });
+  const byMobile = await countLoginFailuresSince(db, { mobile }, since);
+  const byIp = await countLoginFailuresSince(db, { clientIp }, since);
+  if (byMobile > PASSWORD_LIMITS.perMobile || byIp > PASSWORD_LIMITS.perIp) {
+    // A refused try does not count: the wait ends 15 minutes after the last checked one.
+    await deleteLoginFailure(db, tryId);
+    return fail(LOGIN_MSG.tooManyFailures);
+  }
+
+  const user = await findUserByMobile(db, mobile);
+  if (!(await verifyPassword(input.password, user?.password_hash)) || !user) {
+    return fail(LOGIN_MSG.badPassword);
+  }
+  await deleteLoginFailuresOfMobile(db, mobile);
+  return signedIn(user, await issue(db, config, user));
 }
 
 export const loginEndpoints = [
@@ -98,11 +151,9 @@ export const loginEndpoints = [
     path: 'login/isUser',
     method: 'GET',
     login: false,
-    input: z.object({ mobile: p.optText() }),
-    async handler({ input, db, ok, fail }) {
-      const mobile = input.mobile.trim();
-      if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile);
-      if (await findUserByMobile(db, mobile)) return ok({}, LOGIN_MSG.registered);
+    input: z.object({ mobile: p.mobile(LOGIN_MSG.badMobile) }),
+    async handler({ input, db, ok }) {
+      if (await findUserByMobile(db, input.mobile)) return ok({}, LOGIN_MSG.registered);
       return { code: NOT_REGISTERED_CODE, msg: LOGIN_MSG.notRegistered, data: {} };
     },
   }),
@@ -110,15 +161,24 @@ export const loginEndpoints = [
     path: 'login/passportlogin',
     method: 'POST',
     login: false,
-    input: z.object({ mobile: p.optText(), password: z.string().default('') }),
-    async handler(ctx) {
-      const { input, db, config, fail } = ctx;
-      const mobile = input.mobile.trim();
-      const user = MOBILE_PATTERN.test(mobile) ? await findUserByMobile(db, mobile) : undefined;
-      if (!user) return fail(LOGIN_MSG.badPassword);
-      if (!user.password_hash) return fail(LOGIN_MSG.noPassword);
-      if (!(await verifySecret(input.password, user.password_hash))) return fail(LOGIN_MSG.badPassword);
-      return signedIn(user, await issue(db, config, user));
+    input: passwordInput,
+    handler: passwordSignIn,
+  }),
+  endpoint({
+    path: 'login/logout',
+    method: 'POST',
+    login: false,
+    input: z.object({}),
+    // Ends the login of the token sent; without a live one there is nothing to end, and the answer is the same.
+    async handler({ token, user, db, req, ok }) {
+      if (user) {
+        const tokenHash = hashToken(token);
+        const clientIds = await pushClientIdsOfToken(db, tokenHash);
+        // Its push client ids go with it (the rows follow the token), and their open streams end.
+        await revokeToken(db, token);
+        servicesOf(req).push.disconnect(clientIds);
+      }
+      return ok({}, LOGIN_MSG.signedOut);
     },
   }),
   endpoint({
@@ -146,8 +206,11 @@ export const loginEndpoints = [
         if (input.type === 'wxbind' && current) {
           if (owner && owner.user_id !== current.user_id) return { refused: LOGIN_MSG.wechatTaken };
           const me = (await findUserById(trx, current.user_id)) ?? current;
+          // One WeChat per account: a second one never replaces the first (checked in the update itself).
+          if (!(await bindUnionId(trx, me.user_id, record.union_id))) {
+            return { refused: LOGIN_MSG.wechatBoundAlready };
+          }
           await updateUser(trx, me.user_id, {
-            union_id: record.union_id,
             // A bound WeChat fills in what the account lacks, never what the user set.
             ...(me.nickname ? {} : { nickname: record.nickname }),
             ...(me.avatar_url ? {} : { avatar_url: record.avatar_url }),

@@ -4,7 +4,7 @@ import { findCarListing } from '../repos/listings';
 import { endpoint } from './registry';
 
 /** Where the map opens when no listing names a place (马鞍山市含山县). */
-export const DEFAULT_CENTRE: LatLng = { lat: 31.7335, lng: 118.1024 };
+const DEFAULT_CENTRE: LatLng = { lat: 31.7335, lng: 118.1024 };
 
 // The id is optional and only ever names a vehicle listing; anything else shows the default centre.
 const optionalId = z

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { servicesOf } from '../services';
-import { sendCode } from '../sms/codes';
+import { ACCOUNT_CODE, CODE_MSG, sendCode } from '../sms/codes';
 import { endpoint, p } from './registry';
 
 export const messageEndpoints = [
@@ -8,7 +8,7 @@ export const messageEndpoints = [
     path: 'message/index',
     method: 'GET',
     login: false,
-    input: z.object({ username: p.optText(), msg_type: p.optText() }),
+    input: z.object({ username: p.mobile(CODE_MSG.badMobile), msg_type: p.optText() }),
     async handler({ input, db, config, req, ok, fail }) {
       const services = servicesOf(req);
       const result = await sendCode(
@@ -19,7 +19,7 @@ export const messageEndpoints = [
           now: services.now,
           limits: { perMobile: config.smsDailyPerMobile, perIp: config.smsDailyPerIp },
         },
-        { mobile: input.username.trim(), msgType: input.msg_type.trim() || 'user_reg', clientIp: req.ip },
+        { mobile: input.username, msgType: input.msg_type.trim() || ACCOUNT_CODE, clientIp: req.ip },
       );
       return result.ok ? ok({}, result.msg) : fail(result.msg);
     },

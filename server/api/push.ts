@@ -1,8 +1,14 @@
 import { z } from 'zod';
-import { savePushClient } from '../repos/pushClients';
+import { hashToken } from '../auth';
+import { claimPushClient } from '../repos/pushClients';
 import { CLIENT_ID_PATTERN } from '../sandbox/clientId';
 import { isoTime } from '../time';
 import { endpoint, p } from './registry';
+
+export const PUSH_MSG = {
+  badClientId: '推送标识无效',
+  taken: '该设备的推送已绑定其他账号，请在原账号退出登录后再试',
+} as const;
 
 export const pushEndpoints = [
   endpoint({
@@ -10,11 +16,16 @@ export const pushEndpoints = [
     method: 'GET',
     login: true,
     input: z.object({ clientid: p.optText() }),
-    async handler({ input, user, db, ok, fail }) {
+    async handler({ input, user, token, db, ok, fail }) {
       const clientId = input.clientid.trim();
-      if (!CLIENT_ID_PATTERN.test(clientId)) return fail('推送标识无效');
-      await savePushClient(db, clientId, user.user_id, isoTime());
-      return ok({}, '');
+      if (!CLIENT_ID_PATTERN.test(clientId)) return fail(PUSH_MSG.badClientId);
+      const mine = await claimPushClient(db, {
+        clientId,
+        userId: user.user_id,
+        tokenHash: hashToken(token),
+        at: isoTime(),
+      });
+      return mine ? ok({}, '') : fail(PUSH_MSG.taken);
     },
   }),
 ];

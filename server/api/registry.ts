@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
+import { MOBILE_PATTERN } from '../sms/codes';
 
 /** The answer of every endpoint. Some endpoints add fields beside `data` (e.g. `login`). */
 export interface Envelope {
@@ -98,6 +99,8 @@ export function buildRouteTable(endpoints: readonly Endpoint[]): Map<string, End
 export const p = {
   /** A required text, trimmed, not empty. */
   text: (msg: string) => z.string({ error: msg }).trim().min(1, { error: msg }),
+  /** A mainland mobile number, trimmed; absent or malformed answers `msg`. */
+  mobile: (msg: string) => z.string({ error: msg }).trim().regex(MOBILE_PATTERN, { error: msg }),
   /** An optional text; absent becomes ''. */
   optText: () => z.string().default(''),
   /** A required integer (sent as a decimal text). */

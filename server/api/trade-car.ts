@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { recordFootprint } from '../repos/footprints';
-import { carPage, findCarListing, PAGE_SIZE } from '../repos/listings';
+import { carPage, findCarListing, keptAnswer, PAGE_SIZE } from '../repos/listings';
 import { carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING, filterParam, pageParam } from './listing-view';
+import { prepareAnswer } from './prepared';
 import { endpoint, p } from './registry';
 
 export const tradeCarEndpoints = [
@@ -12,8 +13,17 @@ export const tradeCarEndpoints = [
     login: false,
     input: z.object({ page: pageParam, becity: filterParam, destination: filterParam }),
     async handler({ input, db, ok }) {
-      const rows = await carPage(db, input, input.page);
-      return ok({ list: { data: rows.map(carItem), current_page: input.page, per_page: PAGE_SIZE } });
+      const key = JSON.stringify(['list', input.page, input.becity, input.destination]);
+      return keptAnswer(
+        db,
+        'car_listing',
+        key,
+        async () => {
+          const rows = await carPage(db, input, input.page);
+          return ok({ list: { data: rows.map(carItem), current_page: input.page, per_page: PAGE_SIZE } });
+        },
+        prepareAnswer,
+      );
     },
   }),
   endpoint({

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { recordFootprint } from '../repos/footprints';
-import { findGoodsListing, goodsPage, PAGE_SIZE } from '../repos/listings';
+import { findGoodsListing, goodsPage, keptAnswer, PAGE_SIZE } from '../repos/listings';
 import {
   DETAIL_BAD_ID,
   DETAIL_MISSING,
@@ -9,6 +9,7 @@ import {
   goodsItem,
   pageParam,
 } from './listing-view';
+import { prepareAnswer } from './prepared';
 import { endpoint, p } from './registry';
 
 const NO_FILTER = { becity: '', destination: '', tank_type: '', goods_type: '' };
@@ -27,8 +28,24 @@ export const tradeGoodsEndpoints = [
     }),
     async handler({ input, db, ok }) {
       const { page, ...filter } = input;
-      const rows = await goodsPage(db, filter, page);
-      return ok({ list: { data: rows.map(goodsItem), current_page: page, per_page: PAGE_SIZE } });
+      const key = JSON.stringify([
+        'list',
+        page,
+        filter.becity,
+        filter.destination,
+        filter.tank_type,
+        filter.goods_type,
+      ]);
+      return keptAnswer(
+        db,
+        'goods_listing',
+        key,
+        async () => {
+          const rows = await goodsPage(db, filter, page);
+          return ok({ list: { data: rows.map(goodsItem), current_page: page, per_page: PAGE_SIZE } });
+        },
+        prepareAnswer,
+      );
     },
   }),
   // The find lists ask this spelling, without any parameter: the newest page.
@@ -38,8 +55,16 @@ export const tradeGoodsEndpoints = [
     login: false,
     input: z.object({}),
     async handler({ db, ok }) {
-      const rows = await goodsPage(db, NO_FILTER, 1);
-      return ok({ list: { data: rows.map(goodsItem), current_page: 1, per_page: PAGE_SIZE } });
+      return keptAnswer(
+        db,
+        'goods_listing',
+        'find',
+        async () => {
+          const rows = await goodsPage(db, NO_FILTER, 1);
+          return ok({ list: { data: rows.map(goodsItem), current_page: 1, per_page: PAGE_SIZE } });
+        },
+        prepareAnswer,
+      );
     },
   }),
   endpoint({

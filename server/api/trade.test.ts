@@ -1,12 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth';
 import { createAttest } from '../repos/attest';
-import { createCarListing, createGoodsListing, type CreateGoodsListing } from '../repos/listings';
+import { CompiledQuery } from 'kysely';
+import { openDatabase } from '../db/index';
+import {
+  createCarListing,
+  createGoodsListing,
+  listingsChanged,
+  routeColumns,
+  type CreateGoodsListing,
+} from '../repos/listings';
 import { createUpload } from '../repos/uploads';
 import { createUserCar } from '../repos/vehicles';
-import { createUser } from '../repos/users';
+import { createUser, updateUser } from '../repos/users';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { dateline, maskMobile, routeLabel } from './listing-view';
+import { acceptsGzip } from './prepared';
 import type { Envelope } from './registry';
 
 type Row = Record<string, unknown>;
@@ -486,4 +495,205 @@ describe('display helpers', () => {
     expect(dateline('2024-12-31T16:05:00.000Z')).toBe('2025-01-01 00:05');
     expect(dateline('not a time')).toBe('');
   });
+});
+
+describe('lists at depth and kept answers', () => {
+  let t: TestApp;
+  let userId: number;
+  const PLACES = [ZIBO, QINGDAO, JINCHANG, BEIJING];
+  const TANKS = ['不锈钢罐', '铁罐车'];
+  const FIELDS = {
+    goods_name: '甲醇',
+    bz_type: '散水',
+    shipment_time: '2024-06-20',
+    price_fen: null,
+    lxr_name: '王经理',
+    lxr_mobile: '13812346577',
+    remarks: '',
+    status: 0,
+    is_delete: 0,
+  } as const;
+
+  /** Many listings in one go, as a seed writes them. */
+  const addGoods = async (count: number, offset = 0) => {
+    const rows = Array.from({ length: count }, (_, k) => {
+      const i = k + offset;
+      return {
+        user_id: userId,
+        ...FIELDS,
+        ...routeColumns(PLACES[i % 4] as string, PLACES[(i >> 2) % 4] as string),
+        goods_type: i % 3 === 0 ? '三类' : '八类',
+        tank_type: TANKS[i % 2] as string,
+        created_at: '2024-06-01T00:00:00.000Z',
+        updated_at: '2024-06-01T00:00:00.000Z',
+      };
+    });
+    for (let i = 0; i < rows.length; i += 100)
+      await t.db
+        .insertInto('goods_listing')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    await listingsChanged(t.db, ['goods_listing']);
+  };
+
+  /** The page as a plain OFFSET over every open row would give it. */
+  const offsetPage = async (page: number, where: [string, string][]) => {
+    let q = t.db.selectFrom('goods_listing').select('id').where('is_delete', '=', 0);
+    for (const [column, value] of where) q = q.where(column as 'becity', '=', value);
+    const rows = await q
+      .orderBy('id', 'desc')
+      .limit(15)
+      .offset((page - 1) * 15)
+      .execute();
+    return rows.map((r) => r.id);
+  };
+
+  const FILTERS: [label: string, params: Record<string, string>, where: [string, string][]][] = [
+    ['no filter', {}, []],
+    ['a province', { becity: '山东省,全国,全国' }, [['province_name', '山东省']]],
+    [
+      'a city at the far end',
+      { destination: '山东省,淄博市,全国' },
+      [
+        ['province2_name', '山东省'],
+        ['city2_name', '淄博市'],
+      ],
+    ],
+    [
+      'a district with tank and class',
+      { becity: ZIBO, tank_type: '不锈钢罐', goods_type: '三类' },
+      [
+        ['region_name', '临淄区'],
+        ['tank_type', '不锈钢罐'],
+        ['goods_type', '三类'],
+      ],
+    ],
+  ];
+
+  const expectPagesLikeOffset = async () => {
+    for (const [label, params, where] of FILTERS) {
+      for (const page of [1, 2, 10, 11, 12, 21, 25, 40, 41, 55, 56, 80]) {
+        const got = ids((await t.api('trade.goods/getList', { page, ...params })).body);
+        expect({ label, page, ids: got }).toEqual({ label, page, ids: await offsetPage(page, where) });
+      }
+    }
+  };
+
+  beforeAll(async () => {
+    t = await startTestApp({ seed: false });
+    userId = (await createUser(t.db, { mobile: '13900000011', is_huozhu: 1 })).user_id;
+    await addGoods(800);
+  });
+  afterAll(() => t.close());
+
+  it('answers every page as OFFSET would, also after rows are added and removed', async () => {
+    await expectPagesLikeOffset();
+    // Rows vanish from the middle and new ones arrive on top: remembered boundaries must not survive.
+    await t.db
+      .updateTable('goods_listing')
+      .set({ is_delete: 1 })
+      .where('id', 'in', [30, 31, 150, 151, 152, 333, 500, 640])
+      .execute();
+    await listingsChanged(t.db, ['goods_listing']);
+    await addGoods(37, 800);
+    await expectPagesLikeOffset();
+  });
+
+  it('shows a new listing on top at once, also one another instance wrote', async () => {
+    const first = async () => ids((await t.api('trade.goods/getList', { page: 1 })).body)[0];
+    const home = async () =>
+      ((await t.api('app/indexHuo')).body.data as { list: Row[] }).list.map((r) => r.id)[0];
+    await first();
+    await home();
+    const mine = await createGoodsListing(t.db, {
+      ...FIELDS,
+      goods_type: '三类',
+      tank_type: '铁罐车',
+      user_id: userId,
+      becity: ZIBO,
+      destination: QINGDAO,
+    });
+    expect(await first()).toBe(mine);
+    expect(await home()).toBe(mine);
+
+    // A second process on the same database: it only bumps the shared version.
+    const other = openDatabase(t.config);
+    try {
+      const theirs = await createGoodsListing(other, {
+        ...FIELDS,
+        goods_type: '三类',
+        tank_type: '铁罐车',
+        user_id: userId,
+        becity: ZIBO,
+        destination: QINGDAO,
+      });
+      expect(await first()).toBe(theirs);
+      await other.updateTable('goods_listing').set({ is_delete: 1 }).where('id', '=', theirs).execute();
+      await listingsChanged(other, ['goods_listing']);
+      expect(await first()).toBe(mine);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  it("shows a publisher's new picture on the kept list at once", async () => {
+    const avatarOfFirst = async () =>
+      (list((await t.api('trade.goods/getList', { page: 1 })).body)[0]?.user as Row | null)?.avatarUrl;
+    const before = await avatarOfFirst();
+    await updateUser(t.db, userId, { avatar_url: 'https://x/new-face.png' });
+    const after = await avatarOfFirst();
+    expect(after).not.toBe(before);
+    expect(String(after)).toContain('new-face.png');
+  });
+
+  it('sends kept answers gzipped to callers that accept gzip, as plain JSON to others', async () => {
+    const url = `${t.url}/index.php?s=/api/trade.goods/getList&wxapp_id=${t.config.wxappId}&page=3`;
+    const plain = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const plainBody = await plain.text();
+    for (let i = 0; i < 2; i++) {
+      const zipped = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
+      expect(zipped.headers.get('content-encoding')).toBe('gzip');
+      expect(await zipped.text()).toBe(plainBody);
+    }
+    expect(JSON.parse(plainBody)).toMatchObject({
+      code: 1,
+      data: { list: { current_page: 3, per_page: 15 } },
+    });
+    expect(list(JSON.parse(plainBody) as Envelope)).toHaveLength(15);
+  });
+
+  it.each([
+    ['goods_listing', [['province_name']], 'province_name=?'],
+    ['goods_listing', [['province_name'], ['city_name']], 'province_name=? AND city_name=?'],
+    ['goods_listing', [['province2_name']], 'province2_name=?'],
+    ['goods_listing', [['province2_name'], ['city2_name']], 'province2_name=? AND city2_name=?'],
+    ['car_listing', [['province_name']], 'province_name=?'],
+    ['car_listing', [['province2_name'], ['city2_name']], 'province2_name=? AND city2_name=?'],
+  ] as const)('finds %s pages narrowed by %j from one index in id order', async (table, columns, used) => {
+    let q = t.db.selectFrom(table).select('id').where('is_delete', '=', 0);
+    for (const [column] of columns) q = q.where(column, '=', 'x');
+    const compiled = q.orderBy('id', 'desc').limit(15).compile();
+    const rows = await t.db.executeQuery(
+      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+    );
+    const details = (rows.rows as { detail: string }[]).map((r) => r.detail).join(' | ');
+    expect(details).toContain(`INDEX ${table}_`);
+    expect(details).toContain(`(is_delete=? AND ${used})`);
+    expect(details).not.toContain('TEMP B-TREE');
+  });
+});
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['GZIP', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip;q=0, *', false],
+    ['deflate, br', false],
+    ['identity', false],
+    ['', false],
+  ])('%j admits gzip: %s', (header, expected) => expect(acceptsGzip(header)).toBe(expected));
 });

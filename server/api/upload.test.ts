@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
+import { sendPartial } from '../test/partialBody';
 
 let t: TestApp;
 let token: string;
@@ -121,6 +122,64 @@ describe('Upload/appImage', () => {
     );
     expect(res.body.code).toBe(code);
     expect(storedFiles().length).toBe(before);
+  });
+});
+
+describe('an upload decided before its file is read', () => {
+  const MIB = 1024 * 1024;
+  const path = '/index.php?s=/api/Upload/appImage';
+  const headers = { 'content-type': 'multipart/form-data; boundary=XX' };
+  const head = (f: Record<string, string>) =>
+    Buffer.from(
+      Object.entries(f)
+        .map(([k, v]) => `--XX\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') +
+        '--XX\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n' +
+        PNG_1PX.toString('latin1'),
+      'latin1',
+    );
+
+  it.each([
+    ['without a token', { wxapp_id: '10001' }, 5 * MIB, { code: -1, msg: '请先登录' }],
+    ['with an unknown token', { wxapp_id: '10001', token: 'x'.repeat(32) }, 5 * MIB, { code: -1 }],
+    ['with another tenant id', { wxapp_id: '99999' }, 5 * MIB, { code: 0, msg: '无效的小程序ID' }],
+    ['announcing far more than any photo (99 MB)', null, 99 * MIB, { code: 0, msg: '图片不能超过10MB' }],
+  ])('answers one %s at once, its file unsent', async (_label, f, length, expected) => {
+    const before = storedFiles().length;
+    const res = await sendPartial(t.url, { path, headers, head: head(f ?? fields()), length });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject(expected);
+    expect(storedFiles().length).toBe(before);
+  });
+
+  it('cuts an upload sent without a length once it passes the limit', async () => {
+    const chunk = new Uint8Array(MIB);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(head(fields())));
+      },
+      pull(c) {
+        sent += chunk.length;
+        if (sent > 100 * MIB) c.close();
+        else c.enqueue(chunk);
+      },
+    });
+    const before = storedFiles().length;
+    const answer = fetch(`${t.url}${path}`, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
+    await expect(answer).rejects.toThrow();
+    expect(sent).toBeLessThan(60 * MIB);
+    expect(storedFiles().length).toBe(before);
+  });
+
+  it('refuses fields of more than 1 MB beside the file', async () => {
+    const many = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, 'x'.repeat(60 * 1024)]));
+    const res = await t.upload(
+      'Upload/appImage',
+      { data: PNG_1PX, filename: 'p.png' },
+      { ...many, ...fields() },
+    );
+    expect(res.body.code).toBe(0);
   });
 });
 

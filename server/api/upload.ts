@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
+import { imageTooLargeMsg } from '../dispatch';
 import { detectImage, IMAGE_MIME } from '../images';
 import { createUpload } from '../repos/uploads';
 import { endpoint } from './registry';
@@ -21,7 +22,7 @@ export const uploadEndpoints = [
     async handler({ files, user, db, config, baseUrl, ok, fail }) {
       const file = files.iFile;
       if (!file || file.data.length === 0) return fail('请选择要上传的图片');
-      if (file.tooLarge) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / (1024 * 1024))}MB`);
+      if (file.tooLarge) return fail(imageTooLargeMsg(config));
       const ext = detectImage(file.data);
       if (!ext) return fail('只能上传图片文件');
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../auth';
 import { findUserById } from '../repos/users';
 import { createUserMessage } from '../repos/userMessages';
 import { freshCode, manualClock } from '../test/accounts';
@@ -184,6 +185,21 @@ describe('user/update', () => {
   });
 });
 
+describe('a new password', () => {
+  it('ends every other login of the user and keeps this one; a nickname change ends none', async () => {
+    const { user, token } = await t.signIn();
+    const other = await issueToken(t.db, user.user_id, { ttlDays: 30 });
+    const stranger = await t.signIn();
+    const live = async (tk: string) => (await t.api('user/detail', { token: tk })).body.code === 1;
+    await post('user/update', token, { nickName: '改名' });
+    expect(await live(other)).toBe(true);
+    expect(
+      (await post('user/update', token, { password: 'new-pass1', repassword: 'new-pass1' })).body.code,
+    ).toBe(1);
+    expect([await live(token), await live(other), await live(stranger.token)]).toEqual([true, false, true]);
+  });
+});
+
 describe('user.bindphone/index', () => {
   const bind = (token: string, username: string, smscode: string) =>
     post('user.bindphone/index', token, { username, smscode });
@@ -214,17 +230,27 @@ describe('user.bindphone/index', () => {
 });
 
 describe('app/saveClientid', () => {
-  it('gives a client id to the latest user that registered it', async () => {
+  it('keeps a client id with the first user that registered it until he signs out', async () => {
     const a = await t.signIn();
     const b = await t.signIn();
-    expect((await t.api('app/saveClientid', { clientid: 'cid_A-1', token: a.token })).body.code).toBe(1);
-    await t.api('app/saveClientid', { clientid: 'cid_A-1', token: b.token });
-    const rows = await t.db
-      .selectFrom('push_client')
-      .selectAll()
-      .where('client_id', '=', 'cid_A-1')
-      .execute();
-    expect(rows.map((r) => r.user_id)).toEqual([b.user.user_id]);
+    const save = (token: string) => t.api('app/saveClientid', { clientid: 'cid_A-1', token });
+    const owners = async () =>
+      (
+        await t.db.selectFrom('push_client').select('user_id').where('client_id', '=', 'cid_A-1').execute()
+      ).map((r) => r.user_id);
+    expect((await save(a.token)).body.code).toBe(1);
+    expect((await save(b.token)).body).toEqual({
+      code: 0,
+      msg: '该设备的推送已绑定其他账号，请在原账号退出登录后再试',
+      data: {},
+    });
+    expect((await save(a.token)).body.code).toBe(1);
+    expect(await owners()).toEqual([a.user.user_id]);
+
+    await t.api('login/logout', {}, { method: 'POST', token: a.token });
+    expect(await owners()).toEqual([]);
+    expect((await save(b.token)).body.code).toBe(1);
+    expect(await owners()).toEqual([b.user.user_id]);
   });
 
   it.each(['', 'has space', 'x'.repeat(65), 'semi;colon'])('refuses the client id "%s"', async (clientid) => {

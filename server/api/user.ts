@@ -1,12 +1,13 @@
 import { z } from 'zod';
-import { hashSecret } from '../auth';
+import { hashSecret, revokeOtherTokens } from '../auth';
 import type { UserRow, UserUpdate } from '../db/index';
 import { carBalanceFenOf, orderCountsOf } from '../repos/accountFigures';
 import { findUploadOfUser } from '../repos/accounts';
 import { countUnreadMessages } from '../repos/userMessages';
 import { findUserByMobile, updateUser } from '../repos/users';
+import { fenToYuan } from '../money';
 import { servicesOf } from '../services';
-import { codeRefusal, MOBILE_PATTERN } from '../sms/codes';
+import { ACCOUNT_CODE, codeRefusal } from '../sms/codes';
 import { endpoint, p } from './registry';
 
 export const USER_MSG = {
@@ -21,20 +22,15 @@ export const USER_MSG = {
   mobileTaken: '该手机号已绑定其他账号，请重新登录',
 } as const;
 
-/** Fen as a yuan text with two decimals: 12345 → "123.45", -5 → "-0.05". */
-export function fenToYuan(fen: number): string {
-  const abs = Math.abs(Math.trunc(fen));
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return fen < 0 && abs > 0 ? `-${text}` : text;
-}
+export { fenToYuan };
 
 /** Pictures kept on this service are stored as paths and answered as full addresses. */
-export function absoluteUrl(url: string, baseUrl: string): string {
+function absoluteUrl(url: string, baseUrl: string): string {
   return url.startsWith('/') ? baseUrl + url : url;
 }
 
 /** The profile record the client reads. */
-export function profileOf(user: UserRow, baseUrl: string) {
+function profileOf(user: UserRow, baseUrl: string) {
   return {
     user_id: user.user_id,
     nickName: user.nickname,
@@ -91,7 +87,7 @@ export const userEndpoints = [
       password: z.string().optional(),
       repassword: z.string().optional(),
     }),
-    async handler({ input, user, db, ok, fail }) {
+    async handler({ input, user, token, db, tx, ok, fail }) {
       const changes: Omit<UserUpdate, 'user_id'> = {};
       if (input.nickName !== undefined) {
         const nickname = input.nickName.trim();
@@ -111,7 +107,13 @@ export const userEndpoints = [
         if (length(password) < 6 || length(password) > 20) return fail(USER_MSG.badPasswordLength);
         changes.password_hash = await hashSecret(password);
       }
-      if (Object.keys(changes).length > 0) await updateUser(db, user.user_id, changes);
+      if (Object.keys(changes).length > 0) {
+        await tx(async (trx) => {
+          await updateUser(trx, user.user_id, changes);
+          // A new password ends every other login: whoever knew the old one is signed out.
+          if (settingPassword) await revokeOtherTokens(trx, user.user_id, token);
+        });
+      }
       return ok({}, settingPassword ? USER_MSG.passwordSet : USER_MSG.updated);
     },
   }),
@@ -119,14 +121,18 @@ export const userEndpoints = [
     path: 'user.bindphone/index',
     method: 'POST',
     login: true,
-    input: z.object({ username: p.optText(), smscode: p.optText() }),
+    input: z.object({ username: p.mobile(USER_MSG.badMobile), smscode: p.optText() }),
     async handler(ctx) {
       const { input, user, ok, fail } = ctx;
       const services = servicesOf(ctx.req);
-      const mobile = input.username.trim();
-      if (!MOBILE_PATTERN.test(mobile)) return fail(USER_MSG.badMobile);
+      const mobile = input.username;
       const outcome = await ctx.tx<{ refused: string } | { taken: true } | { bound: true }>(async (trx) => {
-        const refused = await codeRefusal(trx, services, mobile, input.smscode);
+        // The bind screen asks for its code with the account type, like the sign-in screens.
+        const refused = await codeRefusal(trx, services, {
+          mobile,
+          code: input.smscode,
+          msgType: ACCOUNT_CODE,
+        });
         if (refused !== null) return { refused };
         const owner = await findUserByMobile(trx, mobile);
         if (owner && owner.user_id !== user.user_id) return { taken: true };

@@ -92,11 +92,21 @@ export interface UserMessageTable {
   created_at: Timestamp;
 }
 
-/** A push client id belongs to the user who registered it last. */
+/** A push client id belongs to the first user who registered it, until that login ends. */
 export interface PushClientTable {
   client_id: string;
   user_id: number;
+  /** The login it was registered with; the row goes when that token does. */
+  token_hash: ColumnType<string | null, string | null | undefined, string | null>;
   updated_at: Timestamp;
+}
+
+/** One wrong password (or a try on an unknown number), counted per number and per client address. */
+export interface LoginFailureTable {
+  id: Generated<number>;
+  mobile: string;
+  client_ip: string;
+  created_at: Timestamp;
 }
 
 /** Both ends of a listing: the triple as sent, the picker's codes and the names the filters compare. */
@@ -260,6 +270,7 @@ export interface Database {
   wechat_code: WechatCodeTable;
   user_message: UserMessageTable;
   push_client: PushClientTable;
+  login_failure: LoginFailureTable;
   goods_listing: GoodsListingTable;
   car_listing: CarListingTable;
   user_car: UserCarTable;

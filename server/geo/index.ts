@@ -3,7 +3,7 @@ import { areaList } from '@vant/area-data';
 import centres from './centres.json';
 
 /** The no-choice value of a region level in the trade hall and on the publishing forms. */
-export const WHOLE_COUNTRY = '全国';
+const WHOLE_COUNTRY = '全国';
 
 export interface RegionNames {
   province: string;

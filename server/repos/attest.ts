@@ -15,12 +15,3 @@ export async function createAttest(db: Db, values: CreateAttest): Promise<Attest
     .returningAll()
     .executeTakeFirstOrThrow();
 }
-
-export async function findAttest(db: Db, userId: number, type: number): Promise<AttestRow | undefined> {
-  return db
-    .selectFrom('attest')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .executeTakeFirst();
-}

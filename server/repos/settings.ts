@@ -23,9 +23,9 @@ export async function putSetting(db: Db, key: string, value: unknown): Promise<v
     .execute();
 }
 
-export const APP_UPDATE_KEY = 'app_update';
+const APP_UPDATE_KEY = 'app_update';
 
-export const appUpdateOverrideSchema = z
+const appUpdateOverrideSchema = z
   .object({
     latestVersion: z.string().regex(/^\d+(\.\d+)*$/),
     mustUpdate: z.boolean(),

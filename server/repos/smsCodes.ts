@@ -19,15 +19,15 @@ export async function deleteSmsCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('sms_code').where('id', '=', id).execute();
 }
 
-/** The newest code sent to a number: only that one can be used. */
-export async function latestSmsCode(db: Db, mobile: string): Promise<SmsCodeRow | undefined> {
-  return db
-    .selectFrom('sms_code')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+/** The newest code sent to a number, or the newest one sent for `msgType`: only that one can be used. */
+export async function latestSmsCode(
+  db: Db,
+  mobile: string,
+  msgType?: string,
+): Promise<SmsCodeRow | undefined> {
+  let q = db.selectFrom('sms_code').selectAll().where('mobile', '=', mobile);
+  if (msgType !== undefined) q = q.where('msg_type', '=', msgType);
+  return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 export async function countCodesSince(
@@ -70,4 +70,11 @@ export async function listOutbox(
   let q = db.selectFrom('sms_outbox').selectAll();
   if (filter.mobile) q = q.where('mobile', '=', filter.mobile);
   return q.orderBy('id', 'desc').limit(filter.limit).execute();
+}
+
+export async function insertOutboxMessage(
+  db: Db,
+  row: { mobile: string; content: string; code: string; client_ip: string; created_at: string },
+): Promise<void> {
+  await db.insertInto('sms_outbox').values(row).execute();
 }

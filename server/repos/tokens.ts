@@ -26,8 +26,40 @@ export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('login_token').where('token_hash', '=', tokenHash).execute();
 }
 
-export async function deleteUserTokens(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('login_token').where('user_id', '=', userId).execute();
+/** Ends every login of the user but the one named. */
+export async function deleteOtherUserTokens(db: Db, userId: number, keepHash: string): Promise<void> {
+  await db
+    .deleteFrom('login_token')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keepHash)
+    .execute();
+}
+
+/**
+ * Keeps the given token and the `others` newest other tokens of the user; drops the rest.
+ * One statement, so sign-ins that run at once each leave at most that many.
+ */
+export async function trimUserTokens(
+  db: Db,
+  userId: number,
+  keepHash: string,
+  others: number,
+): Promise<void> {
+  await db
+    .deleteFrom('login_token')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keepHash)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('login_token')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', keepHash)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(others),
+    )
+    .execute();
 }
 
 export async function deleteExpiredTokens(db: Db, now: string): Promise<void> {

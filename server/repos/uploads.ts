@@ -11,12 +11,3 @@ export async function createUpload(
     .returningAll()
     .executeTakeFirstOrThrow();
 }
-
-export async function findUploadById(db: Db, fileId: number): Promise<UploadFileRow | undefined> {
-  return db.selectFrom('upload_file').selectAll().where('file_id', '=', fileId).executeTakeFirst();
-}
-
-export async function findUploadsByIds(db: Db, fileIds: number[]): Promise<UploadFileRow[]> {
-  if (fileIds.length === 0) return [];
-  return db.selectFrom('upload_file').selectAll().where('file_id', 'in', fileIds).execute();
-}

@@ -1,5 +1,6 @@
 import type { Db, NewUser, UserRow, UserUpdate } from '../db/index';
 import { isoTime } from '../time';
+import { listingsChanged } from './listings';
 
 export type CreateUser = Omit<NewUser, 'user_id' | 'created_at' | 'updated_at'>;
 
@@ -24,12 +25,34 @@ export async function findUserByUnionId(db: Db, unionId: string): Promise<UserRo
   return db.selectFrom('user').selectAll().where('union_id', '=', unionId).executeTakeFirst();
 }
 
+/** What a listing row shows of its publisher: a change of these drops the kept list answers. */
+const SHOWN_ON_LISTINGS = [
+  'avatar_url',
+  'nickname',
+  'is_huozhu',
+  'is_kehu',
+  'is_chezhu',
+  'is_chedui',
+] as const;
+
 export async function updateUser(db: Db, userId: number, values: Omit<UserUpdate, 'user_id'>): Promise<void> {
   await db
     .updateTable('user')
     .set({ ...values, updated_at: isoTime() })
     .where('user_id', '=', userId)
     .execute();
+  if (SHOWN_ON_LISTINGS.some((key) => values[key] !== undefined)) await listingsChanged(db);
+}
+
+/** Binds a WeChat to a user that has none or has this one; false when he has another one. */
+export async function bindUnionId(db: Db, userId: number, unionId: string): Promise<boolean> {
+  const r = await db
+    .updateTable('user')
+    .set({ union_id: unionId, updated_at: isoTime() })
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('union_id', 'is', null), eb('union_id', '=', unionId)]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 export async function countUsers(db: Db): Promise<number> {

@@ -14,12 +14,3 @@ export async function createUserCar(db: Db, values: CreateUserCar): Promise<User
     .returningAll()
     .executeTakeFirstOrThrow();
 }
-
-export async function findUserCar(db: Db, id: number): Promise<UserCarRow | undefined> {
-  return db
-    .selectFrom('user_car')
-    .selectAll()
-    .where('id', '=', id)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-}

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
+import { hashToken, userForToken } from '../auth';
+import { claimPushClient, pushClientOwner } from '../repos/pushClients';
 import type { Services } from '../services';
+import { isoTime } from '../time';
 import { CLIENT_ID_PATTERN } from './clientId';
 import { AVATAR_PATH, avatarSvg, IDENTITY_PATTERN, issueWechatCode } from './wechat';
 
@@ -15,6 +18,13 @@ function field(source: unknown, name: string): unknown {
   return source !== null && typeof source === 'object'
     ? (source as Record<string, unknown>)[name]
     : undefined;
+}
+
+/** The login still lives and still holds the id. */
+async function stillListening(db: Db, clientId: string, token: string, userId: number): Promise<boolean> {
+  return (
+    (await userForToken(db, token))?.user_id === userId && (await pushClientOwner(db, clientId)) === userId
+  );
 }
 
 /** Simulated providers of local mode: WeChat sign-in and the push channel. */
@@ -52,11 +62,25 @@ export function registerSandbox(
       .send(avatarSvg(match[1]));
   });
 
-  app.get('/sandbox/push/stream', (req, reply) => {
+  // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
+  // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
+  // (a phone signed out, or not yet signed in, opens the stream again once it has a login).
+  app.get('/sandbox/push/stream', async (req, reply) => {
     const clientId = field(req.query, 'clientid');
     if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) {
       return reply.code(400).send({ error: 'clientid 无效' });
     }
+    const token = field(req.query, 'token');
+    const user = await userForToken(db, token);
+    if (typeof token !== 'string' || !user) return reply.code(204).send();
+    const mine = await claimPushClient(db, {
+      clientId,
+      userId: user.user_id,
+      tokenHash: hashToken(token),
+      at: isoTime(services.now()),
+    });
+    if (!mine) return reply.code(204).send();
+
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -66,7 +90,13 @@ export function registerSandbox(
       'X-Content-Type-Options': 'nosniff',
     });
     res.write(': connected\n\n');
-    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    // Another instance may have ended the login or released the id: look again with every keep-alive.
+    const keepAlive = setInterval(() => {
+      void stillListening(db, clientId, token, user.user_id).then(
+        (yes) => (yes ? res.write(': keep-alive\n\n') : res.end()),
+        () => res.end(),
+      );
+    }, KEEP_ALIVE_MS);
     const unsubscribe = services.push.subscribe(clientId, {
       send: (event) => res.write(`data: ${JSON.stringify(event)}\n\n`),
       close: () => res.end(),
@@ -80,6 +110,7 @@ export function registerSandbox(
     };
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
+    return reply;
   });
 
   // Open streams would keep the server from closing.

@@ -14,6 +14,8 @@ export interface PushHub {
   subscribe(clientId: string, subscriber: Subscriber): () => void;
   /** Sends to every open stream of the given client ids; answers how many of the ids had one. */
   deliver(clientIds: readonly string[], event: PushEvent): number;
+  /** Ends the open streams of these client ids (their owner signed out). */
+  disconnect(clientIds: readonly string[]): void;
   /** Ends every open stream (the service is stopping). */
   closeAll(): void;
 }
@@ -39,6 +41,9 @@ export function createPushHub(): PushHub {
         reached++;
       }
       return reached;
+    },
+    disconnect(clientIds) {
+      for (const id of new Set(clientIds)) for (const s of [...(streams.get(id) ?? [])]) s.close();
     },
     closeAll() {
       for (const set of streams.values()) for (const s of [...set]) s.close();

@@ -18,7 +18,7 @@ export interface SandboxProfile {
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** The same identity is always the same WeChat user. */
-export function sandboxProfile(identity: string): SandboxProfile {
+function sandboxProfile(identity: string): SandboxProfile {
   const h = sha256(`tankora-sandbox-wechat:${identity}`);
   return {
     unionId: `sbxu_${h.slice(0, 28)}`,

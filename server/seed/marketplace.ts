@@ -4,7 +4,7 @@ import { GOODS_NAMES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab
 import type { Config } from '../config';
 import type { Db, NewAttest, NewCarListing, NewGoodsListing, NewUserCar } from '../db/index';
 import { ATTEST_STATUS, ATTEST_TYPE } from '../repos/attest';
-import { routeColumns } from '../repos/listings';
+import { listingsChanged, routeColumns } from '../repos/listings';
 import { CAR_STATUS } from '../repos/vehicles';
 import { isoTime } from '../time';
 
@@ -509,14 +509,16 @@ export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = n
     };
   });
   await insertChunks(cars, 100, (chunk) => db.insertInto('car_listing').values(chunk).execute());
+  await listingsChanged(db);
 
   await db
     .insertInto('banner')
     .values(
       [
-        ['assets/api/banner1.png', '/pages/tradeRoom/addGoods'],
-        ['assets/api/banner2.png', '/pages/tradeRoom/addCar'],
-        ['assets/api/banner3.png', '/pages/user/attest/carattest/carattest'],
+        // WebP: a quarter of the PNG's bytes; the PNGs stay for rows stored before.
+        ['assets/api/banner1.webp', '/pages/tradeRoom/addGoods'],
+        ['assets/api/banner2.webp', '/pages/tradeRoom/addCar'],
+        ['assets/api/banner3.webp', '/pages/user/attest/carattest/carattest'],
       ].map(([img_url, link_url], i) => ({
         img_url: img_url as string,
         link_url: link_url as string,

@@ -12,6 +12,12 @@ import { isoTime } from '../time';
 import type { SmsGateway } from './gateway';
 
 export const MOBILE_PATTERN = /^1[0-9]{10}$/;
+/**
+ * The msg_type of the account codes. Every code form of the client asks with it (registration, code
+ * sign-in, recovery, phone binding), so those endpoints share it; a code asked for with any other type
+ * is good only where that type is asked for.
+ */
+export const ACCOUNT_CODE = 'user_reg';
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 /** Wrong entries after which a code is void. */
@@ -107,12 +113,18 @@ export async function sendCode(
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
 /**
- * Checks `code` against the newest code sent to `mobile` and uses it up when it matches.
+ * Checks `code` against the newest code sent to `mobile` for `msgType` (a code is good only for the type
+ * it was asked for) and uses it up when it matches.
  * Wrong entries are counted; run this where they are committed even when the request fails.
  */
-export async function verifyCode(db: Db, clock: CodeClock, mobile: string, code: string): Promise<CodeCheck> {
+async function verifyCode(
+  db: Db,
+  clock: CodeClock,
+  request: { mobile: string; code: string; msgType: string },
+): Promise<CodeCheck> {
+  const { mobile, code, msgType } = request;
   const now = clock.now();
-  const row = await latestSmsCode(db, mobile);
+  const row = await latestSmsCode(db, mobile, msgType);
   if (!row || row.used_at !== null || row.expires_at <= isoTime(now)) return 'expired';
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) return 'expired';
   const expected = Buffer.from(row.code_hash, 'hex');
@@ -124,20 +136,23 @@ export async function verifyCode(db: Db, clock: CodeClock, mobile: string, code:
   return (await markSmsCodeUsed(db, row.id, isoTime(now))) ? 'ok' : 'expired';
 }
 
-export function codeFailureMsg(check: Exclude<CodeCheck, 'ok'>): string {
+function codeFailureMsg(check: Exclude<CodeCheck, 'ok'>): string {
   return check === 'wrong' ? CODE_MSG.wrong : CODE_MSG.expired;
 }
 
 /**
- * Checks the code the user typed for `mobile` (see verifyCode) with the service's clock and key; answers the
- * message to refuse with, or null when the code holds.
+ * Checks the code the user typed for `mobile` and `msgType` (see verifyCode) with the service's clock and
+ * key; answers the message to refuse with, or null when the code holds.
  */
 export async function codeRefusal(
   db: Db,
   services: { codeSecret: Buffer; now(): Date },
-  mobile: string,
-  code: string,
+  request: { mobile: string; code: string; msgType: string },
 ): Promise<string | null> {
-  const check = await verifyCode(db, { secret: services.codeSecret, now: services.now }, mobile, code.trim());
+  const check = await verifyCode(
+    db,
+    { secret: services.codeSecret, now: services.now },
+    { ...request, code: request.code.trim() },
+  );
   return check === 'ok' ? null : codeFailureMsg(check);
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index';
+import { insertOutboxMessage } from '../repos/smsCodes';
 import { isoTime } from '../time';
 
 /** What a sent message is about; a real gateway ignores it, the local outbox keeps it for the operator. */
@@ -16,16 +17,13 @@ export interface SmsGateway {
 export function createOutboxGateway(db: Db, now: () => Date): SmsGateway {
   return {
     async send(mobile, content, meta = {}) {
-      await db
-        .insertInto('sms_outbox')
-        .values({
-          mobile,
-          content,
-          code: meta.code ?? '',
-          client_ip: meta.clientIp ?? '',
-          created_at: isoTime(now()),
-        })
-        .execute();
+      await insertOutboxMessage(db, {
+        mobile,
+        content,
+        code: meta.code ?? '',
+        client_ip: meta.clientIp ?? '',
+        created_at: isoTime(now()),
+      });
     },
   };
 }

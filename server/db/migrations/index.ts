@@ -2,12 +2,16 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_core';
 import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_marketplace';
+import * as m0004 from './0004_signin_hardening';
+import * as m0005 from './0005_listing_indexes';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_accounts': m0002,
   '0003_marketplace': m0003,
+  '0004_signin_hardening': m0004,
+  '0005_listing_indexes': m0005,
 };
 
 export const migrationProvider: MigrationProvider = {
