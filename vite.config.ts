@@ -1,10 +1,13 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+
+const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
 /**
  * Vant ships its icon font inlined in its stylesheet (25 KB of base64 in every page that uses an icon) with a fallback
@@ -16,7 +19,7 @@ function vantIconFontFile(): Plugin {
     name: 'tankora:vant-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null;
+      if (!VANT_ICON_CSS.test(id.split('?')[0] ?? '')) return null;
       const inline = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code);
       if (!inline?.[1]) return null;
       mkdirSync(cacheDir, { recursive: true });
@@ -30,16 +33,278 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+/** Every quoted word in the files under `dir` with one of the extensions: the names an icon can be drawn by. */
+function quotedWords(dir: string, extensions: RegExp, words = new Set<string>()): Set<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) quotedWords(path, extensions, words);
+    else if (extensions.test(entry.name))
+      for (const match of readFileSync(path, 'utf8').matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*)["'`]/g))
+        words.add(match[1] as string);
+  }
+  return words;
+}
+
+/**
+ * Vant's icon stylesheet names all 259 glyphs, and every screen with a button or a cell carries it. Only the glyphs
+ * that our views or Vant's own components can name stay: a quoted word in src/ or in Vant's modules, plus the cell
+ * arrows Vant names by concatenation. A glyph named only at run time from server data would need its name in src/.
+ */
+function vantIconGlyphs(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  let used: Set<string> | null = null;
+  return {
+    name: 'tankora:vant-icon-glyphs',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      used = quotedWords(join(root, 'src'), /\.(?:ts|vue)$/);
+      quotedWords(join(root, 'node_modules/vant/es'), /\.mjs$/, used);
+      for (const direction of ['up', 'down', 'left']) used.add(`arrow-${direction}`);
+    },
+    transform(code, id) {
+      if (!used || !VANT_ICON_CSS.test(id.split('?')[0] ?? '')) return null;
+      const kept = used;
+      return {
+        code: code.replace(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:[^}]*\}/g, (rule, name: string) =>
+          kept.has(name) ? rule : '',
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
+/**
+ * The shell's chunk runs nearly all of its functions while the first screen comes up. Chromium compiles lazily on the
+ * main thread at first call unless the file asks for eager compilation, which it then does while streaming the file in.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'tankora:eager-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite has put its preload list in front: the hint only counts as the file's first line. A constant
+    // comment, so the file's name still follows its content.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // A source map, when built, moves down by the line.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
+ * Rolldown puts its interop helpers (module namespace objects of the page chunks, CommonJS wrappers) into a chunk of
+ * their own, one more request on every first visit for 0.8 KB. The entry is loaded before any chunk that needs them:
+ * the helpers move to the end of the entry, and the chunks import them from there.
+ */
+function runtimeIntoEntry(): Plugin {
+  return {
+    name: 'tankora:runtime-into-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const runtime = chunks.find((c) => c.name === 'rolldown-runtime');
+        const entries = chunks.filter((c) => c.isEntry);
+        const entry = entries[0];
+        if (!runtime || !entry || entries.length !== 1) return;
+        const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
+        if (!exported?.[1] || runtime.imports.length > 0) return;
+        const pairs = exported[1].split(',').map((spec) => {
+          const [local, name = local] = spec.trim().split(/\s+as\s+/) as [string, string?];
+          return { local, name, alias: `__tkRuntime_${name}` };
+        });
+        const body = runtime.code.slice(0, exported.index);
+        const names = pairs.map((p) => p.alias).join(',');
+        const values = pairs.map((p) => `${p.name}:${p.local}`).join(',');
+        const destructure = pairs.map((p) => `${p.name}:${p.alias}`).join(',');
+        entry.code += `\nconst{${destructure}}=(()=>{${body};return{${values}}})();export{${names}};\n`;
+        const runtimeFile = `./${runtime.fileName.split('/').pop()}`;
+        const entryFile = `./${entry.fileName.split('/').pop()}`;
+        const importRe = new RegExp(
+          `import\\{([^}]*)\\}from"${runtimeFile.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`,
+          'g',
+        );
+        for (const chunk of chunks) {
+          if (chunk === runtime) continue;
+          chunk.code = chunk.code.replace(importRe, (_all, specs: string) => {
+            const renamed = specs.split(',').map((spec) => {
+              const [name, as = name] = spec.trim().split(/\s+as\s+/) as [string, string?];
+              return `__tkRuntime_${name} as ${as}`;
+            });
+            return `import{${renamed.join(',')}}from"${entryFile}"`;
+          });
+          // Preload lists name the file: drop it and renumber the lists' references.
+          chunk.code = dropPreloadDep(chunk.code, runtimeFile);
+          chunk.imports = chunk.imports.map((file) => (file === runtime.fileName ? entry.fileName : file));
+          chunk.imports = [...new Set(chunk.imports)].filter((file) => file !== chunk.fileName);
+        }
+        // A reference left in a form this did not foresee would load a file no longer there.
+        if (chunks.some((c) => c !== runtime && c.code.includes(runtimeFile)))
+          this.error(`${runtimeFile} is still referenced after moving it into the entry`);
+        delete bundle[runtime.fileName];
+        delete bundle[`${runtime.fileName}.map`];
+      },
+    },
+  };
+}
+
+/** Removes `file` from Vite's preload list (`__vite__mapDeps`) in `code`, keeping every other index right. */
+function dropPreloadDep(code: string, file: string): string {
+  const list = /m\.f\|\|\(m\.f=\[([^\]]*)\]\)/.exec(code);
+  if (!list?.[1]) return code;
+  const deps = list[1].split(',');
+  const gone = deps.indexOf(JSON.stringify(file));
+  if (gone < 0) return code;
+  const kept = deps.filter((_dep, index) => index !== gone);
+  return code
+    .replace(list[0], `m.f||(m.f=[${kept.join(',')}])`)
+    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_all, indices: string) => {
+      const renumbered = indices
+        .split(',')
+        .filter((i) => i !== '' && Number(i) !== gone)
+        .map((i) => (Number(i) > gone ? Number(i) - 1 : Number(i)));
+      return `__vite__mapDeps([${renumbered.join(',')}])`;
+    });
+}
+
+/**
+ * The dialog kit is fetched ahead once the first screen is up: its stylesheet rides inside its script (one request
+ * instead of two) and is put into the page when the script runs, where the preload would have linked it. The script's
+ * name is made from its final content, so a changed stylesheet still gets a new name.
+ */
+function stylesInsideChunk(chunkName: string): Plugin {
+  return {
+    name: 'tankora:styles-inside-chunk',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const chunk = chunks.find((c) => c.name === chunkName);
+        const cssFiles = [...(chunk?.viteMetadata?.importedCss ?? [])];
+        if (!chunk || cssFiles.length === 0) return;
+        const sheets: string[] = [];
+        for (const file of cssFiles) {
+          const asset = bundle[file];
+          const shared = chunks.some((c) => c !== chunk && c.viteMetadata?.importedCss.has(file));
+          // A sheet another chunk links too, or one with addresses relative to itself, stays a file.
+          if (
+            asset?.type !== 'asset' ||
+            typeof asset.source !== 'string' ||
+            shared ||
+            asset.source.includes('url(')
+          )
+            return;
+          sheets.push(asset.source);
+        }
+        const oldName = chunk.fileName;
+        const oldFile = `./${oldName.split('/').pop()}`;
+        const inject = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(sheets.join(''))};document.head.appendChild(s)})();`;
+        chunk.code = chunk.code.replace(/^((?:import[^;]*;)*)/, `$1${inject}`);
+        const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+        const fileName = chunk.fileName.replace(/-[\w-]+\.js$/, `-${hash}.js`);
+        const code = chunk.code;
+        delete bundle[chunk.fileName];
+        this.emitFile({ type: 'prebuilt-chunk', fileName, code, exports: chunk.exports, immutable: true });
+        const newFile = `./${fileName.split('/').pop()}`;
+        for (const file of cssFiles) delete bundle[file];
+        for (const other of chunks) {
+          if (other === chunk) continue;
+          const rename = (f: string) => (f === oldName ? fileName : f);
+          other.imports = other.imports.map(rename);
+          other.dynamicImports = other.dynamicImports.map(rename);
+          for (const file of cssFiles) other.code = dropPreloadDep(other.code, `./${file.split('/').pop()}`);
+          other.code = other.code.split(oldFile).join(newFile);
+          for (const file of cssFiles)
+            if (other.code.includes(file.split('/').pop() as string))
+              this.error(`${file} is still referenced after moving it into ${newFile}`);
+        }
+      },
+    },
+  };
+}
+
+// A page's own files are named in lower case (tradeRoom.ts + tradeRoom.vue); its pieces (UserIcon.vue) are not.
+const PAGE_MODULE = /[\\/]src[\\/]pages[\\/](.+?[\\/][a-z_][\w]*)\.(?:ts|vue)(?:\?.*)?$/;
+
+const FORM_MODULE =
+  /[\\/](?:vant[\\/]es[\\/](?:field|checkbox|checkbox-group)|src[\\/]components[\\/](?:authForm|codeButton))[\\/]/;
+const LOGIN_PAGE =
+  /[\\/]src[\\/](?:pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)(?:\?.*)?$/;
+
+/**
+ * Chunks as a phone fetches them: a page's controller and view in one chunk, the shared app pieces in one, the parts of
+ * the UI kit that more than one chunk uses in one (Vant splits into a hundred 100-byte modules otherwise). What only
+ * one chunk uses stays with it; the entry keeps what the shell needs at start.
+ */
+const CHUNK_GROUPS = [
+  // Whatever the shell loads at start stays together, so no page group drags it out of the entry.
+  { name: 'app', tags: ['$initial' as const], priority: 4 },
+  {
+    debugName: 'pages',
+    name: (id: string) => {
+      const page = PAGE_MODULE.exec(id)?.[1];
+      return page ? `page-${page.replace(/[\\/]/g, '-')}` : null;
+    },
+    priority: 1,
+  },
+  // The form family (fields, check boxes, sign-in pieces) only the form screens use; its own dependencies stay shared.
+  // The sign-in screen, where a visitor is sent first, rides with it: one file less to wait for (the other form
+  // screens carry its few KB along).
+  {
+    debugName: 'forms',
+    name: (id: string) => (FORM_MODULE.test(id) || LOGIN_PAGE.test(id) ? 'forms' : null),
+    includeDependenciesRecursively: false,
+    priority: 3.5,
+  },
+  {
+    name: 'kit',
+    test: /[\\/]node_modules[\\/](?:vant|@vant[\\/](?:use|popperjs))[\\/]/,
+    minShareCount: 2,
+    priority: 3,
+  },
+  {
+    name: 'shared',
+    test: /[\\/]src[\\/](?:components|domain|common|static)[\\/]/,
+    minShareCount: 2,
+    priority: 2,
+  },
+];
+
 // The API host is a build setting; empty means "the page's own origin".
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontFile(),
+    vantIconGlyphs(),
+    eagerCompileHint(),
+    runtimeIntoEntry(),
+    stylesInsideChunk('vantUi'),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },
   server: {
     proxy: { '/index.php': 'http://127.0.0.1:8360', '/uploads': 'http://127.0.0.1:8360' },

@@ -1,10 +1,43 @@
-// What a first visit costs: every response of a cold load of the home page, as the network carried it.
+// What a first visit costs, screen by screen: every response of a cold load as the network carried it, then the
+// page's own timing (layout shift, largest paint, long tasks) on a throttled phone, and a few accessibility checks.
+//
+// Sizes and request counts take in everything a load asks for until its network has stayed idle, prefetches
+// included: what a phone fetches on a first visit whether the screen needs it yet or not. Blocking time is
+// Lighthouse's: long tasks clipped to [first paint, time to interactive], less 50 ms each, summed; time to
+// interactive is the start of the first QUIET_WINDOW_MS after the first paint with no long task and at most two
+// requests in flight.
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { CDPSession } from 'playwright-core';
-import { launchChromium, newPhone, startService } from '../e2e/harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  createSession,
+  launchChromium,
+  newPhone,
+  signIn,
+  startService,
+  type RunningService,
+  type Session,
+} from '../e2e/harness';
 
-export const FIRST_VISIT_TARGETS = { jsKB: 90, cssKB: 15, fontBytes: 0 };
+export const FIRST_VISIT_TARGETS = {
+  jsKB: 90,
+  cssKB: 15,
+  requests: 12,
+  fontBytes: 0,
+  cls: 0.02,
+  tbtMs: 100,
+};
+
+/** Timing runs per screen; the median is shown. BENCH_RUNS overrides. */
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+/** Lighthouse's mobile preset: a mid phone (4× slower CPU) on slow 4G. */
+const CPU_SLOWDOWN = 4;
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 7.5e5 / 8 };
+/** Lighthouse's quiet window for time to interactive. */
+const QUIET_WINDOW_MS = 5000;
+const LONG_TASK_MS = 50;
+/** After the network first falls idle: time for lazy chunks, idle-time prefetches and the 1 s timers. */
+const NETWORK_SETTLE_MS = 2000;
 
 type Kind = 'js' | 'css' | 'font' | 'image' | 'document' | 'api' | 'other';
 
@@ -24,7 +57,21 @@ interface Resource {
   inlineFont: number;
 }
 
-export interface FirstVisitFigures {
+export interface Accessibility {
+  /** The viewport lets the user zoom (no user-scalable=no, maximum-scale ≥ 5 or none). */
+  zoomAllowed: boolean;
+  /** Children of a tab list that are not tabs. */
+  strayTabListChildren: string[];
+  /** Text below 4.5:1 (3:1 for large text) against what is behind it. */
+  lowContrast: string[];
+  /** Buttons, links and tabs without an accessible name. */
+  unnamedControls: string[];
+  /** Pictures without an alt attribute. */
+  imagesWithoutAlt: string[];
+}
+
+export interface ScreenFigures {
+  screen: string;
   jsGzip: number;
   cssGzip: number;
   fontBytes: number;
@@ -32,10 +79,41 @@ export interface FirstVisitFigures {
   inlineFontBytes: number;
   imageBytes: number;
   requests: number;
+  /** Requests for files (document, scripts, styles, fonts, pictures): what the page itself costs, API calls aside. */
+  fileRequests: number;
+
   /** True when the service answered JS/CSS compressed; else gzip sizes were computed here. */
   serviceCompresses: boolean;
   largestJs: { url: string; gzip: number; body: number }[];
+  /** Medians over the throttled runs. */
+  cls: number;
+  lcpMs: number;
+  lcpElement: string;
+  tbtMs: number;
+  /** Where the largest shift of the median run came from. */
+  shiftSources: string[];
+  /** The long tasks of the run with the median blocking time. */
+  longTasksMs: number[];
+  a11y: Accessibility;
 }
+
+/** The home screen's figures, as `npm run bench` prints them in its summary. */
+export type FirstVisitFigures = ScreenFigures & { screens: ScreenFigures[] };
+
+interface Screen {
+  name: string;
+  /** Address after the origin. */
+  path: (goodsId: number) => string;
+  signedIn: boolean;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home (signed in)', path: () => '/', signedIn: true },
+  { name: 'trade hall', path: () => '/#/pages/tradeRoom/tradeRoom', signedIn: false },
+  { name: 'goods detail', path: (id) => `/#/pages/tradeRoom/goods_detail?id=${id}`, signedIn: true },
+  { name: 'login', path: () => '/#/pages/login/login', signedIn: false },
+  { name: 'personal centre (signed in)', path: () => '/#/pages/user/user', signedIn: true },
+];
 
 function kindOf(type: string | undefined, mimeType: string, url: string): Kind {
   const path = new URL(url).pathname;
@@ -77,6 +155,7 @@ interface Pending {
 async function record(cdp: CDPSession, run: () => Promise<void>): Promise<Resource[]> {
   const pending = new Map<string, Pending>();
   const finished: { id: string; wire: number }[] = [];
+
   cdp.on('Network.responseReceived', (event) => {
     const headers = Object.fromEntries(
       Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]),
@@ -116,47 +195,266 @@ async function record(cdp: CDPSession, run: () => Promise<void>): Promise<Resour
   return resources;
 }
 
-export async function runFirstVisit(): Promise<FirstVisitFigures> {
-  const service = await startService();
-  const browser = await launchChromium();
+/** Watches the page until a quiet window has been seen (or 30 s have passed); the page's figures then. */
+async function watchUntilQuiet(page: Page): Promise<PagePerf> {
+  await page.waitForLoadState('networkidle');
+  for (let waited = 0; ; waited += 500) {
+    const perf = (await page.evaluate(READ_PERF)) as PagePerf;
+    const quiet = quietPoint(perf);
+    if (quiet + QUIET_WINDOW_MS <= perf.now || waited > 30_000) return perf;
+    await page.waitForTimeout(500);
+  }
+}
+
+// In-page code is plain JavaScript text: functions passed through Playwright would carry the TS runner's helpers.
+const OBSERVERS = `(() => {
+  const perf = { shifts: [], lcp: 0, lcpElement: '', fcp: 0, longTasks: [] };
+  window.__firstVisit = perf;
+  const describe = (node) => {
+    if (!node || node.nodeType !== 1) return node ? node.nodeName : '?';
+    const cls = typeof node.className === 'string' && node.className ? '.' + node.className.trim().split(/\\s+/).slice(0, 2).join('.') : '';
+    const src = node.currentSrc || node.src ? ' ' + String(node.currentSrc || node.src).split('/').pop() : '';
+    return node.tagName.toLowerCase() + cls + src;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      perf.shifts.push({ t: e.startTime, value: e.value, sources: (e.sources || []).map((s) => describe(s.node)) });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) { perf.lcp = e.startTime; perf.lcpElement = describe(e.element); }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.longTasks.push({ t: e.startTime, d: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface PagePerf {
+  shifts: { t: number; value: number; sources: string[] }[];
+  lcp: number;
+  lcpElement: string;
+  fcp: number;
+  longTasks: { t: number; d: number }[];
+  /** Every request the page made: start and end, ms after navigation start (resource timing). */
+  requests: { start: number; end: number }[];
+  /** performance.now() when read. */
+  now: number;
+}
+
+const READ_PERF = `(() => ({
+  ...window.__firstVisit,
+  requests: performance.getEntriesByType('resource').map((e) => ({ start: e.startTime, end: e.responseEnd || e.startTime })),
+  now: performance.now(),
+}))()`;
+
+/**
+ * Lighthouse's time to interactive: from the first paint, the first moment that opens QUIET_WINDOW_MS without a
+ * long task and with at most two requests in flight. A page that never falls quiet while watched: the last moment seen.
+ */
+export function quietPoint(perf: Pick<PagePerf, 'fcp' | 'longTasks' | 'requests' | 'now'>): number {
+  const tasks = perf.longTasks.filter((task) => task.t + task.d > perf.fcp);
+  const candidates = [perf.fcp, ...tasks.map((task) => task.t + task.d), ...perf.requests.map((r) => r.end)]
+    .filter((t) => t >= perf.fcp)
+    .sort((a, b) => a - b);
+  const quietFrom = (start: number) => {
+    const end = start + QUIET_WINDOW_MS;
+    if (tasks.some((task) => task.t < end && task.t + task.d > start)) return false;
+    // In flight at a moment: started at or before it, not yet ended. The count only rises at a start.
+    const inWindow = perf.requests.filter((r) => r.start < end && r.end > start);
+    return [start, ...inWindow.map((r) => r.start).filter((t) => t > start)].every(
+      (moment) => inWindow.filter((r) => r.start <= moment && r.end > moment).length <= 2,
+    );
+  };
+  for (const t of candidates) {
+    if (t + QUIET_WINDOW_MS > perf.now) break;
+    if (quietFrom(t)) return t;
+  }
+  return Math.max(perf.fcp, ...tasks.map((task) => task.t + task.d), ...perf.requests.map((r) => r.end));
+}
+
+/** Lighthouse's total blocking time: long tasks clipped to [first paint, quiet], each less 50 ms. */
+export function blockingTime(perf: Pick<PagePerf, 'fcp' | 'longTasks'>, quiet: number): number {
+  let total = 0;
+  for (const task of perf.longTasks) {
+    if (task.d < LONG_TASK_MS) continue;
+    const clipped = Math.min(task.t + task.d, quiet) - Math.max(task.t, perf.fcp);
+    if (clipped > LONG_TASK_MS) total += clipped - LONG_TASK_MS;
+  }
+  return total;
+}
+
+interface Timing {
+  cls: number;
+  lcpMs: number;
+  lcpElement: string;
+  tbtMs: number;
+  /** Long tasks between the first paint and quiet, longest first: where the blocking time comes from. */
+  longTasksMs: number[];
+  shiftSources: string[];
+}
+
+/** CLS as Lighthouse counts it: the largest session window (gaps under 1 s, at most 5 s long). */
+function clsOf(shifts: { t: number; value: number; sources: string[] }[]): {
+  cls: number;
+  sources: string[];
+} {
+  let best = { cls: 0, sources: [] as string[] };
+  let window = { start: -Infinity, last: -Infinity, cls: 0, sources: [] as string[] };
+  for (const s of shifts) {
+    if (s.t - window.last > 1000 || s.t - window.start > 5000)
+      window = { start: s.t, last: s.t, cls: 0, sources: [] };
+    window.last = s.t;
+    window.cls += s.value;
+    window.sources.push(...s.sources.map((src) => `${src} (${s.value.toFixed(3)})`));
+    if (window.cls > best.cls) best = { cls: window.cls, sources: [...window.sources] };
+  }
+  return best;
+}
+
+async function timingRun(browser: Browser, url: string, session: Session | null): Promise<Timing> {
+  const phone = await newPhone(browser);
   try {
-    const phone = await newPhone(browser);
+    if (session) await signIn(phone.page, session);
+    await phone.page.addInitScript(OBSERVERS);
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await phone.page.goto(url, { waitUntil: 'load' });
+    const perf = await watchUntilQuiet(phone.page);
+    const { cls, sources } = clsOf(perf.shifts);
+    const quiet = quietPoint(perf);
+    const longTasksMs = perf.longTasks
+      .filter((task) => task.t + task.d > perf.fcp && task.t < quiet)
+      .map((task) => Math.round(task.d))
+      .sort((a, b) => b - a);
+    return {
+      cls,
+      lcpMs: perf.lcp,
+      lcpElement: perf.lcpElement,
+      tbtMs: blockingTime(perf, quiet),
+      longTasksMs,
+      shiftSources: sources,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+const A11Y_CHECKS = `(() => {
+  const parse = (c) => { const m = /rgba?\\(([^)]+)\\)/.exec(c); if (!m) return null; const p = m[1].split(',').map(Number); return { r: p[0], g: p[1], b: p[2], a: p.length > 3 ? p[3] : 1 }; };
+  const over = (top, under) => ({ r: top.r * top.a + under.r * (1 - top.a), g: top.g * top.a + under.g * (1 - top.a), b: top.b * top.a + under.b * (1 - top.a), a: 1 });
+  const lum = (c) => { const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4); }; return 0.2126 * f(c.r) + 0.7152 * f(c.g) + 0.0722 * f(c.b); };
+  const ratio = (a, b) => { const x = lum(a), y = lum(b); return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05); };
+  const hex = (c) => '#' + [c.r, c.g, c.b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+  const visible = (el) => { const r = el.getBoundingClientRect(); if (r.width === 0 || r.height === 0) return false; if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) return false; for (let e = el; e; e = e.parentElement) { const s = getComputedStyle(e); if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0 || e.getAttribute('aria-hidden') === 'true' || e.inert) return false; } return true; };
+  const background = (el) => { const layers = []; for (let e = el; e; e = e.parentElement) { const s = getComputedStyle(e); if (s.backgroundImage !== 'none') return null; const c = parse(s.backgroundColor); if (c && c.a > 0) { layers.push(c); if (c.a >= 1) break; } } let bg = { r: 255, g: 255, b: 255, a: 1 }; for (let i = layers.length - 1; i >= 0; i--) bg = over(layers[i], bg); return bg; };
+  const text = (el) => (el.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 24);
+  const lowContrast = [];
+  for (const el of document.querySelectorAll('body *')) {
+    if (!Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim() !== '')) continue;
+    if (!visible(el) || el.closest('[disabled], .van-button--disabled, #splash')) continue;
+    const s = getComputedStyle(el);
+    const bg = background(el); const fg = parse(s.color);
+    if (!bg || !fg) continue;
+    const size = parseFloat(s.fontSize); const bold = Number(s.fontWeight) >= 700;
+    const need = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+    const r = ratio(over(fg, bg), bg);
+    if (r < need) lowContrast.push(text(el) + ' ' + hex(over(fg, bg)) + ' on ' + hex(bg) + ' ' + r.toFixed(2));
+  }
+  const name = (el) => (el.getAttribute('aria-label') || el.getAttribute('title') || (el.getAttribute('aria-labelledby') && document.getElementById(el.getAttribute('aria-labelledby'))?.textContent) || el.innerText || Array.from(el.querySelectorAll('img[alt]')).map((i) => i.alt).join('') || '').trim();
+  const unnamedControls = Array.from(document.querySelectorAll('button, a[href], [role=button], [role=tab], [role=dialog]')).filter((el) => visible(el) && name(el) === '').map((el) => el.tagName.toLowerCase() + '.' + String(el.className).split(' ')[0]);
+  const owned = (el) => Array.from(el.children).flatMap((c) => (!c.getAttribute('role') && !c.matches('button, a[href], input, select, textarea, [tabindex]')) ? (c.children.length ? owned(c) : []) : [c]);
+  const strayTabListChildren = Array.from(document.querySelectorAll('[role=tablist]')).flatMap((list) => owned(list).filter((c) => c.getAttribute('role') !== 'tab' && c.getAttribute('role') !== 'none' && c.getAttribute('role') !== 'presentation').map((c) => c.tagName.toLowerCase() + '.' + String(c.className).split(' ')[0]));
+  const viewport = document.querySelector('meta[name=viewport]')?.getAttribute('content') || '';
+  const max = /maximum-scale\\s*=\\s*([\\d.]+)/.exec(viewport);
+  const zoomAllowed = !/user-scalable\\s*=\\s*(no|0)/.test(viewport) && (!max || Number(max[1]) >= 5);
+  const imagesWithoutAlt = Array.from(document.querySelectorAll('img:not([alt])')).filter(visible).map((i) => (i.currentSrc || i.src).split('/').pop());
+  return { zoomAllowed, strayTabListChildren, lowContrast: [...new Set(lowContrast)], unnamedControls, imagesWithoutAlt };
+})()`;
+
+async function transferRun(
+  browser: Browser,
+  url: string,
+  session: Session | null,
+): Promise<{ resources: Resource[]; a11y: Accessibility }> {
+  const phone = await newPhone(browser);
+  try {
+    if (session) await signIn(phone.page, session);
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const resources = await record(cdp, async () => {
-      await phone.page.goto(`${service.url}/`, { waitUntil: 'networkidle' });
-      // Lazy chunks asked for right after idle still count as the first visit.
+      await phone.page.goto(url, { waitUntil: 'networkidle' });
+      // Lazy chunks and prefetches asked for after the first idle moment still count as the first visit.
       await phone.page.waitForTimeout(500);
       await phone.page.waitForLoadState('networkidle');
+      await phone.page.waitForTimeout(NETWORK_SETTLE_MS);
+      await phone.page.waitForLoadState('networkidle');
     });
+    const a11y = (await phone.page.evaluate(A11Y_CHECKS)) as Accessibility;
+    return { resources, a11y };
+  } finally {
     await phone.close();
+  }
+}
 
-    const sum = (kind: Kind, field: 'gzip' | 'wire') =>
-      resources.filter((r) => r.kind === kind).reduce((total, r) => total + r[field], 0);
-    const assets = resources.filter((r) => r.kind === 'js' || r.kind === 'css');
-    const serviceCompresses = assets.length > 0 && assets.every((r) => r.encoding !== '');
-    const figures: FirstVisitFigures = {
-      jsGzip: sum('js', 'gzip'),
-      cssGzip: sum('css', 'gzip'),
-      fontBytes: sum('font', 'wire'),
-      inlineFontBytes: resources.reduce((total, r) => total + r.inlineFont, 0),
-      imageBytes: sum('image', 'wire'),
-      requests: resources.length,
-      serviceCompresses,
-      largestJs: resources
-        .filter((r) => r.kind === 'js')
-        .sort((a, b) => b.gzip - a.gzip)
-        .slice(0, 6)
-        .map((r) => ({ url: new URL(r.url).pathname, gzip: r.gzip, body: r.body })),
-    };
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
 
-    console.log('\nFirst visit of the home page (390×844, cold cache)');
-    console.log(
-      serviceCompresses
-        ? '  The service answered JS/CSS compressed: sizes are as transferred.'
-        : '  The service does not compress JS/CSS: gzip sizes below are computed here with zlib (level 6).',
-    );
+async function measureScreen(
+  browser: Browser,
+  service: RunningService,
+  screen: Screen,
+  goodsId: number,
+  session: Session,
+  verbose: boolean,
+): Promise<ScreenFigures> {
+  const url = `${service.url}${screen.path(goodsId)}`;
+  const who = screen.signedIn ? session : null;
+  const { resources, a11y } = await transferRun(browser, url, who);
+  const timings: Timing[] = [];
+  for (let i = 0; i < RUNS; i++) timings.push(await timingRun(browser, url, who));
+  const byCls = [...timings].sort((a, b) => a.cls - b.cls);
+  const middle = byCls[Math.floor(byCls.length / 2)] as Timing;
+  const byLcp = [...timings].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(timings.length / 2)] as Timing;
+
+  const sum = (kind: Kind, field: 'gzip' | 'wire') =>
+    resources.filter((r) => r.kind === kind).reduce((total, r) => total + r[field], 0);
+  const assets = resources.filter((r) => r.kind === 'js' || r.kind === 'css');
+  const figures: ScreenFigures = {
+    screen: screen.name,
+    jsGzip: sum('js', 'gzip'),
+    cssGzip: sum('css', 'gzip'),
+    fontBytes: sum('font', 'wire'),
+    inlineFontBytes: resources.reduce((total, r) => total + r.inlineFont, 0),
+    imageBytes: sum('image', 'wire'),
+    requests: resources.length,
+    fileRequests: resources.filter((r) => r.kind !== 'api' && r.kind !== 'other').length,
+    serviceCompresses: assets.length > 0 && assets.every((r) => r.encoding !== ''),
+    largestJs: resources
+      .filter((r) => r.kind === 'js')
+      .sort((a, b) => b.gzip - a.gzip)
+      .slice(0, 6)
+      .map((r) => ({ url: new URL(r.url).pathname, gzip: r.gzip, body: r.body })),
+    cls: middle.cls,
+    lcpMs: byLcp.lcpMs,
+    lcpElement: byLcp.lcpElement,
+    tbtMs: median(timings.map((t) => t.tbtMs)),
+    longTasksMs:
+      [...timings].sort((a, b) => a.tbtMs - b.tbtMs)[Math.floor(timings.length / 2)]?.longTasksMs ?? [],
+    shiftSources: middle.shiftSources,
+    a11y,
+  };
+  if (verbose) {
+    console.log(`\n${screen.name}: ${shown(url)}`);
     console.table(
       resources.map((r) => ({
         kind: r.kind,
@@ -169,6 +467,34 @@ export async function runFirstVisit(): Promise<FirstVisitFigures> {
         'inline font B': r.inlineFont || '',
       })),
     );
+  }
+  return figures;
+}
+
+export async function runFirstVisit(options: { verbose?: boolean } = {}): Promise<FirstVisitFigures> {
+  const verbose = options.verbose ?? process.env.BENCH_VERBOSE === '1';
+  const service = await startService();
+  const browser = await launchChromium();
+  try {
+    const goods = await service.db
+      .selectFrom('goods_listing')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    // A shipper who is also a customer: the personal centre shows every row it can.
+    const session = await createSession(service.db, {
+      nickname: '测速用户',
+      mobile: '13900000999',
+      is_huozhu: 1,
+      is_kehu: 1,
+    });
+    const screens: ScreenFigures[] = [];
+    // BENCH_SCREENS=home,login measures only the screens whose names contain one of the words.
+    const only = (process.env.BENCH_SCREENS ?? '').split(',').filter((word) => word !== '');
+    for (const screen of SCREENS.filter((s) => only.length === 0 || only.some((w) => s.name.includes(w))))
+      screens.push(await measureScreen(browser, service, screen, Number(goods.id), session, verbose));
+    const home = screens[0] as ScreenFigures;
+    const figures: FirstVisitFigures = { ...home, screens };
     printFirstVisit(figures);
     return figures;
   } finally {
@@ -177,23 +503,50 @@ export async function runFirstVisit(): Promise<FirstVisitFigures> {
   }
 }
 
+const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
 export function printFirstVisit(f: FirstVisitFigures): void {
   const t = FIRST_VISIT_TARGETS;
-  console.table([
-    { figure: 'JS (gzipped)', measured: kb(f.jsGzip), target: `≤ ${t.jsKB} KB` },
-    { figure: 'CSS (gzipped)', measured: kb(f.cssGzip), target: `≤ ${t.cssKB} KB` },
-    { figure: 'font bytes (requested)', measured: String(f.fontBytes), target: String(t.fontBytes) },
-    {
-      figure: 'font bytes (inlined in CSS)',
-      measured: String(f.inlineFontBytes),
-      target: String(t.fontBytes),
-    },
-    { figure: 'image bytes', measured: kb(f.imageBytes), target: '' },
-    { figure: 'requests', measured: String(f.requests), target: '' },
-  ]);
-  console.log('  Largest JS chunks (gzipped / as served):');
-  for (const chunk of f.largestJs)
-    console.log(`    ${kb(chunk.gzip).padStart(9)} / ${kb(chunk.body).padStart(9)}  ${chunk.url}`);
+  console.log(
+    `\nFirst visits (390×844, cold cache). Sizes and requests: everything an unthrottled load asked for until its ` +
+      `network stayed idle (${NETWORK_SETTLE_MS / 1000} s after network idle, prefetches included). CLS, LCP and TBT ` +
+      `are medians of ${RUNS} loads at ${CPU_SLOWDOWN}× CPU slowdown on slow 4G; TBT as Lighthouse: long tasks ` +
+      `clipped to first paint … time to interactive (first ${QUIET_WINDOW_MS / 1000} s with no long task and ≤2 ` +
+      `requests in flight), less 50 ms each.`,
+  );
+  if (!f.serviceCompresses)
+    console.log('  The service does not compress JS/CSS: gzip sizes below are computed here (zlib level 6).');
+  console.table(
+    f.screens.map((s) => ({
+      screen: s.screen,
+      [`JS ≤${t.jsKB}K`]: `${kb(s.jsGzip)} ${mark(s.jsGzip <= t.jsKB * 1024)}`,
+      [`CSS ≤${t.cssKB}K`]: `${kb(s.cssGzip)} ${mark(s.cssGzip <= t.cssKB * 1024)}`,
+      [`file requests ≤${t.requests}`]: `${s.fileRequests} ${mark(s.fileRequests <= t.requests)}`,
+      'all requests': s.requests,
+      'font B = 0': `${s.fontBytes + s.inlineFontBytes} ${mark(s.fontBytes + s.inlineFontBytes === 0)}`,
+      images: kb(s.imageBytes),
+      [`CLS ≤${t.cls}`]: `${s.cls.toFixed(3)} ${mark(s.cls <= t.cls)}`,
+      'LCP ms': Math.round(s.lcpMs),
+      [`TBT ≤${t.tbtMs}`]: `${Math.round(s.tbtMs)} ${mark(s.tbtMs <= t.tbtMs)}`,
+    })),
+  );
+  for (const s of f.screens) {
+    const a = s.a11y;
+    const faults = [
+      a.zoomAllowed ? '' : 'zoom disabled by the viewport',
+      a.strayTabListChildren.length ? `tab list holds non-tabs: ${a.strayTabListChildren.join(', ')}` : '',
+      a.lowContrast.length ? `low contrast: ${a.lowContrast.slice(0, 6).join(' | ')}` : '',
+      a.unnamedControls.length ? `unnamed controls: ${a.unnamedControls.join(', ')}` : '',
+      a.imagesWithoutAlt.length ? `images without alt: ${a.imagesWithoutAlt.join(', ')}` : '',
+    ].filter((line) => line !== '');
+    console.log(`  ${s.screen}: LCP element ${s.lcpElement || '-'}`);
+    if (s.shiftSources.length) console.log(`    shifted: ${s.shiftSources.slice(0, 5).join(', ')}`);
+    console.log(`    accessibility: ${faults.length ? faults.join('; ') : 'no fault found'}`);
+    console.log(`    long tasks after the first paint (median run, ms): ${s.longTasksMs.join(', ') || '-'}`);
+    console.log(
+      `    largest JS: ${s.largestJs.map((c) => `${c.url.split('/').pop()} ${kb(c.gzip)}`).join(', ')}`,
+    );
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runFirstVisit();

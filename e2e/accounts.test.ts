@@ -120,7 +120,7 @@ describe('accounts', () => {
     await openUserTab();
     await frame(LOGIN).waitFor();
     // Every refused call of the personal centre has answered by now: still a single login page.
-    await journey.page.waitForTimeout(1_000);
+    await journey.phone.apiIdle();
     expect(await stackRoutes()).toEqual([LOGIN]);
     journey.phone.expectNoPageErrors();
   });
@@ -131,7 +131,7 @@ describe('accounts', () => {
       .getByText(/^当前版本：/)
       .waitFor();
     await frame(LOGIN).waitFor();
-    await journey.page.waitForTimeout(1_000);
+    await journey.phone.apiIdle();
     expect(await stackRoutes()).toEqual([LOGIN]);
     journey.phone.expectNoPageErrors();
   });
@@ -155,7 +155,7 @@ describe('accounts', () => {
 
     // Nothing of the sign-in is left behind the home page.
     await journey.page.goBack().catch(() => undefined);
-    await journey.page.waitForTimeout(300);
+    await journey.phone.apiIdle();
     expect(new URL(journey.page.url()).origin).toBe(journey.service.url);
     expect(hash()).toBe(`/${HOME}`);
     await frame(HOME).waitFor();
@@ -173,7 +173,7 @@ describe('accounts', () => {
     await dialog().getByText('Tankora 申请获得你的公开信息（昵称、头像）', { exact: true }).waitFor();
     await dialog().getByRole('button', { name: '拒绝' }).click();
     await dialog().waitFor({ state: 'hidden' });
-    await journey.page.waitForTimeout(300);
+    await journey.phone.apiIdle();
     expect(await stackRoutes()).toEqual([LOGIN]);
     expect(await stored('token')).toBeNull();
 
@@ -282,7 +282,7 @@ describe('accounts', () => {
     await confirmDialog('请绑定手机号');
     const bind = frame('pages/user/bindPhone/bindPhone');
     await bind.waitFor();
-    await journey.page.waitForTimeout(500);
+    await journey.phone.apiIdle();
     // One prompt, one bind page, however many profile loads the first appearance made.
     expect(await stackRoutes()).toEqual(['pages/user/bindPhone/bindPhone']);
 

@@ -9,6 +9,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type Page,
+  type Request,
 } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { issueToken } from '../server/auth';
@@ -121,7 +122,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   }
 }
 
-export const PHONE_CONTEXT: BrowserContextOptions = {
+const PHONE_CONTEXT: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -153,6 +154,11 @@ export interface Phone {
   errors: string[];
   /** Throws, listing them, when the page has raised any error. */
   expectNoPageErrors(): void;
+  /**
+   * Resolves once every API request the page has sent has its answer and the page has taken the answers in, with
+   * no new request sent meanwhile: what the last step set off is over.
+   */
+  apiIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -167,6 +173,18 @@ export async function newPhone(browser: Browser, url?: string): Promise<Phone> {
     const { url: at, lineNumber } = message.location();
     errors.push(`console error: ${message.text()}${at ? ` (${at}:${lineNumber})` : ''}`);
   });
+  let openRequests = 0;
+  const idle: (() => void)[] = [];
+  page.on('request', (request) => {
+    if (isApiRequest(request)) openRequests += 1;
+  });
+  const ended = (request: Request): void => {
+    if (!isApiRequest(request)) return;
+    openRequests -= 1;
+    if (openRequests === 0) for (const resolve of idle.splice(0)) resolve();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   if (url !== undefined) await page.goto(url);
   return {
     context,
@@ -176,24 +194,25 @@ export async function newPhone(browser: Browser, url?: string): Promise<Phone> {
       if (errors.length > 0)
         throw new Error(`the page raised ${errors.length} error(s):\n${errors.join('\n')}`);
     },
+    async apiIdle() {
+      for (;;) {
+        if (openRequests > 0) await new Promise<void>((resolve) => idle.push(resolve));
+        await pageSettled(page);
+        if (openRequests === 0) return;
+      }
+    },
     close: () => context.close(),
   };
 }
 
-/** A browser of its own with one phone on `url`; close() ends both. */
-export async function openPhone(url: string): Promise<Phone & { browser: Browser }> {
-  const browser = await launchChromium();
-  try {
-    const phone = await newPhone(browser, url);
-    return {
-      ...phone,
-      browser,
-      async close() {
-        await browser.close();
-      },
-    };
-  } catch (error) {
-    await browser.close();
-    throw error;
-  }
+/** Whether a request goes to the service's API ("…/index.php?s=/api/user.index/detail&…"). */
+function isApiRequest(request: Request): boolean {
+  return new URL(request.url()).searchParams.get('s')?.startsWith('/api/') ?? false;
+}
+
+/** Lets the page finish what the answers and events it already has set off: two rendered frames. */
+function pageSettled(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }

@@ -90,6 +90,9 @@ describe('marketplace', () => {
     const home = frame(HOME);
     await home.locator('.home__slide').first().waitFor();
     expect(await home.locator('.home__slide').count()).toBeGreaterThan(0);
+    // The first slide shows the whole picture in its 2:1 frame, not a zoomed-in crop of it.
+    const box = await home.locator('.home__slide').first().boundingBox();
+    expect(box && Math.abs(box.width / box.height - 2)).toBeLessThan(0.05);
     expect((await home.locator('.home__tile-text').allInnerTexts()).map((t) => t.trim())).toEqual(HOME_MENU);
 
     const feeds = home.locator('.home__feed');

@@ -10,6 +10,7 @@ const TRADE = 'pages/tradeRoom/tradeRoom';
 const USER = 'pages/user/user';
 const PUBLISH = 'pages/addItem/addItem';
 const GOODS_DETAIL = 'pages/tradeRoom/goods_detail';
+const GOODS_LIST = 'pages/tradeRoom/goods_list';
 const TAB_TEXTS = ['首页', '交易大厅', '发布', '聊天大厅', '我的'];
 
 const journey = useJourneys();
@@ -147,5 +148,48 @@ describe('app shell', () => {
     expect(await journey.page.evaluate(() => location.origin)).toBe(journey.service.url);
 
     journey.phone.expectNoPageErrors();
+  });
+
+  it('opens an address typed into the running app on top of the page shown; back returns to that page', async () => {
+    await openHome();
+    // Setting the hash from the page is what typing it into the address bar does: a new entry, no state.
+    await journey.page.evaluate((route) => (location.hash = `#/${route}?id=12`), GOODS_DETAIL);
+    await expect.poll(() => titleOf(GOODS_DETAIL).innerText()).toBe('货方信息详情');
+    await expectHash(`/${GOODS_DETAIL}?id=12`);
+
+    await journey.page.goBack();
+    await frame(GOODS_DETAIL).waitFor({ state: 'detached' });
+    await expectHash(`/${HOME}`);
+    await expectSelectedTab('首页');
+    journey.phone.expectNoPageErrors();
+  });
+
+  it('keeps the pages across a reload: back goes to the page below, then to the tab', async () => {
+    await beginSignedIn();
+    await journey.page.goto(`${journey.service.url}/#/${GOODS_LIST}`);
+    await frame(GOODS_LIST).locator('.lst-card').first().click();
+    await expect.poll(() => titleOf(GOODS_DETAIL).innerText()).toBe('货方信息详情');
+    const address = hash();
+
+    await journey.page.reload();
+    await expect.poll(() => titleOf(GOODS_DETAIL).innerText()).toBe('货方信息详情');
+    expect(hash()).toBe(address);
+    expect(await frame(GOODS_LIST).count()).toBe(1);
+
+    await frame(GOODS_DETAIL).getByRole('button', { name: '返回' }).click();
+    await frame(GOODS_DETAIL).waitFor({ state: 'detached' });
+    await expectHash(`/${GOODS_LIST}`);
+    await journey.page.goBack();
+    await frame(GOODS_LIST).waitFor({ state: 'detached' });
+    await expectHash(`/${HOME}`);
+    await expectSelectedTab('首页');
+    journey.phone.expectNoPageErrors();
+  });
+
+  it('shows no title bar on the page that has no title', async () => {
+    await beginSignedIn();
+    await journey.page.goto(`${journey.service.url}/#/pages/bak_login/bak_login`);
+    await frame('pages/bak_login/bak_login').locator('.bak-login').waitFor();
+    expect(await frame('pages/bak_login/bak_login').locator('header').count()).toBe(0);
   });
 });

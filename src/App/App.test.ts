@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '@/platform/fake';
-import { ENTRY_PAGE, PAGES, PUBLISH_PAGE, TAB_PAGES } from './pageTable';
+import { PAGE } from '@/domain/pages';
+import { ENTRY_PAGE, findPage, PAGES, PUBLISH_PAGE, TAB_PAGES } from './pageTable';
 import { createShell } from './shell';
 
 async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform>) => void) {
@@ -8,6 +9,7 @@ async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform
   setupStore?.(fake);
   const shell = createShell(fake.platform);
   shell.app.launch();
+  fake.idle.run();
   await flush();
   const routes = () => shell.runtime.nav.getCurrentPages().map((p) => p.route);
   const top = () => shell.runtime.top()!;
@@ -15,7 +17,7 @@ async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform
 }
 
 describe('launch', () => {
-  it('runs the launch step, registers the middle button and the push handler, then opens the entry page', async () => {
+  it('registers the middle button and the push handler, opens the entry page, then runs the launch step when idle', async () => {
     const fake = createFakePlatform();
     const shell = createShell(fake.platform);
     const seen: string[] = [];
@@ -32,8 +34,11 @@ describe('launch', () => {
     shell.app.launch();
     shell.app.launch();
     await flush();
+    expect(seen).toEqual(['start push handlers=1']);
+    expect(fake.http.sentTo('app/update')).toHaveLength(0);
+    fake.idle.run();
 
-    expect(seen).toEqual(['onLaunch args=0 pages=0', 'start push handlers=1']);
+    expect(seen).toEqual(['start push handlers=1', 'onLaunch args=0 pages=1']);
     expect(shell.runtime.nav.getCurrentPages()).toEqual([{ route: ENTRY_PAGE, query: {} }]);
     // The launch step is the update check, with the portrait lock.
     const update = fake.http.next('app/update');
@@ -135,6 +140,8 @@ describe('page table', () => {
     expect(PAGES).toHaveLength(76);
     expect(new Set(PAGES.map((e) => e.path)).size).toBe(76);
     expect(PAGES[0]!.path).toBe(ENTRY_PAGE);
+    // Every named path is a page of the table, and every page has its name.
+    expect(PAGES.map((e) => e.path).sort()).toEqual(Object.values(PAGE).sort());
   });
 
   it('flags exactly the pages the screens rely on', () => {
@@ -154,7 +161,7 @@ describe('page table', () => {
       'pages/tradeRoom/tradeRoom',
       'pages/login/login',
     ]);
-    expect(flagged((e) => e.flags.noTitleBar)).toEqual(['pages/user/user']);
+    expect(flagged((e) => e.flags.noTitleBar)).toEqual(['pages/user/user', 'pages/bak_login/bak_login']);
     expect(PAGES.filter((e) => e.flags.titleButton).map((e) => [e.path, e.flags.titleButton])).toEqual([
       ['pages/user/mycar/mycar', '添加车辆'],
       ['pages/tradeRoom/select_car', '确定'],
@@ -185,5 +192,28 @@ describe('page table', () => {
       });
       expect(made.state, entry.path).toBeTypeOf('object');
     }
+    // Every page module is transformed cold here: a loaded CI machine needs the headroom.
+  }, 60_000);
+
+  it("a page not built yet shows its table title, or the window's for a page without one", async () => {
+    const fake = createFakePlatform();
+    const shell = createShell(fake.platform);
+    const titles: unknown[] = [];
+    for (const path of ['pages/user/help/help', 'pages/expert/chat']) {
+      const made = (await findPage(path)!.controller()).default({
+        platform: fake.platform,
+        common: shell.common,
+        nav: shell.runtime.nav,
+        page: {
+          route: path,
+          setTitle() {},
+          startPullDownRefresh() {},
+          stopPullDownRefresh() {},
+          pageScrollTo() {},
+        },
+      });
+      titles.push((made.state as { title: string }).title);
+    }
+    expect(titles).toEqual(['帮助中心', 'Tankora']);
   });
 });

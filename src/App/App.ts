@@ -2,11 +2,11 @@
 import type { Common } from '@/common/types';
 import type { Platform } from '@/platform/ports';
 import type { Runtime } from '@/runtime/runtime';
-import { PUBLISH_PAGE } from './pageTable';
+import { PUBLISH_PAGE, pageUrl } from '@/domain/pages';
 import { registerPushHandler } from './push';
 
 export interface TankoraApp {
-  /** Runs once: update check, middle button, push handler, then the entry page. */
+  /** Runs once: update check (when the page is idle), middle button, push handler, then the entry page. */
   launch(): void;
   /** A tab of the bar was tapped. */
   tapTab(path: string): void;
@@ -26,10 +26,11 @@ export function createTankoraApp({ platform, common, runtime }: AppDeps): Tankor
     launch() {
       if (launched) return;
       launched = true;
-      // No launch options: the update check runs, no referrer is taken from the launch.
-      common.onLaunch();
+      // No launch options: the update check runs, no referrer is taken from the launch. Its answer comes late
+      // anyway, so it waits until the first screen no longer needs the main thread.
+      platform.idle.whenIdle(() => common.onLaunch());
       runtime.onMidButtonTap(() =>
-        runtime.nav.navigateTo('/' + PUBLISH_PAGE, { animation: 'slide-in-bottom' }),
+        runtime.nav.navigateTo(pageUrl(PUBLISH_PAGE), { animation: 'slide-in-bottom' }),
       );
       registerPushHandler(platform, common);
       runtime.start();
@@ -41,11 +42,4 @@ export function createTankoraApp({ platform, common, runtime }: AppDeps): Tankor
       runtime.tapMidButton();
     },
   };
-}
-
-/** Creates the application object and launches it. */
-export function launch(platform: Platform, common: Common, runtime: Runtime): TankoraApp {
-  const app = createTankoraApp({ platform, common, runtime });
-  app.launch();
-  return app;
 }

@@ -1,22 +1,22 @@
 // Stand-in controller for pages not built yet: it opens, shows its title and loads nothing.
 import { reactive } from 'vue';
 import type { PageController, PageFactory } from '@/runtime/types';
-import { findPage, WINDOW_DEFAULTS } from './pageTable';
 
 export interface PlaceholderState {
   title: string;
   route: string;
 }
 
-const createPlaceholder: PageFactory = (ctx): PageController<PlaceholderState> => {
-  const route = ctx.page.route;
-  const state = reactive<PlaceholderState>({ title: findPage(route)?.title || WINDOW_DEFAULTS.title, route });
-  return {
-    state,
-    onLoad() {
-      // Nothing to load yet.
-    },
+/** `titleOf` gives the title a page path shows (the page table's, or the window default). */
+export function createPlaceholder(titleOf: (route: string) => string): PageFactory {
+  return (ctx): PageController<PlaceholderState> => {
+    const route = ctx.page.route;
+    const state = reactive<PlaceholderState>({ title: titleOf(route), route });
+    return {
+      state,
+      onLoad() {
+        // Nothing to load yet.
+      },
+    };
   };
-};
-
-export default createPlaceholder;
+}

@@ -18,7 +18,7 @@ function payloadUrl(payload: unknown): string | undefined {
   return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
-export function handlePushMessage(platform: Platform, common: Common, message: PushMessage): void {
+function handlePushMessage(platform: Platform, common: Common, message: PushMessage): void {
   const stored = Number(platform.store.get(STORE_KEYS.badgeNumber) ?? 0);
   const count = (Number.isFinite(stored) ? stored : 0) + 1;
   platform.store.set(STORE_KEYS.badgeNumber, count);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
-import type { NavigateOptions, Navigator, PageQuery } from '@/runtime/types';
+import { createFakeNavigator, entryOf } from '@/test/pageRig';
 import { buildConfig } from './config';
 import { createCommon } from './index';
 import type { Common } from './types';
@@ -8,32 +8,8 @@ import type { Common } from './types';
 /** Records every navigation; pushes land on a simple stack so doLogin sees what is on top. */
 function createFakeNav(initial: string[] = ['pages/index/index']) {
   const calls: string[] = [];
-  const stack = [...initial];
-  const route = (url: string) => url.replace(/^\//, '').split('?')[0] ?? '';
-  const nav: Navigator = {
-    navigateTo(url: string, options?: NavigateOptions) {
-      calls.push(`navigateTo ${url}${options?.animation ? ` ${options.animation}` : ''}`);
-      stack.push(route(url));
-    },
-    redirectTo(url) {
-      calls.push(`redirectTo ${url}`);
-      stack[stack.length - 1] = route(url);
-    },
-    switchTab(url) {
-      calls.push(`switchTab ${url}`);
-      stack.splice(0, stack.length, route(url));
-    },
-    reLaunch(url) {
-      calls.push(`reLaunch ${url}`);
-      stack.splice(0, stack.length, route(url));
-    },
-    navigateBack(delta = 1) {
-      calls.push(`navigateBack ${delta}`);
-      stack.splice(Math.max(1, stack.length - delta));
-    },
-    getCurrentPages: () => stack.map((r) => ({ route: r, query: {} as PageQuery })),
-  };
-  return { nav, calls, stack };
+  const nav = createFakeNavigator(initial.map(entryOf), (line) => calls.push(line));
+  return { nav, calls };
 }
 
 const config = buildConfig({ VITE_API_HOST: 'https://api.tankora.test/' });
@@ -474,6 +450,8 @@ describe('wxLogin', () => {
     await flush();
     expect(fake.store.port.get('token')).toBe('new-token');
     expect(fake.store.port.get('user_id')).toBe(77);
+    // The replaced session is ended on the service.
+    expect(fake.http.next('login/logout').params).toMatchObject({ token: 'old' });
     expect(fakeNav.calls).toEqual(['reLaunch /pages/user/user']);
     expect(fake.logLines.join('\n')).not.toContain('new-token');
   });

@@ -1,3 +1,5 @@
+import { PAGE, PUBLISH_PAGE, TAB_BAR_LINKS, pageUrl } from '@/domain/pages';
+import { hasValue, isRecord } from '@/domain/values';
 import type { HttpParams, HttpRequest, HttpResponse, Json, Platform } from '@/platform/ports';
 import type { Navigator } from '@/runtime/types';
 import { defaultConfig } from './config';
@@ -12,7 +14,6 @@ import {
   type UploadAnswer,
 } from './types';
 
-export { buildConfig, defaultConfig } from './config';
 export * from './types';
 
 export interface CommonOptions {
@@ -26,36 +27,17 @@ export interface CommonOptions {
 const API_PATH = '/index.php?s=/api/';
 const UPLOAD_ENDPOINT = 'Upload/appImage';
 const UPLOAD_FIELD = 'iFile';
-const LOGIN_PAGE = 'pages/login/login';
-const PUBLISH_CHOOSER = 'pages/addItem/addItem';
-const PERSONAL_CENTRE = 'pages/user/user';
-const TAB_BAR_LINKS = [
-  'pages/index/index',
-  'pages/tradeRoom/tradeRoom',
-  PUBLISH_CHOOSER,
-  'pages/expert/expert',
-  PERSONAL_CENTRE,
-] as const;
-
 const ERROR_TITLE = '友情提示';
 const UPDATE_TITLE = '更新提示';
 const FORCED_UPDATE_TEXT = '请更新APP版本';
 const OPTIONAL_UPDATE_TEXT = '是否选择更新';
 const EARTH_RADIUS_M = 6378137;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Payment answers carry { success, error } instead of a text; a dialog needs the text. */
 function messageText(msg: unknown): string {
   if (typeof msg === 'string') return msg;
   if (typeof msg === 'number') return String(msg);
-  if (isPlainObject(msg)) {
+  if (isRecord(msg)) {
     const picked = msg.error ?? msg.success;
     return typeof picked === 'string' ? picked : '';
   }
@@ -63,7 +45,7 @@ function messageText(msg: unknown): string {
 }
 
 function errorText(error: unknown): string {
-  if (isPlainObject(error) && typeof error.errMsg === 'string') return error.errMsg;
+  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg;
   if (error instanceof Error) return error.message;
   return 'request:fail';
 }
@@ -89,7 +71,7 @@ function isTrue(value: unknown): boolean {
 
 const BLANK_EDGES = /^[ \t\r\n]+|[ \t\r\n]+$/g;
 
-export function isEmpty(value: unknown): boolean {
+function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true;
   if (typeof value === 'string') return value.replace(BLANK_EDGES, '') === '';
   if (typeof value === 'boolean') return value === false;
@@ -102,7 +84,7 @@ export function isEmpty(value: unknown): boolean {
   return false;
 }
 
-export function getDistance(lat1?: unknown, lng1?: unknown, lat2?: unknown, lng2?: unknown): string {
+function getDistance(lat1?: unknown, lng1?: unknown, lat2?: unknown, lng2?: unknown): string {
   const rad = (deg: unknown) => (toNumber(deg) * Math.PI) / 180;
   const a = rad(lat1);
   const b = rad(lat2);
@@ -171,7 +153,7 @@ export function createCommon(options: CommonOptions): Common {
     const pages = nav.getCurrentPages();
     const top = pages[pages.length - 1];
     if (!top) return;
-    if (stripSlash(top.route) !== LOGIN_PAGE) nav.navigateTo('/' + LOGIN_PAGE);
+    if (stripSlash(top.route) !== PAGE.login) nav.navigateTo(pageUrl(PAGE.login));
   }
 
   /** The envelope rules shared by GET and form POST. */
@@ -181,8 +163,8 @@ export function createCommon(options: CommonOptions): Common {
     onFail: OnFail | undefined,
   ): void {
     const body = response.data;
-    trace('answer', response.statusCode, isPlainObject(body) ? `code=${String(body.code)}` : typeof body);
-    if (response.statusCode !== 200 || !isPlainObject(body)) return;
+    trace('answer', response.statusCode, isRecord(body) ? `code=${String(body.code)}` : typeof body);
+    if (response.statusCode !== 200 || !isRecord(body)) return;
     const code = body.code;
     if (code === -1 || code === '-1') {
       dialogs.hideNavigationBarLoading();
@@ -289,7 +271,7 @@ export function createCommon(options: CommonOptions): Common {
             return;
           }
           // Callers read answer.code and answer.data: only an object can be handed on.
-          if (isPlainObject(parsed)) callback?.(parsed as unknown as UploadAnswer);
+          if (isRecord(parsed)) callback?.(parsed as unknown as UploadAnswer);
         },
         (error: unknown) => trace('upload failure', errorText(error)),
       );
@@ -304,17 +286,17 @@ export function createCommon(options: CommonOptions): Common {
     const target = stripSlash(path);
     if (target === '') return;
     // The middle button's page sits among the tab links but is no tab: it slides in like the button opens it.
-    if (target === PUBLISH_CHOOSER) nav.navigateTo('/' + target, { animation: 'slide-in-bottom' });
+    if (target === PUBLISH_PAGE) nav.navigateTo('/' + target, { animation: 'slide-in-bottom' });
     else if ((TAB_BAR_LINKS as readonly string[]).includes(target)) nav.switchTab('/' + target);
     else nav.navigateTo('/' + target);
   }
 
   function checkIsLogin(): boolean {
-    return present(store.get(STORE_KEYS.token)) && present(store.get(STORE_KEYS.userId));
+    return hasValue(store.get(STORE_KEYS.token)) && hasValue(store.get(STORE_KEYS.userId));
   }
 
   function isLogin(): void {
-    if (!present(store.get(STORE_KEYS.token))) navigationTo(LOGIN_PAGE);
+    if (!hasValue(store.get(STORE_KEYS.token))) navigationTo(PAGE.login);
   }
 
   function getUserId(): unknown {
@@ -322,14 +304,14 @@ export function createCommon(options: CommonOptions): Common {
   }
 
   function saveRefereeId(id: unknown): void {
-    if (present(store.get(STORE_KEYS.refereeId))) return;
+    if (hasValue(store.get(STORE_KEYS.refereeId))) return;
     if (id === undefined || id === null) return;
     store.set(STORE_KEYS.refereeId, id as Json);
   }
 
   function onStartupScene(query: Record<string, unknown>): void {
     const given = query?.referee_id;
-    const refereeId = present(given) ? given : uidFromScene(query?.scene);
+    const refereeId = hasValue(given) ? given : uidFromScene(query?.scene);
     if (toNumber(refereeId) > 0) saveRefereeId(refereeId);
   }
 
@@ -339,7 +321,7 @@ export function createCommon(options: CommonOptions): Common {
       'app/update',
       { appid: device.appId, version: device.version, imei: device.deviceId() },
       (envelope) => {
-        const data = isPlainObject(envelope.data) ? envelope.data : {};
+        const data = isRecord(envelope.data) ? envelope.data : {};
         const address = device.osName().toLowerCase() === 'ios' ? data.iOS : data.Android;
         const open = (result: { confirm: boolean }) => {
           if (result.confirm && typeof address === 'string' && address !== '') device.openExternal(address);
@@ -377,14 +359,30 @@ export function createCommon(options: CommonOptions): Common {
           if (type !== undefined) params.type = type;
           _post_form<{ token?: string; user_id?: number | string }>('login/weixin', params, (envelope) => {
             const data = envelope.data;
-            if (envelope.code !== 1 || !isPlainObject(data) || !present(data.token)) return;
+            if (envelope.code !== 1 || !isRecord(data) || !hasValue(data.token)) return;
+            // The session held before is ended on the service, so it keeps neither a live token nor the push id.
+            if (token() !== '' && token() !== String(data.token)) logout();
             store.set(STORE_KEYS.token, data.token as Json);
             store.set(STORE_KEYS.userId, (data.user_id ?? '') as Json);
-            nav.reLaunch('/' + PERSONAL_CENTRE);
+            nav.reLaunch(pageUrl(PAGE.user));
           });
         }),
       )
       .catch((error: unknown) => trace('wechat sign-in not completed', errorText(error)));
+  }
+
+  // The sign-out screen goes on at once whatever happens here: no dialog, no login redirect, failures dropped.
+  function logout(): void {
+    if (token() === '') return;
+    void http
+      .request({
+        url: apiUrl('login/logout'),
+        method: 'POST',
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+        data: withCredentials({}),
+        timeout: config.timeout,
+      })
+      .catch((error: unknown) => trace('sign-out not sent', errorText(error)));
   }
 
   return {
@@ -406,6 +404,7 @@ export function createCommon(options: CommonOptions): Common {
     onLaunch,
     updateManager,
     wxLogin,
+    logout,
     getDistance,
     isEmpty,
   };

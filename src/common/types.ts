@@ -76,6 +76,8 @@ export interface Common {
   /** The update check with its two dialogs; at launch and on each show of the update page. */
   updateManager(): void;
   wxLogin(type?: string): void;
+  /** Ends the stored login on the service too; read the token before it is cleared. Silent: no answer is shown. */
+  logout(): void;
   getDistance(lat1?: unknown, lng1?: unknown, lat2?: unknown, lng2?: unknown): string;
   isEmpty(value: unknown): boolean;
 }

@@ -1,4 +1,5 @@
 // Role flags of the user profile record and the rules the screens apply to them.
+import { PAGE } from './pages';
 
 /** A role flag as the server delivers it: 0 or 1, sometimes as text. */
 export type RoleFlag = number | string | null | undefined;
@@ -65,55 +66,55 @@ export interface AccessRule {
 }
 
 export const ACCESS_RULES: Readonly<Record<string, AccessRule>> = {
-  'pages/user/order/car_order': {
+  [PAGE.carOrder]: {
     askedOn: 'show',
     allow: notBothCarrierFlagsZero,
     message: '权限不足',
     back: 'at-once',
   },
-  'pages/user/order/goods_order': {
+  [PAGE.goodsOrder]: {
     askedOn: 'show',
     allow: (u) => !isZero(u?.is_kehu),
     message: '权限不足',
     back: 'at-once',
   },
-  'pages/tradeRoom/addGoods': {
+  [PAGE.addGoods]: {
     askedOn: 'load',
     allow: isShipper,
     message: '请先认证货主！',
     back: 'after-dialog',
   },
-  'pages/user/issue/goods_edit': {
+  [PAGE.ownGoodsEdit]: {
     askedOn: 'load',
     allow: isShipper,
     message: '请先认证货主！',
     back: 'after-dialog',
   },
-  'pages/tradeRoom/addCar': {
+  [PAGE.addCar]: {
     askedOn: 'load',
     allow: isCarrier,
     message: '请先完成车方认证！',
     back: 'after-dialog',
   },
-  'pages/flow/checkout/checkout': {
+  [PAGE.checkout]: {
     askedOn: 'load',
     allow: isCarrier,
     message: '请先认证车主！',
     back: 'after-dialog',
   },
-  'pages/flow/checkout_cart/checkout_cart': {
+  [PAGE.checkoutCart]: {
     askedOn: 'load',
     allow: isCustomer,
     message: '请先认证货主！',
     back: 'after-dialog',
   },
-  'pages/lineSubscribe/lineSubscribe': {
+  [PAGE.lineSubscribe]: {
     askedOn: 'show',
     allow: hasAnyRole,
     message: '请先完成认证！',
     back: 'after-dialog',
   },
-  'pages/user/mycar/add': {
+  [PAGE.myCarAdd]: {
     askedOn: 'show',
     allow: notBothCarrierFlagsZero,
     message: '请先认证车主或车队',
@@ -124,7 +125,7 @@ export const ACCESS_RULES: Readonly<Record<string, AccessRule>> = {
 export type AccessDecision = { allowed: true } | { allowed: false; message: string; back: BackMode };
 
 /** The access rule of a screen, if it has one. */
-export function accessRule(path: string): AccessRule | undefined {
+function accessRule(path: string): AccessRule | undefined {
   return ACCESS_RULES[path.replace(/^\/+/, '')];
 }
 
@@ -147,9 +148,6 @@ export function roleMarkers(u: Profile): string[] {
   return markers;
 }
 
-export const OWN_GOODS_PAGE = 'pages/user/issue/issue_goods';
-export const OWN_VEHICLES_PAGE = 'pages/user/issue/issue_car';
-
 export interface OwnListingsLink {
   text: string;
   /** Pages to push in this order: the last one ends on top. */
@@ -162,8 +160,8 @@ export function ownListingsLink(u: Profile): OwnListingsLink | null {
   const carrier = isCarrier(u);
   if (!customer && !carrier) return null;
   const open: string[] = [];
-  if (customer) open.push(OWN_GOODS_PAGE);
-  if (carrier) open.push(OWN_VEHICLES_PAGE);
+  if (customer) open.push(PAGE.ownGoods);
+  if (carrier) open.push(PAGE.ownVehicles);
   return { text: customer ? '我发布的货源' : '我发布的车源', open };
 }
 

@@ -1,7 +1,7 @@
 // The marketplace's option tables. Values travel as these display texts, never as indexes.
 
 /** The trade hall's no-restriction tag, sent as this text. */
-export const NO_RESTRICTION = '不限';
+const NO_RESTRICTION = '不限';
 
 /** Tank / body types, as offered when publishing and editing goods. */
 export const TANK_TYPES = [

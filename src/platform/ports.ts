@@ -154,6 +154,14 @@ export interface TimersPort {
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
   now(): number;
+  /** Runs fn once the current task and its promise callbacks are done, before anything is drawn. */
+  microtask(fn: () => void): void;
+}
+
+/** Work that may wait until the page has nothing more urgent to do (after the first screen has drawn). */
+export interface IdlePort {
+  /** Runs fn once when the page is idle, at the latest after `timeout` ms; returns a function that cancels it. */
+  whenIdle(fn: () => void, timeout?: number): () => void;
 }
 
 // ---------------------------------------------------------------- geolocation, map
@@ -237,8 +245,11 @@ export interface HistoryPort {
   replace(path: string): void;
   /** Go back n entries in the browser's history without reporting it to onPop. */
   back(n: number): void;
-  /** Called when the user goes back (browser or phone back button). */
-  onPop(handler: (path: string) => void): () => void;
+  /**
+   * Called when the user moves in the history himself. `delta` is how far: below 0 he went back (browser or phone
+   * back button) that many entries; above 0 he went forward, or typed an address, and `path` is the page to open.
+   */
+  onPop(handler: (path: string, delta: number) => void): () => void;
 }
 
 // ---------------------------------------------------------------- debug log
@@ -251,11 +262,14 @@ export interface LogPort {
 export interface Platform {
   http: HttpPort;
   store: StorePort;
+  /** Like the store, but kept only for this browser tab's session (it survives a reload, not a new tab). */
+  session: StorePort;
   dialogs: DialogsPort;
   device: DevicePort;
   phone: PhonePort;
   imagePicker: ImagePickerPort;
   timers: TimersPort;
+  idle: IdlePort;
   geolocation: GeolocationPort;
   map: MapPort;
   push: PushPort;

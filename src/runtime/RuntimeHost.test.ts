@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- a test view and a stand-in for the kit's pull-refresh */
 import { mount } from '@vue/test-utils';
 import { Loading, PullRefresh } from 'vant';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref, watch, type Component } from 'vue';
 import { createFakePlatform, flush } from '@/platform/fake';
 import RuntimeHost from './RuntimeHost.vue';
 import { createRuntime } from './runtime';
@@ -15,7 +16,38 @@ const View = defineComponent({
   },
 });
 
-function setup() {
+/**
+ * The kit's pull-refresh contract, without touch events: a pull puts it into its loading state and asks for the
+ * model to be true, the refresh follows on the next tick, and only a change of the model brings it back to rest.
+ * Its button stands for the finger.
+ */
+const KitPullRefresh = defineComponent({
+  props: { modelValue: Boolean },
+  emits: ['update:modelValue', 'refresh'],
+  setup(props, { emit, slots }) {
+    const status = ref<'normal' | 'loading'>('normal');
+    watch(
+      () => props.modelValue,
+      (value) => {
+        status.value = value ? 'loading' : 'normal';
+      },
+    );
+    const pull = () => {
+      if (status.value !== 'normal') return;
+      status.value = 'loading';
+      emit('update:modelValue', true);
+      void nextTick(() => emit('refresh'));
+    };
+    return () =>
+      h('div', [
+        h('button', { class: 'kit-pull', onClick: pull }),
+        h('p', { class: 'kit-status' }, status.value),
+        slots.default?.(),
+      ]);
+  },
+});
+
+function setup(components: Record<string, Component> = {}) {
   const fake = createFakePlatform();
   const log: string[] = [];
   const entry = (path: string, title: string, flags: PageFlags): PageEntry => ({
@@ -24,8 +56,13 @@ function setup() {
     flags,
     view: async () => ({ default: View }),
     controller: async () => ({
-      default: (): PageController<{ text: string }> => ({
+      default: (ctx): PageController<{ text: string }> => ({
         state: reactive({ text: `view of ${path}` }),
+        // As the home screen does: the indicator is stopped at once, the reload follows later.
+        onPullDownRefresh: () => {
+          log.push(`${path} refresh`);
+          ctx.page.stopPullDownRefresh();
+        },
         onShow: () => log.push(`${path} show`),
         onReady: () => log.push(`${path} ready`),
         onNavigationBarButtonTap: (b) => log.push(`${path} button ${b.text}`),
@@ -46,7 +83,7 @@ function setup() {
   const wrapper = mount(RuntimeHost, {
     props: { runtime, navBarLoading: false },
     slots: { tabbar: '<nav class="bar">bar</nav>' },
-    global: { components: { VanPullRefresh: PullRefresh, VanLoading: Loading } },
+    global: { components: { VanPullRefresh: PullRefresh, VanLoading: Loading, ...components } },
   });
   return { fake, runtime, wrapper, log };
 }
@@ -104,5 +141,18 @@ describe('RuntimeHost', () => {
     await settle();
     expect(t.wrapper.find('[data-route="pages/index/index"]').element).toBe(home);
     expect((home as HTMLElement).style.display).toBe('');
+  });
+
+  it('folds the pull-down indicator back after each pull, so the next pull refreshes again', async () => {
+    const t = setup({ VanPullRefresh: KitPullRefresh });
+    t.runtime.start();
+    await settle();
+    const kit = t.wrapper.findComponent(KitPullRefresh);
+    for (let n = 1; n <= 3; n++) {
+      await kit.find('.kit-pull').trigger('click');
+      await settle();
+      expect(t.log.filter((line) => line.endsWith('refresh'))).toHaveLength(n);
+      expect(kit.find('.kit-status').text()).toBe('normal');
+    }
   });
 });

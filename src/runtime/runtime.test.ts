@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createFakePlatform, flush } from '@/platform/fake';
+import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { createRuntime, type PageInstance } from './runtime';
 import { createReachBottomGate } from './scroll';
 import type { PageController, PageEntry, PageFlags } from './types';
@@ -23,9 +23,14 @@ const TABS = ['pages/index/index', 'pages/tradeRoom/tradeRoom', 'pages/expert/ex
 
 type Recorded = PageController<{ visits: number }> & { name: string };
 
-function setup(address?: string) {
+/** `reloadOf`: the browser tab of an earlier run is reloaded; its history entries and session store stay. */
+function setup(address?: string, reloadOf?: FakePlatform) {
   const fake = createFakePlatform();
   if (address) fake.history.entries = [address];
+  if (reloadOf) {
+    fake.history.entries = [...reloadOf.history.entries];
+    for (const [key, value] of reloadOf.session.data) fake.session.data.set(key, value);
+  }
   const log: string[] = [];
   const made: Recorded[] = [];
   const entries: PageEntry[] = PAGES.map(([name, path, flags]) => ({
@@ -428,6 +433,101 @@ describe('browser address', () => {
     await flush();
     expect(t.routes()).toEqual(pages);
     expect(t.fake.history.entries).toEqual(['/' + pages[0]]);
+  });
+});
+
+describe('addresses the user opens himself', () => {
+  it('a typed address opens that page on top; back goes to the page below it', async () => {
+    const t = await started();
+    const h = t.fake.history;
+    t.nav.navigateTo('/pages/tradeRoom/goods_list');
+    await flush();
+    t.take();
+    h.userOpens('/pages/tradeRoom/goods_detail?id=5');
+    await flush();
+    expect(t.take()).toEqual(['detail.onLoad {"id":"5"}', 'detail.onShow', 'list.onHide', 'detail.onReady']);
+    expect(t.routes()).toEqual([
+      'pages/index/index',
+      'pages/tradeRoom/goods_list',
+      'pages/tradeRoom/goods_detail',
+    ]);
+    // The browser made the entry: no second one.
+    expect(h.entries).toEqual([
+      '/pages/index/index',
+      '/pages/tradeRoom/goods_list',
+      '/pages/tradeRoom/goods_detail?id=5',
+    ]);
+    h.userBack();
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/tradeRoom/goods_list']);
+  });
+
+  it.each([
+    { typed: '/pages/user/user', routes: ['pages/user/user'], address: '/pages/user/user' },
+    {
+      typed: '/pages/nope/nope',
+      routes: ['pages/index/index', 'pages/tradeRoom/goods_list'],
+      address: '/pages/tradeRoom/goods_list',
+    },
+  ])('typed "$typed" leaves $routes', async ({ typed, routes, address }) => {
+    const t = await started();
+    t.nav.navigateTo('/pages/tradeRoom/goods_list');
+    await flush();
+    t.fake.history.userOpens(typed);
+    await flush();
+    expect(t.routes()).toEqual(routes);
+    expect(t.fake.history.port.current()).toBe(address);
+  });
+});
+
+describe('reload of the browser tab', () => {
+  it('comes back to the same tab and pages; back goes to the page below, then to the tab', async () => {
+    const before = await started();
+    before.nav.switchTab('/pages/tradeRoom/tradeRoom');
+    before.nav.navigateTo('/pages/tradeRoom/goods_list?keyword=%E7%94%B2');
+    before.nav.navigateTo('/pages/tradeRoom/goods_detail?id=3', { animation: 'slide-in-bottom' });
+    await flush();
+    const entries = [...before.fake.history.entries];
+
+    const t = setup(undefined, before.fake);
+    t.runtime.start();
+    await flush();
+    expect(t.runtime.nav.getCurrentPages()).toEqual([
+      { route: 'pages/tradeRoom/tradeRoom', query: {} },
+      { route: 'pages/tradeRoom/goods_list', query: { keyword: '甲' } },
+      { route: 'pages/tradeRoom/goods_detail', query: { id: '3' } },
+    ]);
+    expect(t.runtime.top()!.animation).toBe('slide-in-bottom');
+    // Every page loads again, only the top one shows.
+    expect(t.take().filter((line) => line.endsWith('onShow'))).toEqual(['detail.onShow']);
+    expect(t.fake.history.entries).toEqual(entries);
+
+    t.fake.history.userBack();
+    expect(t.routes()).toEqual(['pages/tradeRoom/tradeRoom', 'pages/tradeRoom/goods_list']);
+    t.fake.history.userBack();
+    expect(t.routes()).toEqual(['pages/tradeRoom/tradeRoom']);
+    expect(t.runtime.state.currentTab).toBe('pages/tradeRoom/tradeRoom');
+  });
+
+  it('keeps a relaunched page one that back cannot leave', async () => {
+    const before = await started();
+    before.nav.reLaunch('/pages/login/login');
+    await flush();
+    const t = setup(undefined, before.fake);
+    t.runtime.start();
+    await flush();
+    expect(t.routes()).toEqual(['pages/login/login']);
+    expect(t.runtime.canGoBack(t.runtime.top()!)).toBe(false);
+  });
+
+  it('an address other than the one the session ended on opens as a deep link', async () => {
+    const before = await started();
+    before.nav.navigateTo('/pages/tradeRoom/goods_list');
+    await flush();
+    before.fake.history.entries = ['/pages/tradeRoom/goods_detail?id=9'];
+    const t = setup(undefined, before.fake);
+    t.runtime.start();
+    await flush();
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/tradeRoom/goods_detail']);
   });
 });
 

@@ -2,7 +2,8 @@
 // the order a phone framework fires them. Pure TypeScript on Vue's reactivity, so the host view renders the model
 // and tests drive it in Node on the fake platform.
 import { markRaw, reactive, type Component } from 'vue';
-import type { Platform } from '@/platform/ports';
+import { isRecord } from '@/domain/values';
+import type { Json, Platform } from '@/platform/ports';
 import type {
   NavigateOptions,
   Navigator,
@@ -16,6 +17,15 @@ import { addressOf, parseUrl } from './url';
 
 /** How long the pull-down indicator shows on a page that has no refresh handler. */
 const IDLE_REFRESH_MS = 400;
+/** Session key of the open pages, so that a reload of the browser tab comes back to the same stack. */
+const STACK_KEY = 'page_stack';
+
+/** One pushed page as the session keeps it. */
+interface SavedPage {
+  address: string;
+  animation: PageAnimation;
+  base: boolean;
+}
 
 export type PageAnimation = NonNullable<NavigateOptions['animation']>;
 export type PageStatus = 'loading' | 'ready' | 'error';
@@ -60,7 +70,7 @@ export interface RuntimeOptions {
   platform: Platform;
   pages: PageEntry[];
   /** Tab page paths in bar order. */
-  tabs: string[];
+  tabs: readonly string[];
   /** The page the app starts at; must be a tab. */
   entry: string;
   /** Title of pages whose table entry has none. */
@@ -221,7 +231,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     call(page, 'onLoad', { ...page.query });
     // The new page shows first, then the page it covers hides.
     reconcile(false);
-    if (!hostAttached) queueMicrotask(() => ready(page));
+    if (!hostAttached) platform.timers.microtask(() => ready(page));
     else if (b.rendered) fireReady(page);
   }
 
@@ -311,6 +321,61 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const closed = state.stack.splice(state.stack.length - n, n);
     for (let i = closed.length - 1; i >= 0; i--) close(closed[i]!, 'slide');
     if (!fromBrowser) platform.history.back(n);
+    remember();
+    reconcile(false);
+  }
+
+  /** Keeps the tab and the pushed pages for this browser tab's session. */
+  function remember(): void {
+    const pages: SavedPage[] = state.stack.map((p) => ({
+      address: p.address,
+      animation: p.animation,
+      base: p.base,
+    }));
+    platform.session.set(STACK_KEY, { tab: state.currentTab, pages: pages as unknown as Json[] });
+  }
+
+  /** The saved stack when it ends at the address the browser shows (a reload), else null. */
+  function savedStack(address: string): { tab: string; pages: SavedPage[] } | null {
+    const saved = platform.session.get(STACK_KEY);
+    if (!isRecord(saved)) return null;
+    const { tab, pages } = saved as { tab?: unknown; pages?: unknown };
+    if (typeof tab !== 'string' || !isTabPath(tab) || !Array.isArray(pages)) return null;
+    const kept: SavedPage[] = [];
+    for (const p of pages as Partial<SavedPage>[]) {
+      if (typeof p?.address !== 'string' || !byPath.has(parseUrl(p.address).path)) return null;
+      const animation = p.animation === 'slide-in-bottom' ? 'slide-in-bottom' : 'slide-in-right';
+      kept.push({ address: p.address, animation, base: p.base === true && kept.length === 0 });
+    }
+    const shown = parseUrl(kept[kept.length - 1]?.address ?? addressOf(tab));
+    const now = parseUrl(address);
+    const same = shown.path === now.path && JSON.stringify(shown.query) === JSON.stringify(now.query);
+    return same ? { tab, pages: kept } : null;
+  }
+
+  /** An address the user opened himself (typed, or the forward button): that page comes on top. */
+  function openAddress(address: string): void {
+    const target = resolve(address, 'address');
+    if (!target) {
+      // Not a page of the app: show the page that is on top again.
+      platform.history.replace(top()?.address ?? addressOf(state.currentTab));
+      return;
+    }
+    const path = target.entry.path;
+    if (isTabPath(path)) {
+      closeStack('none');
+      state.currentTab = path;
+      ensureTab(path);
+      platform.history.replace(addressOf(path));
+      remember();
+      reconcile(true);
+      return;
+    }
+    const page = createInstance(target.entry, target.query, target.search);
+    state.stack.push(page);
+    // The browser has made the entry already.
+    platform.history.replace(page.address);
+    remember();
     reconcile(false);
   }
 
@@ -327,6 +392,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       });
       state.stack.push(page);
       platform.history.push(page.address);
+      remember();
       reconcile(false);
     },
 
@@ -347,6 +413,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       state.stack.push(page);
       if (old) platform.history.replace(page.address);
       else platform.history.push(page.address);
+      remember();
       reconcile(false);
     },
 
@@ -363,6 +430,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       state.currentTab = path;
       ensureTab(path);
       platform.history.replace(addressOf(path));
+      remember();
       reconcile(true);
     },
 
@@ -385,6 +453,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         state.stack.push(page);
         platform.history.replace(page.address);
       }
+      remember();
       reconcile(false);
     },
 
@@ -402,7 +471,37 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   function start(): void {
     if (started) return;
     started = true;
-    const deep = parseUrl(platform.history.current());
+    const address = platform.history.current();
+    const saved = savedStack(address);
+    if (saved) restore(saved);
+    else openDeepLink(address);
+    platform.history.onPop((path, delta) => {
+      if (delta < 0) back(-delta, true);
+      else openAddress(path);
+    });
+    remember();
+    reconcile(false);
+  }
+
+  /** After a reload: the same tab and pages as before, the browser's entries of them still in place. */
+  function restore(saved: { tab: string; pages: SavedPage[] }): void {
+    state.currentTab = saved.tab;
+    // Under a relaunched page the tab is made only when switched to.
+    if (!saved.pages[0]?.base) ensureTab(saved.tab);
+    for (const p of saved.pages) {
+      const parsed = parseUrl(p.address);
+      const page = createInstance(byPath.get(parsed.path)!, parsed.query, parsed.search, {
+        animation: p.animation,
+        enter: 'none',
+        base: p.base,
+      });
+      state.stack.push(page);
+    }
+    platform.history.replace(top()?.address ?? addressOf(saved.tab));
+  }
+
+  function openDeepLink(address: string): void {
+    const deep = parseUrl(address);
     const linked = deep.path ? byPath.get(deep.path) : undefined;
     if (deep.path && !linked) log(`start: no page "${deep.path}", opening the entry page`);
     state.currentTab = linked && isTabPath(linked.path) ? linked.path : entryPath;
@@ -414,8 +513,6 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       state.stack.push(page);
       platform.history.push(page.address);
     }
-    platform.history.onPop(() => back(1, true));
-    reconcile(false);
   }
 
   function pullDown(page: PageInstance): boolean {

@@ -1,15 +1,15 @@
 import type { Common, Envelope } from '@/common/types';
 import { STORE_KEYS } from '@/common/types';
 import { codeFormRules } from '@/domain/formChecker';
+import { AGREEMENT_ID, PAGE, pageUrl } from '@/domain/pages';
 import type { Json, Platform } from '@/platform/ports';
 import type { Navigator } from '@/runtime/types';
 import type { CodeButtonState } from '../codeButton/codeButton';
+import type { SubmitPost, SubmitState } from '../form/submit';
 import { toastFirstError } from '../form/toastFirstError';
 
-/** After a sign-in the home screen is relaunched alone, so "back" never returns to a login form. */
-export const HOME_PAGE = '/pages/index/index';
-export const LOGIN_PAGE = '/pages/login/login';
-export const AGREEMENT_PAGE = '/pages/article/xieyi?id=10042';
+/** The registration agreement the code forms link to. */
+export const AGREEMENT_URL = pageUrl(PAGE.agreement, { id: AGREEMENT_ID.registration });
 
 export interface SessionData {
   user_id?: number | string;
@@ -22,8 +22,17 @@ export interface AuthDeps {
   nav: Navigator;
 }
 
-/** Keeps the issued session; the typed password or code is never stored. */
-export function storeSession(platform: Platform, data: SessionData | null | undefined): void {
+/**
+ * Keeps the issued session; the typed password or code is never stored. A session still held on this phone (a
+ * sign-in without signing out first) is ended on the service, so it does not keep the phone's push id.
+ */
+export function storeSession(
+  common: Pick<Common, 'logout'>,
+  platform: Platform,
+  data: SessionData | null | undefined,
+): void {
+  const previous = storedText(platform, STORE_KEYS.token);
+  if (previous !== '' && previous !== String(data?.token ?? '')) common.logout();
   platform.store.set(STORE_KEYS.userId, (data?.user_id ?? '') as Json);
   platform.store.set(STORE_KEYS.token, (data?.token ?? '') as Json);
 }
@@ -57,6 +66,8 @@ export interface CodeFormInputs {
 export interface CodeFormPage extends CodeFormInputs {
   readonly state: CodeSignInState;
   readonly code: CodeButtonState;
+  /** The submit button: busy while the form's request runs. */
+  readonly submit: SubmitState;
   getCode(): void;
   formSubmit(): void;
 }
@@ -79,17 +90,19 @@ export interface CodeFormValues {
 
 /**
  * The sign-in by number and SMS code shared by registration and the code-login screens:
- * check, remember the number, post, and on success relaunch home. False when the check failed.
+ * check, remember the number, post (with the screen's submit button), and on success relaunch home.
+ * False when the check failed.
  */
 export function submitCodeSignIn(
   deps: AuthDeps,
+  post: SubmitPost,
   endpoint: 'login/index' | 'login/forget',
   values: CodeFormValues,
 ): boolean {
   const { common, platform, nav } = deps;
   if (!toastFirstError(platform.dialogs, { ...values }, codeFormRules)) return false;
   platform.store.set(STORE_KEYS.phoneno, values.pn);
-  common._post_form<SessionData | null>(
+  post<SessionData | null>(
     endpoint,
     {
       username: values.pn,
@@ -100,8 +113,9 @@ export function submitCodeSignIn(
     (envelope) => {
       // Other business codes are the server's to explain; the screen stays as it is.
       if (Number(envelope.code) !== 1) return;
-      storeSession(platform, envelope.data);
-      nav.reLaunch(HOME_PAGE);
+      storeSession(common, platform, envelope.data);
+      // The home screen alone, so "back" never returns to a login form.
+      nav.reLaunch(pageUrl(PAGE.home));
     },
   );
   return true;

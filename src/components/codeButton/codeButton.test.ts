@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
-import { createRig } from '../testSupport';
+import { createPageRig } from '@/test/pageRig';
 import { createCodeButton, type CodeButtonOptions } from './codeButton';
 
 const NUMBER = '13800138000';
 
 function setup(options: CodeButtonOptions = { storeNumber: true }) {
-  const rig = createRig();
-  const button = createCodeButton(rig.deps, options);
-  return { ...rig, button };
+  const rig = createPageRig('pages/login/reg', (ctx) => createCodeButton(ctx, options));
+  return { ...rig, button: rig.page };
 }
 
 /** Answers the open code request. */

@@ -1,28 +1,21 @@
 // Texts shared by the two listing detail screens. Values are shown as the server sends them; a missing one
 // shows as empty rather than as "undefined" or a dangling unit.
 import { isCustomer, type UserInfo } from '@/domain/roles';
+import { hasValue, valueText } from '@/domain/values';
 
 /** "备注：" spread to the width of the four-character labels with no-break spaces. */
 export const REMARKS_LABEL = `备${'\u00a0'.repeat(6)}注：`;
 
 export const TAKEN_TEXT = '已有人接单';
 
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-export function shown(value: unknown): string {
-  return isPresent(value) ? String(value) : '';
-}
-
 /** The value followed by its unit ("12吨", "350km"), or empty when there is no value. */
 export function withUnit(value: unknown, unit: string): string {
-  return isPresent(value) ? `${String(value)}${unit}` : '';
+  return hasValue(value) ? `${value}${unit}` : '';
 }
 
 /** A listing number with its letter ("H12", "C7"), only when the id is set. */
-export function listingNumber(prefix: 'H' | 'C', id: unknown): string {
-  return isPresent(id) ? `${prefix}${String(id)}` : '';
+function listingNumber(prefix: 'H' | 'C', id: unknown): string {
+  return hasValue(id) ? `${prefix}${id}` : '';
 }
 
 /** Status 1 means someone already took or hired the listing. */
@@ -68,8 +61,8 @@ export function detailHead(
   prefix: 'H' | 'C',
 ): Pick<DetailCardBase, 'departure' | 'destination' | 'distanceText' | 'numberText'> {
   return {
-    departure: shown(record.becity),
-    destination: shown(record.destination),
+    departure: valueText(record.becity),
+    destination: valueText(record.destination),
     distanceText: withUnit(distance, 'km'),
     numberText: listingNumber(prefix, record.id),
   };

@@ -2,10 +2,10 @@
 // moment after the screen shows, and the call to the listing's contact.
 import type { Common } from '@/common/types';
 import type { Platform, TimerHandle } from '@/platform/ports';
-import { shown } from './detail';
+import { valueText } from '@/domain/values';
 
 export const RATING_AT_OPEN = 1;
-export const RATING_SHOWN = 4;
+const RATING_SHOWN = 4;
 const RATING_DELAY_MS = 1000;
 
 export interface DetailRecordBase {
@@ -73,7 +73,7 @@ export function createDetailWorkings<R extends DetailRecordBase>(
       platform.timers.clearTimeout(ratingTimer);
     },
     contact() {
-      const number = shown(state.record?.lxr_mobile);
+      const number = valueText(state.record?.lxr_mobile);
       if (number) platform.phone.makePhoneCall(number);
     },
   };

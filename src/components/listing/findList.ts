@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { FIND_LIST_TANK_TAGS, HAZARD_CLASSES } from '@/domain/vocab';
 import type { PageController } from '@/runtime/types';
+import { createPagedList, getPages, type PagedListState } from '../pagedList/pagedList';
 import { createListFilters, type ListFilters } from './filters';
 import { pageRows } from './present';
 import type { GoodsListing } from './types';
@@ -10,7 +11,8 @@ import type { GoodsListing } from './types';
 export const FIND_LIST = 'trade.Goods/getList';
 
 export interface FindListState {
-  list: GoodsListing[];
+  readonly list: readonly GoodsListing[];
+  readonly rows: PagedListState<GoodsListing>;
   filters: ListFilters['state'];
 }
 
@@ -33,13 +35,19 @@ export function createFindList(
     // A new region asks again; the request itself carries no filter.
     onRegion: () => getList(),
   });
-  const state = reactive<FindListState>({ list: [], filters: filters.state });
+  const rows = createPagedList<GoodsListing>({
+    fetch: getPages(common, FIND_LIST, () => null, pageRows),
+    single: true,
+  });
+  const state = reactive({
+    get list() {
+      return rows.state.rows;
+    },
+    rows: rows.state,
+    filters: filters.state,
+  }) as FindListState;
 
-  function getList() {
-    common._get(FIND_LIST, null, (res) => {
-      state.list = pageRows<GoodsListing>(res.data);
-    });
-  }
+  const getList = () => rows.reload();
 
   return {
     state,

@@ -34,6 +34,8 @@ describe('listing rows', () => {
     [{ id: 2, tank_type: '', price: '0', remarks: '  ' }, ['期望运费：￥0元']],
     [{ id: 3, tank_type: null, price: null }, []],
     [{ id: 4, remarks: '急' }, ['备注：急']],
+    // A field the server sent as an object is no text to show.
+    [{ id: 5, tank_type: {} as unknown as string, price: ' ' }, []],
   ])('goods lines show only filled fields (%#)', (goods, lines) => {
     expect(joined(goodsLines(goods))).toEqual(lines);
   });

@@ -1,15 +1,7 @@
 // What the listing rows show of a record: state texts, badges and the optional lines.
 import { isHeld } from '@/domain/roles';
+import { hasValue, valueText } from '@/domain/values';
 import type { CarListing, GoodsListing, ListingUser } from './types';
-
-/** A field counts as empty when missing or blank; "0" and 0 are values. */
-export function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
-export function text(value: unknown): string {
-  return filled(value) ? String(value) : '';
-}
 
 /** A goods listing is taken when its status is 1. */
 export function goodsStateText(status: unknown): string {
@@ -29,15 +21,15 @@ export interface InfoLine {
 /** The trade hall's goods lines, each only when its field is filled. */
 export function goodsLines(goods: GoodsListing): InfoLine[] {
   const lines: InfoLine[] = [];
-  if (filled(goods.tank_type)) lines.push({ label: '车辆要求：', value: text(goods.tank_type) });
-  if (filled(goods.price)) lines.push({ label: '期望运费：', value: `￥${text(goods.price)}元` });
-  if (filled(goods.remarks)) lines.push({ label: '备注：', value: text(goods.remarks) });
+  if (hasValue(goods.tank_type)) lines.push({ label: '车辆要求：', value: valueText(goods.tank_type) });
+  if (hasValue(goods.price)) lines.push({ label: '期望运费：', value: `￥${valueText(goods.price)}元` });
+  if (hasValue(goods.remarks)) lines.push({ label: '备注：', value: valueText(goods.remarks) });
   return lines;
 }
 
 /** The vehicle item's one optional line. */
 export function carLines(car: CarListing): InfoLine[] {
-  return filled(car.remarks) ? [{ label: '备注：', value: text(car.remarks) }] : [];
+  return hasValue(car.remarks) ? [{ label: '备注：', value: valueText(car.remarks) }] : [];
 }
 
 export function goodsBadges(user: ListingUser | null | undefined): string[] {
@@ -53,11 +45,11 @@ export function carBadges(user: ListingUser | null | undefined): string[] {
 
 /** The vehicle's load with its unit, empty when the record has none. */
 export function loadWeightText(car: CarListing): string {
-  return filled(car.usercar?.load_weight) ? `${text(car.usercar?.load_weight)}吨` : '';
+  return hasValue(car.usercar?.load_weight) ? `${valueText(car.usercar?.load_weight)}吨` : '';
 }
 
 export function priceTag(price: unknown): string {
-  return filled(price) ? `￥${text(price)}` : '';
+  return hasValue(price) ? `￥${valueText(price)}` : '';
 }
 
 /** The rows of a list answer (`data.list.data`); anything else counts as no rows. */

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
-import { createRig } from '../testSupport';
+import { createPageRig } from '@/test/pageRig';
 import { createPhotoSlot } from './photoSlot';
 
 function setup(locked = false) {
-  const rig = createRig();
   const lock = { on: locked };
-  const slot = createPhotoSlot(rig.deps, { locked: () => lock.on });
-  return { ...rig, slot, lock };
+  const rig = createPageRig('pages/user/modify/modify', (ctx) =>
+    createPhotoSlot(ctx, { locked: () => lock.on }),
+  );
+  return { ...rig, slot: rig.page, lock };
 }
 
 /** Starts a pick and lets the user choose `path` (null: cancel). */

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import type { PageController } from '@/runtime/types';
+import { PAGE, pageUrl } from '@/domain/pages';
 
 export interface PublishEntry {
   key: 'goods' | 'car';
@@ -16,13 +17,13 @@ export const PUBLISH_ENTRIES: readonly PublishEntry[] = [
     key: 'goods',
     title: '发布货源',
     caption: '货源上线，八方最优惠车源，平安承运。',
-    target: '/pages/tradeRoom/addGoods',
+    target: pageUrl(PAGE.addGoods),
   },
   {
     key: 'car',
     title: '发布车源',
     caption: 'Ruvenna，空车一旦释放，八方货源支持',
-    target: '/pages/tradeRoom/addCar',
+    target: pageUrl(PAGE.addCar),
   },
 ];
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig } from '@/components/listing/testRig';
+import { createPageRig } from '@/test/pageRig';
 import home, { HOME_MENU } from './index';
 
 const CALLS = ['user.index/detail', 'app/index', 'app/indexHuo', 'app/indexChe'];
 
 function setup() {
-  const rig = createPageRig(home, 'pages/index/index');
+  const rig = createPageRig('pages/index/index', home);
   const asked = () => rig.fake.http.requests.map((r) => r.endpoint);
   return { ...rig, asked };
 }
@@ -35,6 +35,17 @@ describe('home: loading', () => {
     await t.answer('app/indexChe', { list: [] });
     expect(t.page.state.indexChe).toEqual([]);
     expect(t.page.state.indexHuo).toHaveLength(2);
+  });
+
+  it('a feed answer of an earlier show that arrives late is dropped', async () => {
+    const t = setup();
+    t.page.onShow!();
+    t.page.onShow!();
+    const [early, late] = t.fake.http.pending('app/indexHuo');
+    late!.respond({ code: 1, msg: '', data: { list: [{ id: 12 }] } });
+    early!.respond({ code: 1, msg: '', data: { list: [{ id: 11 }] } });
+    await t.answer('app/indexChe', { list: [] });
+    expect(t.page.state.indexHuo.map((g) => g.id)).toEqual([12]);
   });
 
   it('a refused call leaves its part as it was', async () => {

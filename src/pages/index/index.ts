@@ -4,10 +4,11 @@ import type { AppPageContext } from '@/common/types';
 import type { UserInfo } from '@/domain/roles';
 import { feedRows } from '@/components/listing/present';
 import type { Banner, CarListing, GoodsListing } from '@/components/listing/types';
+import { createPagedList, getPages, type PagedList } from '@/components/pagedList/pagedList';
 import type { PageController } from '@/runtime/types';
+import { PAGE, pageUrl } from '@/domain/pages';
 
 const RELOAD_DELAY_MS = 1000;
-const TRADE_HALL = 'pages/tradeRoom/tradeRoom';
 
 export interface MenuTile {
   text: string;
@@ -20,19 +21,19 @@ export interface MenuTile {
 
 /** The fixed home menu, in order: text, picture name, tile colour, target. */
 export const HOME_MENU: readonly [string, string, string, string][] = [
-  ['交易大厅', 'jydt', '#fdb94f', TRADE_HALL],
-  ['货方服务厅', 'hfdt', '#fe864d', 'pages/goodsRoom/goodsRoom'],
-  ['线路订阅', 'xldh', '#3d98fc', 'pages/lineSubscribe/lineSubscribe'],
-  ['聊天大厅', 'ltdt', '#7b35fc', 'pages/expert/expert'],
-  ['车方服务厅', 'czdt', '#157cfd', 'pages/carRoom/carRoom?category_id=10007'],
-  ['在线客服', 'zxkf', '#f23539', 'pages/user/kefu/kefu'],
+  ['交易大厅', 'jydt', '#fdb94f', PAGE.tradeRoom],
+  ['货方服务厅', 'hfdt', '#fe864d', PAGE.goodsRoom],
+  ['线路订阅', 'xldh', '#3d98fc', PAGE.lineSubscribe],
+  ['聊天大厅', 'ltdt', '#7b35fc', PAGE.expert],
+  ['车方服务厅', 'czdt', '#157cfd', pageUrl(PAGE.carRoom, { category_id: 10007 })],
+  ['在线客服', 'zxkf', '#f23539', PAGE.kefu],
 ];
 
 export interface HomeState {
   banner: Banner[];
   nav: MenuTile[];
-  indexHuo: GoodsListing[];
-  indexChe: CarListing[];
+  readonly indexHuo: readonly GoodsListing[];
+  readonly indexChe: readonly CarListing[];
   /** Kept, not shown. */
   userInfo: UserInfo | null;
 }
@@ -52,10 +53,17 @@ function bannersOf(data: unknown): Banner[] {
   return Array.isArray(first) ? (first as Banner[]) : [];
 }
 
+/** An unpaged feed: one page, and only the answer of the latest show counts. */
+function feed<T>(common: AppPageContext['common'], endpoint: string): PagedList<T> {
+  return createPagedList<T>({ fetch: getPages(common, endpoint, () => null, feedRows), single: true });
+}
+
 export default function home(ctx: AppPageContext): HomeController {
   const { common, platform, nav } = ctx;
   const assets = `${common.config.apiHost}/assets/api/`;
-  const state = reactive<HomeState>({
+  const huo = feed<GoodsListing>(common, 'app/indexHuo');
+  const che = feed<CarListing>(common, 'app/indexChe');
+  const state = reactive({
     banner: [],
     nav: HOME_MENU.map(([text, picture, color, url]) => ({
       text,
@@ -63,10 +71,14 @@ export default function home(ctx: AppPageContext): HomeController {
       color,
       url,
     })),
-    indexHuo: [],
-    indexChe: [],
+    get indexHuo() {
+      return huo.state.rows;
+    },
+    get indexChe() {
+      return che.state.rows;
+    },
     userInfo: null,
-  });
+  }) as HomeState;
 
   /** The four calls at once; each answer fills its own field. */
   function load() {
@@ -76,12 +88,8 @@ export default function home(ctx: AppPageContext): HomeController {
     common._get('app/index', null, (res) => {
       state.banner = bannersOf(res.data);
     });
-    common._get('app/indexHuo', null, (res) => {
-      state.indexHuo = feedRows<GoodsListing>(res.data);
-    });
-    common._get('app/indexChe', null, (res) => {
-      state.indexChe = feedRows<CarListing>(res.data);
-    });
+    huo.reload();
+    che.reload();
   }
 
   return {
@@ -99,13 +107,13 @@ export default function home(ctx: AppPageContext): HomeController {
       common.navigationTo(tile.url);
     },
     showMore() {
-      nav.switchTab(`/${TRADE_HALL}`);
+      nav.switchTab(pageUrl(PAGE.tradeRoom));
     },
     openGoods(item) {
-      nav.navigateTo(`/pages/tradeRoom/goods_detail?id=${encodeURIComponent(String(item.id))}`);
+      nav.navigateTo(pageUrl(PAGE.goodsDetail, { id: String(item.id) }));
     },
     openCar(item) {
-      nav.navigateTo(`/pages/tradeRoom/car_detail?id=${encodeURIComponent(String(item.id))}`);
+      nav.navigateTo(pageUrl(PAGE.carDetail, { id: String(item.id) }));
     },
     contact(item) {
       const number = item.lxr_mobile == null ? '' : String(item.lxr_mobile).trim();

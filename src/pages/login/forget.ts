@@ -7,10 +7,12 @@ import {
   type CodeFormInputs,
 } from '@/components/authForm/session';
 import { createCodeButton, type CodeButtonState } from '@/components/codeButton/codeButton';
+import { createSubmit, type SubmitState } from '@/components/form/submit';
 import type { PageController } from '@/runtime/types';
 
 export interface ForgetPage extends PageController<CodeSignInState>, CodeFormInputs {
   readonly code: CodeButtonState;
+  readonly submit: SubmitState;
   getCode(): void;
   formSubmit(): void;
 }
@@ -27,12 +29,17 @@ export default function createForget(ctx: AppPageContext): ForgetPage {
         else common.showError('该号码未注册！');
       }),
   });
+  const submit = createSubmit(ctx.common);
   return {
     state,
     code: button.state,
+    submit: submit.state,
     ...codeFormInputs(state),
     getCode: () => button.tap(state.phoneno),
-    formSubmit: () => void submitCodeSignIn(ctx, 'login/forget', { pn: state.phoneno, yzm: state.yzm }),
+    formSubmit: () =>
+      submit.tap(
+        (post) => void submitCodeSignIn(ctx, post, 'login/forget', { pn: state.phoneno, yzm: state.yzm }),
+      ),
     onUnload: () => button.dispose(),
   };
 }

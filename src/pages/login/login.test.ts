@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig, routes } from '@/components/authForm/pageRig';
+import { createPageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import createLogin from './login';
 
 const NUMBER = '13800138000';
 
 async function openLogin() {
-  const rig = createPageRig('pages/login/login', createLogin, []);
+  const rig = createPageRig('pages/login/login', createLogin);
   await rig.open();
   return rig;
 }
 
 async function submit(rig: Awaited<ReturnType<typeof openLogin>>, pn: string, password: string) {
-  rig.controller.setPhoneno(pn);
-  rig.controller.setPassword(password);
-  rig.controller.formSubmit();
+  rig.page.setPhoneno(pn);
+  rig.page.setPassword(password);
+  rig.page.formSubmit();
   await flush();
 }
 
@@ -64,8 +64,20 @@ describe('login screen: the answer', () => {
     expect(rig.fake.store.port.get('token')).toBe('tok-42');
     expect(rig.fake.dialogs.top().options).toMatchObject({ title: '登录成功', showCancel: false });
     // At once, not after the dialog.
-    expect(routes(rig)).toEqual(['pages/index/index']);
-    expect(rig.navLog).toEqual(['reLaunch:/pages/index/index']);
+    expect(rig.routes()).toEqual(['pages/index/index']);
+    expect(rig.navigation).toEqual(['reLaunch /pages/index/index']);
+  });
+
+  it('ends a session still held on the phone on the service before keeping the new one', async () => {
+    const rig = await openLogin();
+    rig.fake.store.port.set('token', 'tok-old');
+    await submit(rig, NUMBER, 'secret1');
+    rig.fake.http
+      .next('login/passportlogin')
+      .respond({ code: 1, msg: '登录成功', data: { user_id: 42, token: 'tok-42' } });
+    await flush();
+    expect(rig.fake.http.next('login/logout').params).toMatchObject({ token: 'tok-old' });
+    expect(rig.fake.store.port.get('token')).toBe('tok-42');
   });
 
   it.each([
@@ -83,7 +95,7 @@ describe('login screen: the answer', () => {
     });
     expect(rig.fake.store.port.get('token')).toBeUndefined();
     expect(rig.fake.store.port.get('user_id')).toBeUndefined();
-    expect(rig.navLog).toEqual([]);
+    expect(rig.navigation).toEqual([]);
   });
 
   it('a refusal shows only the server message and keeps the form', async () => {
@@ -92,8 +104,8 @@ describe('login screen: the answer', () => {
     rig.fake.http.next('login/passportlogin').respond({ code: 0, msg: '账号不存在', data: {} });
     await flush();
     expect(rig.fake.dialogs.open().map((m) => m.options.content)).toEqual(['账号不存在']);
-    expect(rig.controller.state).toMatchObject({ phoneno: NUMBER, yzm: 'secret1' });
-    expect(rig.navLog).toEqual([]);
+    expect(rig.page.state).toMatchObject({ phoneno: NUMBER, yzm: 'secret1' });
+    expect(rig.navigation).toEqual([]);
   });
 });
 
@@ -106,15 +118,15 @@ describe('login screen: quick login', () => {
     ['refused', { code: 0, msg: '系统繁忙', data: {} }, false],
   ])('app/getSetting answered %s → block shown: %s', async (_case, answer, shown) => {
     const rig = await openLogin();
-    expect(rig.controller.state.isshow).toBe(false);
+    expect(rig.page.state.isshow).toBe(false);
     rig.fake.http.next('app/getSetting').respond(answer);
     await flush();
-    expect(rig.controller.state.isshow).toBe(shown);
+    expect(rig.page.state.isshow).toBe(shown);
   });
 
   it('the WeChat icon starts WeChat sign-in without a type', async () => {
     const rig = await openLogin();
-    rig.controller.wxLogin();
+    rig.page.wxLogin();
     rig.fake.wechat.login[0]!.resolve({ code: 'wx-code' });
     await flush();
     rig.fake.wechat.profile[0]!.resolve({ unionId: 'u-1' });
@@ -126,8 +138,8 @@ describe('login screen: quick login', () => {
 
   it('the two links push registration and the recovery screen', async () => {
     const rig = await openLogin();
-    rig.controller.toRegister();
-    rig.controller.toForget();
-    expect(rig.navLog).toEqual(['navigateTo:/pages/login/reg', 'navigateTo:/pages/login/forget']);
+    rig.page.toRegister();
+    rig.page.toForget();
+    expect(rig.navigation).toEqual(['navigateTo /pages/login/reg', 'navigateTo /pages/login/forget']);
   });
 });

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { STORE_KEYS } from '@/common/types';
-import { HOME_PAGE, messageOf, storeSession, type SessionData } from '@/components/authForm/session';
+import { messageOf, storeSession, type SessionData } from '@/components/authForm/session';
+import { createSubmit, type SubmitPost, type SubmitState } from '@/components/form/submit';
 import { toastFirstError } from '@/components/form/toastFirstError';
 import { passwordLoginRules } from '@/domain/formChecker';
+import { PAGE, pageUrl } from '@/domain/pages';
 import type { PageController } from '@/runtime/types';
 
 export interface LoginState {
@@ -15,6 +17,7 @@ export interface LoginState {
 }
 
 export interface LoginPage extends PageController<LoginState> {
+  readonly submit: SubmitState;
   setPhoneno(value: string): void;
   setPassword(value: string): void;
   formSubmit(): void;
@@ -31,19 +34,22 @@ function switchedOn(value: unknown): boolean {
 export default function createLogin(ctx: AppPageContext): LoginPage {
   const { common, platform, nav } = ctx;
   const state = reactive<LoginState>({ phoneno: '', yzm: '', isshow: false });
+  const submit = createSubmit(common);
 
-  function formSubmit(): void {
+  const formSubmit = (): void => submit.tap(send);
+
+  function send(post: SubmitPost): void {
     const values = { pn: state.phoneno, yzm: state.yzm };
     if (!toastFirstError(platform.dialogs, values, passwordLoginRules)) return;
     platform.store.set(STORE_KEYS.phoneno, values.pn);
-    common._post_form<SessionData | null>(
+    post<SessionData | null>(
       'login/passportlogin',
       { mobile: values.pn, password: values.yzm },
       (envelope) => {
         if (Number(envelope.data?.user_id ?? 0) > 0) {
-          storeSession(platform, envelope.data);
+          storeSession(common, platform, envelope.data);
           common.showSuccess(messageOf(envelope));
-          nav.reLaunch(HOME_PAGE);
+          nav.reLaunch(pageUrl(PAGE.home));
         } else {
           common.showError('您输入的密码不正确！');
         }
@@ -53,6 +59,7 @@ export default function createLogin(ctx: AppPageContext): LoginPage {
 
   return {
     state,
+    submit: submit.state,
     onLoad() {
       common._get('app/getSetting', null, (envelope) => {
         if (switchedOn(envelope.login)) state.isshow = true;
@@ -65,8 +72,8 @@ export default function createLogin(ctx: AppPageContext): LoginPage {
       state.yzm = value;
     },
     formSubmit,
-    toRegister: () => nav.navigateTo('/pages/login/reg'),
-    toForget: () => nav.navigateTo('/pages/login/forget'),
+    toRegister: () => nav.navigateTo(pageUrl(PAGE.reg)),
+    toForget: () => nav.navigateTo(pageUrl(PAGE.forget)),
     wxLogin: () => common.wxLogin(),
   };
 }

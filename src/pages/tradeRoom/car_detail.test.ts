@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
-import { createPageRig } from '@/components/detail/rig';
+import { createPageRig } from '@/test/pageRig';
 import createCarDetail, { type CarDetailRecord } from './car_detail';
 
 const LISTING: CarDetailRecord = {
@@ -20,26 +20,25 @@ const LISTING: CarDetailRecord = {
 };
 
 async function opened(record: CarDetailRecord) {
-  const rig = createPageRig('pages/tradeRoom/car_detail');
-  const page = createCarDetail(rig.ctx);
-  page.onLoad?.({ id: '7' });
-  page.onShow?.();
+  const rig = createPageRig('pages/tradeRoom/car_detail', createCarDetail);
+  rig.page.onLoad?.({ id: '7' });
+  rig.page.onShow?.();
   rig.fake.http.next('trade.car/detail').respond({ code: 1, msg: '', data: record });
   await flush();
-  return { ...rig, page };
+  return rig;
 }
 
 describe('vehicle detail', () => {
   it('reads the listing once on load, not again on show, and never asks for a login', async () => {
-    const rig = createPageRig('pages/tradeRoom/car_detail');
-    const page = createCarDetail(rig.ctx);
+    const rig = createPageRig('pages/tradeRoom/car_detail', createCarDetail);
+    const { page } = rig;
     page.onLoad?.({ id: '7' });
     expect(rig.fake.http.next('trade.car/detail').params).toMatchObject({ id: '7' });
     page.onShow?.();
     page.onHide?.();
     page.onShow?.();
     expect(rig.fake.http.sentTo('trade.car/detail')).toHaveLength(1);
-    expect(rig.navigations).toEqual([]);
+    expect(rig.navigation).toEqual([]);
     expect(page.state.card).toBeNull();
   });
 
@@ -119,16 +118,16 @@ describe('vehicle detail', () => {
     { status: 0, text: '我要派单', opens: true },
     { status: 1, text: '已有人接单', opens: false },
   ])('status $status: the hire button reads "$text"', async ({ status, text, opens }) => {
-    const { page, navigations } = await opened({ ...LISTING, status });
+    const { page, navigation } = await opened({ ...LISTING, status });
     expect(page.state.card?.hireText).toBe(text);
     page.hire();
-    expect(navigations).toEqual(opens ? ['navigateTo /pages/flow/checkout_cart/checkout_cart?id=7'] : []);
+    expect(navigation).toEqual(opens ? ['navigateTo /pages/flow/checkout_cart/checkout_cart?id=7'] : []);
   });
 
   it('opens the map for this listing', async () => {
-    const { page, navigations } = await opened(LISTING);
+    const { page, navigation } = await opened(LISTING);
     page.openMap();
-    expect(navigations).toEqual(['navigateTo /pages/tradeRoom/map?id=7']);
+    expect(navigation).toEqual(['navigateTo /pages/tradeRoom/map?id=7']);
   });
 
   it('rates 1 at open and 4 one second after each show', async () => {

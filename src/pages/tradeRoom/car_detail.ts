@@ -8,15 +8,15 @@ import {
   TAKEN_TEXT,
   contactText,
   detailHead,
-  isPresent,
   isTaken,
-  shown,
   withUnit,
   type DetailCardBase,
   type DetailRow,
   type Publisher,
 } from '@/components/detail/detail';
+import { hasValue, valueText } from '@/domain/values';
 import { RATING_AT_OPEN, createDetailWorkings, type DetailStateBase } from '@/components/detail/detailPage';
+import { PAGE, pageUrl } from '@/domain/pages';
 
 export interface UserCar {
   plate_number?: string;
@@ -63,13 +63,13 @@ function publisherOf(record: CarDetailRecord): Publisher | null {
   const owner = isHeld(user.is_chezhu);
   const fleet = isHeld(user.is_chedui);
   const names: string[] = [];
-  if (owner && isPresent(record.attest?.real_name)) names.push(String(record.attest?.real_name));
-  if (fleet && isPresent(record.attest?.motorcade_name)) names.push(String(record.attest?.motorcade_name));
+  if (owner && hasValue(record.attest?.real_name)) names.push(String(record.attest?.real_name));
+  if (fleet && hasValue(record.attest?.motorcade_name)) names.push(String(record.attest?.motorcade_name));
   const badges: string[] = [];
   if (fleet) badges.push('认证车队');
   if (owner) badges.push('认证车主');
   // No stand-in picture on this screen: a publisher without one shows none.
-  return { avatar: shown(user.avatarUrl), names, badges };
+  return { avatar: valueText(user.avatarUrl), names, badges };
 }
 
 export function carCard(record: CarDetailRecord, vehicle: UserCar | null, distance: unknown): CarDetailCard {
@@ -77,16 +77,16 @@ export function carCard(record: CarDetailRecord, vehicle: UserCar | null, distan
   return {
     ...detailHead(record, distance, 'C'),
     facts: [
-      { label: '车牌号码', value: shown(vehicle?.plate_number) },
-      { label: '车辆类型', value: shown(record.vehicle_name) },
+      { label: '车牌号码', value: valueText(vehicle?.plate_number) },
+      { label: '车辆类型', value: valueText(record.vehicle_name) },
       { label: '荷载吨位', value: withUnit(vehicle?.load_weight, '吨') },
     ],
-    imageUrl: shown(record.image?.file_path),
+    imageUrl: valueText(record.image?.file_path),
     rows: [
       { label: '车辆长度：', value: withUnit(vehicle?.vehicle_length, '米') },
       { label: '荷载重量：', value: withUnit(vehicle?.load_weight, '吨') },
-      { label: '发车时间：', value: shown(record.depart_time) },
-      { label: REMARKS_LABEL, value: shown(record.remarks) },
+      { label: '发车时间：', value: valueText(record.depart_time) },
+      { label: REMARKS_LABEL, value: valueText(record.remarks) },
     ],
     publisher: publisherOf(record),
     contactText: contactText(record.user),
@@ -133,12 +133,12 @@ export default function createCarDetail(ctx: AppPageContext): CarDetailControlle
       workings.stopRating();
     },
     openMap() {
-      nav.navigateTo(`/pages/tradeRoom/map?id=${encodeURIComponent(state.id)}`);
+      nav.navigateTo(pageUrl(PAGE.map, { id: state.id }));
     },
     contact: workings.contact,
     hire() {
       if (!state.record || isTaken(state.record.status)) return;
-      nav.navigateTo(`/pages/flow/checkout_cart/checkout_cart?id=${encodeURIComponent(state.id)}`);
+      nav.navigateTo(pageUrl(PAGE.checkoutCart, { id: state.id }));
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIND_LIST } from '@/components/listing/findList';
-import { createPageRig } from '@/components/listing/testRig';
+import { createPageRig } from '@/test/pageRig';
+import { flush } from '@/platform/fake';
 import carList from './car_list';
 import goodsList from './goods_list';
 
@@ -23,11 +24,12 @@ const ROWS = [
 
 const screens = [
   { name: 'goods_list', factory: goodsList, opens: 'navigateTo /pages/tradeRoom/goods_detail?id=2' },
-  { name: 'car_list', factory: carList, opens: 'navigateTo /pages/tradeRoom/car_detail?id=42' },
+  // The rows are goods rows: the find-vehicle list opens the goods detail too.
+  { name: 'car_list', factory: carList, opens: 'navigateTo /pages/tradeRoom/goods_detail?id=2' },
 ];
 
 describe.each(screens)('$name', ({ name, factory, opens }) => {
-  const setup = () => createPageRig(factory, `pages/tradeRoom/${name}`);
+  const setup = () => createPageRig(`pages/tradeRoom/${name}`, factory);
 
   it('asks the one unpaged list without parameters on every show and replaces the rows', async () => {
     const t = setup();
@@ -39,6 +41,17 @@ describe.each(screens)('$name', ({ name, factory, opens }) => {
     await t.answer(FIND_LIST, { list: { data: ROWS.slice(1) } });
     expect(t.page.state.list.map((r) => r.id)).toEqual([2]);
     expect(t.fake.http.sentTo(FIND_LIST)).toHaveLength(2);
+  });
+
+  it('an answer of an earlier show that arrives late is dropped', async () => {
+    const t = setup();
+    t.page.onShow!();
+    t.page.onShow!();
+    const [early, late] = t.fake.http.pending(FIND_LIST);
+    late!.respond({ code: 1, msg: '', data: { list: { data: ROWS.slice(1) } } });
+    early!.respond({ code: 1, msg: '', data: { list: { data: ROWS } } });
+    await flush();
+    expect(t.page.state.list.map((r) => r.id)).toEqual([2]);
   });
 
   it('a region or a filter choice changes only the bar: the rows stay, the request carries no filter', async () => {
@@ -77,8 +90,8 @@ describe.each(screens)('$name', ({ name, factory, opens }) => {
   });
 });
 
-it('car_list opens nothing for a row without a vehicle record', () => {
-  const t = createPageRig(carList, 'pages/tradeRoom/car_list');
+it('car_list opens the goods detail of a row without a vehicle record', () => {
+  const t = createPageRig('pages/tradeRoom/car_list', carList);
   t.page.openItem({ id: 3 });
-  expect(t.navigation).toEqual([]);
+  expect(t.navigation).toEqual(['navigateTo /pages/tradeRoom/goods_detail?id=3']);
 });

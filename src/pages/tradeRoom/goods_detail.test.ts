@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
-import { createPageRig } from '@/components/detail/rig';
+import { createPageRig } from '@/test/pageRig';
 import createGoodsDetail, { type GoodsDetailRecord } from './goods_detail';
 
 const NBSP6 = '\u00a0'.repeat(6);
@@ -25,21 +25,23 @@ const LISTING: GoodsDetailRecord = {
 };
 
 async function opened(record: GoodsDetailRecord | null, options: { token?: string; id?: string } = {}) {
-  const rig = createPageRig('pages/tradeRoom/goods_detail', { token: options.token ?? 'tok-1' });
-  const page = createGoodsDetail(rig.ctx);
+  const rig = createPageRig('pages/tradeRoom/goods_detail', createGoodsDetail, {
+    token: options.token ?? 'tok-1',
+  });
+  const { page } = rig;
   page.onLoad?.({ id: options.id ?? '12' });
   page.onShow?.();
   if (record) {
     rig.fake.http.next('trade.goods/detail').respond({ code: 1, msg: '', data: record });
     await flush();
   }
-  return { ...rig, page };
+  return rig;
 }
 
 describe('goods detail', () => {
   it('shows every row of the listing once it has arrived', async () => {
-    const rig = createPageRig('pages/tradeRoom/goods_detail', { token: 'tok-1' });
-    const page = createGoodsDetail(rig.ctx);
+    const rig = createPageRig('pages/tradeRoom/goods_detail', createGoodsDetail, { token: 'tok-1' });
+    const { page } = rig;
     page.onLoad?.({ id: '12' });
     page.onShow?.();
     expect(page.state.card).toBeNull();
@@ -85,6 +87,20 @@ describe('goods detail', () => {
     expect(card.publisher).toMatchObject({ names: [], badges: [] });
   });
 
+  it('treats a blank value as missing: no "￥ 元", no " km", no blank company name', async () => {
+    const { page } = await opened({
+      ...LISTING,
+      price: ' ',
+      distance: ' ',
+      id: ' ',
+      attest: { company_name: ' ' },
+    });
+    const card = page.state.card!;
+    expect([card.distanceText, card.numberText]).toEqual(['', '']);
+    expect(card.rows.find((r) => r.label === '期望运费：')?.value).toBe('');
+    expect(card.publisher?.names).toEqual([]);
+  });
+
   it.each([
     { name: 'a certified customer', user: { is_kehu: 1, is_huozhu: 0 }, contact: '联系货主', badge: true },
     { name: 'a customer flag sent as text', user: { is_kehu: '1' }, contact: '联系货主', badge: true },
@@ -108,30 +124,30 @@ describe('goods detail', () => {
     { status: 1, text: '已有人接单', opens: false },
     { status: '1', text: '已有人接单', opens: false },
   ])('status $status: the take button reads "$text"', async ({ status, text, opens }) => {
-    const { page, navigations } = await opened({ ...LISTING, status });
+    const { page, navigation } = await opened({ ...LISTING, status });
     expect(page.state.card?.takeText).toBe(text);
     page.take();
-    expect(navigations).toEqual(opens ? ['navigateTo /pages/flow/checkout/checkout?id=12'] : []);
+    expect(navigation).toEqual(opens ? ['navigateTo /pages/flow/checkout/checkout?id=12'] : []);
   });
 
   it('opens the map without a query', async () => {
-    const { page, navigations } = await opened(LISTING);
+    const { page, navigation } = await opened(LISTING);
     page.openMap();
-    expect(navigations).toEqual(['navigateTo /pages/tradeRoom/map']);
+    expect(navigation).toEqual(['navigateTo /pages/tradeRoom/map']);
   });
 
   it('without a token pushes the login page and still asks for the listing', async () => {
-    const rig = createPageRig('pages/tradeRoom/goods_detail');
-    const page = createGoodsDetail(rig.ctx);
+    const rig = createPageRig('pages/tradeRoom/goods_detail', createGoodsDetail);
+    const { page } = rig;
     page.onLoad?.({ id: '12' });
     page.onShow?.();
-    expect(rig.navigations).toEqual(['navigateTo /pages/login/login']);
+    expect(rig.navigation).toEqual(['navigateTo /pages/login/login']);
     expect(rig.fake.http.next('trade.goods/detail').params).toMatchObject({ id: '12', token: '' });
   });
 
   it('with a token pushes nothing on show', async () => {
-    const { navigations } = await opened(LISTING);
-    expect(navigations).toEqual([]);
+    const { navigation } = await opened(LISTING);
+    expect(navigation).toEqual([]);
   });
 
   it('rates the publisher 1 at open and 4 one second after each show', async () => {
@@ -149,7 +165,7 @@ describe('goods detail', () => {
   });
 
   it('reads the listing anew on every show, so a load taken meanwhile reads "已有人接单"', async () => {
-    const { page, fake, navigations } = await opened(LISTING);
+    const { page, fake, navigation } = await opened(LISTING);
     page.take();
     page.onHide?.();
     page.onShow?.();
@@ -158,7 +174,7 @@ describe('goods detail', () => {
     await flush();
     expect(page.state.card?.takeText).toBe('已有人接单');
     page.take();
-    expect(navigations).toEqual(['navigateTo /pages/flow/checkout/checkout?id=12']);
+    expect(navigation).toEqual(['navigateTo /pages/flow/checkout/checkout?id=12']);
   });
 
   it('stays empty when the service refuses the listing, after its message', async () => {

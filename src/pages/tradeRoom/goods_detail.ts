@@ -9,13 +9,13 @@ import {
   TAKEN_TEXT,
   contactText,
   detailHead,
-  isPresent,
   isTaken,
-  shown,
   type DetailCardBase,
 } from '@/components/detail/detail';
+import { hasValue, valueText } from '@/domain/values';
 import { RATING_AT_OPEN, createDetailWorkings, type DetailStateBase } from '@/components/detail/detailPage';
 import defaultAvatar from '@/static/01.png';
+import { PAGE, pageUrl } from '@/domain/pages';
 
 export interface GoodsDetailRecord {
   id?: number | string;
@@ -52,22 +52,22 @@ export function goodsCard(record: GoodsDetailRecord, distance: unknown): GoodsDe
   return {
     ...detailHead(record, distance, 'H'),
     rows: [
-      { label: '货物名称：', value: shown(record.goods_name) },
-      { label: '包装方式：', value: shown(record.bz_type) },
-      { label: '货物类型：', value: shown(record.goods_type) },
-      { label: '车辆要求：', value: shown(record.tank_type) },
-      { label: '装车时间：', value: shown(record.shipment_time) },
+      { label: '货物名称：', value: valueText(record.goods_name) },
+      { label: '包装方式：', value: valueText(record.bz_type) },
+      { label: '货物类型：', value: valueText(record.goods_type) },
+      { label: '车辆要求：', value: valueText(record.tank_type) },
+      { label: '装车时间：', value: valueText(record.shipment_time) },
       {
         label: '期望运费：',
-        value: isPresent(record.price) ? `￥${String(record.price)}元` : '',
+        value: hasValue(record.price) ? `￥${String(record.price)}元` : '',
         accent: true,
       },
-      { label: REMARKS_LABEL, value: shown(record.remarks) },
+      { label: REMARKS_LABEL, value: valueText(record.remarks) },
     ],
     publisher: user
       ? {
-          avatar: shown(user.avatarUrl) || defaultAvatar,
-          names: isPresent(record.attest?.company_name) ? [String(record.attest?.company_name)] : [],
+          avatar: valueText(user.avatarUrl) || defaultAvatar,
+          names: hasValue(record.attest?.company_name) ? [String(record.attest?.company_name)] : [],
           badges: isShipper(user) ? ['认证会员'] : [],
         }
       : null,
@@ -112,12 +112,12 @@ export default function createGoodsDetail(ctx: AppPageContext): GoodsDetailContr
       workings.stopRating();
     },
     openMap() {
-      nav.navigateTo('/pages/tradeRoom/map');
+      nav.navigateTo(pageUrl(PAGE.map));
     },
     contact: workings.contact,
     take() {
       if (!state.record || isTaken(state.record.status)) return;
-      nav.navigateTo(`/pages/flow/checkout/checkout?id=${encodeURIComponent(state.id)}`);
+      nav.navigateTo(pageUrl(PAGE.checkout, { id: state.id }));
     },
   };
 }

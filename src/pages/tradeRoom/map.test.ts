@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
 import type { PageQuery } from '@/runtime/types';
-import { createPageRig } from '@/components/detail/rig';
+import { createPageRig } from '@/test/pageRig';
 import createMapPage, { buildMapSettings, createMap } from './map';
 
 describe('map screen', () => {
@@ -9,8 +9,8 @@ describe('map screen', () => {
     { name: 'from a vehicle listing', query: { id: '7' }, id: '7' },
     { name: 'without a listing', query: {}, id: '' },
   ])('posts trade.map/index $name and shows the same fixed point', async ({ query, id }) => {
-    const rig = createPageRig('pages/tradeRoom/map', { token: 'tok-1' });
-    const page = createMapPage(rig.ctx);
+    const rig = createPageRig('pages/tradeRoom/map', createMapPage, { token: 'tok-1' });
+    const { page } = rig;
     page.onLoad?.(query);
     const request = rig.fake.http.next('trade.map/index');
     expect(request.req.method).toBe('POST');
@@ -31,8 +31,8 @@ describe('map screen', () => {
   });
 
   it('tapping the map opens the location view at the centre with name and address', () => {
-    const rig = createPageRig('pages/tradeRoom/map');
-    const page = createMapPage(rig.ctx);
+    const rig = createPageRig('pages/tradeRoom/map', createMapPage);
+    const { page } = rig;
     page.onLoad?.({});
     page.tapMap();
     expect(rig.fake.mapOpened).toEqual([
@@ -49,7 +49,7 @@ describe('map screen', () => {
     },
   ])('the tile address comes from the build setting: "$tileUrl"', ({ env, tileUrl }) => {
     expect(buildMapSettings(env).tileUrl).toBe(tileUrl);
-    const page = createMap(createPageRig('pages/tradeRoom/map').ctx, buildMapSettings(env));
+    const { page } = createPageRig('pages/tradeRoom/map', (ctx) => createMap(ctx, buildMapSettings(env)));
     expect(page.state.settings.tileUrl).toBe(tileUrl);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig } from '@/components/listing/testRig';
+import { createPageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import type { RegionPick } from '@/domain/region';
 import tradeRoom, { CAR_LIST, GOODS_LIST } from './tradeRoom';
@@ -19,7 +19,7 @@ const PUDONG: RegionPick = {
 };
 
 function setup() {
-  const rig = createPageRig(tradeRoom, 'pages/tradeRoom/tradeRoom');
+  const rig = createPageRig('pages/tradeRoom/tradeRoom', tradeRoom);
   const { http } = rig.fake;
   const pagesAsked = (endpoint: string) => http.sentTo(endpoint).map((r) => r.params.page);
   /** Answers both open requests of one load. */
@@ -82,20 +82,48 @@ describe('trade hall: loading pages', () => {
     expect(t.pagesAsked(GOODS_LIST)).toEqual(['1', '2', '1']);
   });
 
-  it('applies answers in the order they arrive: a late page 2 appends to the fresh page 1', async () => {
+  it('drops a page asked before a filter change that answers after it', async () => {
     const t = setup();
     t.page.onShow!();
     await t.answerBoth(goods(1), cars(11));
-    t.page.onReachBottom!(); // page 2 in flight
-    t.page.filters.confirmFilters(); // page 1 in flight
+    t.page.onReachBottom!(); // page 2, unfiltered
+    t.page.filters.chooseTank(2);
+    t.page.filters.confirmFilters(); // page 1, filtered
     const [page2, page1] = t.http.pending(GOODS_LIST);
-    expect([page2!.params.page, page1!.params.page]).toEqual(['2', '1']);
+    expect([page2!.params, page1!.params]).toMatchObject([
+      { page: '2', tank_type: '' },
+      { page: '1', tank_type: '不锈钢罐' },
+    ]);
     page1!.respond({ code: 1, msg: '', data: listPage(goods(5, 6)) });
-    await flush();
-    expect(t.ids().goods).toEqual([5, 6]);
     page2!.respond({ code: 1, msg: '', data: listPage(goods(2)) });
     await flush();
-    expect(t.ids().goods).toEqual([5, 6, 2]);
+    expect(t.ids().goods).toEqual([5, 6]);
+    // The dropped page does not count: the next reach of the bottom asks page 2 of the filtered list.
+    t.page.onReachBottom!();
+    expect(t.http.next(GOODS_LIST).params).toMatchObject({ page: '2', tank_type: '不锈钢罐' });
+  });
+
+  it('appends pages in page order when their answers cross', async () => {
+    const t = setup();
+    t.page.onShow!();
+    await t.answerBoth(goods(1), cars(11));
+    t.page.onReachBottom!();
+    t.page.onReachBottom!();
+    const [page2, page3] = t.http.pending(GOODS_LIST);
+    page3!.respond({ code: 1, msg: '', data: listPage(goods(3)) });
+    await flush();
+    expect(t.ids().goods).toEqual([1]);
+    page2!.respond({ code: 1, msg: '', data: listPage(goods(2)) });
+    await flush();
+    expect(t.ids().goods).toEqual([1, 2, 3]);
+  });
+
+  it('shows the empty state only after an answer said the list is empty', async () => {
+    const t = setup();
+    t.page.onShow!();
+    expect([t.page.state.goods.empty, t.page.state.cars.empty]).toEqual([false, false]);
+    await t.answerBoth([], cars(11));
+    expect([t.page.state.goods.empty, t.page.state.cars.empty]).toEqual([true, false]);
   });
 
   it('keeps a list as it was when the server refuses its page, and shows the message', async () => {
@@ -107,6 +135,9 @@ describe('trade hall: loading pages', () => {
     await t.answer(CAR_LIST, listPage(cars(12)));
     expect(t.fake.dialogs.top().options).toMatchObject({ title: '友情提示', content: '请稍后再试' });
     expect(t.ids()).toEqual({ goods: [1, 2], cars: [11, 12] });
+    // The refused page is asked again, not skipped.
+    t.page.onReachBottom!();
+    expect([t.http.next(GOODS_LIST).params.page, t.http.next(CAR_LIST).params.page]).toEqual(['2', '3']);
   });
 });
 

@@ -1,11 +1,13 @@
 // The trade hall: goods and vehicle listings page by page, narrowed by regions and, for goods, by the drawer.
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { HALL_CLASS_TAGS, HALL_TANK_TAGS } from '@/domain/vocab';
 import { createListFilters, type ListFilters } from '@/components/listing/filters';
 import { pageRows } from '@/components/listing/present';
 import type { CarListing, GoodsListing } from '@/components/listing/types';
+import { createPagedList, getPages, type PagedListState } from '@/components/pagedList/pagedList';
 import type { PageController } from '@/runtime/types';
+import { PAGE, pageUrl } from '@/domain/pages';
 
 export const GOODS_LIST = 'trade.goods/getList';
 export const CAR_LIST = 'trade.car/getList';
@@ -16,9 +18,11 @@ export interface TradeRoomState {
   /** 0 goods, 1 vehicles. */
   segment: number;
   /** The last page asked for. */
-  page: number;
-  goodsList: GoodsListing[];
-  carList: CarListing[];
+  readonly page: number;
+  readonly goodsList: readonly GoodsListing[];
+  readonly carList: readonly CarListing[];
+  readonly goods: PagedListState<GoodsListing>;
+  readonly cars: PagedListState<CarListing>;
   filters: ListFilters['state'];
 }
 
@@ -37,49 +41,53 @@ export default function tradeRoom(ctx: AppPageContext): TradeRoomController {
     onRegion: () => reload(),
     onConfirm: () => reload(),
   });
-  const state = reactive<TradeRoomState>({
-    segment: 0,
-    page: 1,
-    goodsList: [],
-    carList: [],
-    filters: filters.state,
-  });
-
-  /**
-   * Both lists, page p; page 1 replaces a list, later pages append to it, each answer as it arrives. The lists
-   * grow without end and rows never change in place: they are kept raw (a new array per page, no deep proxies).
-   */
-  function load(p: number) {
-    platform.dialogs.showToast({ title: '加载中...', icon: 'none', duration: 3000 });
-    const f = filters.state;
-    common._get(
+  const f = filters.state;
+  // Both lists without end: every reach of the bottom asks the next page, also after an empty one.
+  const goods = createPagedList<GoodsListing>({
+    fetch: getPages(
+      common,
       GOODS_LIST,
-      {
-        page: p,
+      (page) => ({
+        page,
         becity: f.becity,
         destination: f.destination,
         tank_type: f.tankFilter,
         goods_type: f.classFilter,
-      },
-      (res) => {
-        const rows = pageRows<GoodsListing>(res.data);
-        state.goodsList = markRaw(p > 1 ? state.goodsList.concat(rows) : rows);
-      },
-    );
-    // Vehicles are narrowed by region only.
-    common._get(
+      }),
+      pageRows,
+    ),
+  });
+  // Vehicles are narrowed by region only.
+  const cars = createPagedList<CarListing>({
+    fetch: getPages(
+      common,
       CAR_LIST,
-      { page: p, becity: f.becity, destination: f.destination, tank_type: '', goods_type: '' },
-      (res) => {
-        const rows = pageRows<CarListing>(res.data);
-        state.carList = markRaw(p > 1 ? state.carList.concat(rows) : rows);
-      },
-    );
-  }
+      (page) => ({ page, becity: f.becity, destination: f.destination, tank_type: '', goods_type: '' }),
+      pageRows,
+    ),
+  });
+  const state = reactive({
+    segment: 0,
+    get page() {
+      return goods.state.page;
+    },
+    get goodsList() {
+      return goods.state.rows;
+    },
+    get carList() {
+      return cars.state.rows;
+    },
+    goods: goods.state,
+    cars: cars.state,
+    filters: f,
+  }) as TradeRoomState;
+
+  const loading = () => platform.dialogs.showToast({ title: '加载中...', icon: 'none', duration: 3000 });
 
   function reload() {
-    state.page = 1;
-    load(1);
+    loading();
+    goods.reload();
+    cars.reload();
   }
 
   return {
@@ -92,18 +100,18 @@ export default function tradeRoom(ctx: AppPageContext): TradeRoomController {
       platform.timers.setTimeout(reload, RELOAD_DELAY_MS);
     },
     onReachBottom() {
-      // No end state: every reach of the bottom asks for the next page, also after an empty one.
-      state.page += 1;
-      load(state.page);
+      loading();
+      goods.loadMore();
+      cars.loadMore();
     },
     switchSegment(index) {
       if (index === 0 || index === 1) state.segment = index;
     },
     openGoods(item) {
-      nav.navigateTo(`/pages/tradeRoom/goods_detail?id=${encodeURIComponent(String(item.id))}`);
+      nav.navigateTo(pageUrl(PAGE.goodsDetail, { id: String(item.id) }));
     },
     openCar(item) {
-      nav.navigateTo(`/pages/tradeRoom/car_detail?id=${encodeURIComponent(String(item.id))}`);
+      nav.navigateTo(pageUrl(PAGE.carDetail, { id: String(item.id) }));
     },
   };
 }

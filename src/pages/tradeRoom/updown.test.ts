@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig } from '@/components/detail/rig';
+import { createPageRig } from '@/test/pageRig';
 import { TILE_LETTERS, createUpdown, shuffled } from './updown';
 
 /** A repeatable stand-in for Math.random. */
@@ -12,10 +12,9 @@ function seeded(seed: number): () => number {
 }
 
 function open() {
-  const rig = createPageRig('pages/tradeRoom/updown');
-  const page = createUpdown(rig.ctx, seeded(42));
-  const letters = () => page.state.tiles.map((t) => t.letter);
-  return { ...rig, page, letters };
+  const rig = createPageRig('pages/tradeRoom/updown', (ctx) => createUpdown(ctx, seeded(42)));
+  const letters = () => rig.page.state.tiles.map((t) => t.letter);
+  return { ...rig, letters };
 }
 
 describe('load-more demonstration', () => {

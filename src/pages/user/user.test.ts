@@ -1,37 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createCommon } from '@/common';
 import type { UserInfo } from '@/domain/roles';
-import { createFakePlatform, flush } from '@/platform/fake';
-import type { Navigator, PageHandle } from '@/runtime/types';
+import { flush } from '@/platform/fake';
+import { createPageRig } from '@/test/pageRig';
 import createUserPage, { moneyText, type OrderCount } from './user';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 function open() {
-  const fake = createFakePlatform();
-  const stack = [{ route: 'pages/user/user', query: {} }];
-  const pushed: string[] = [];
-  const nav: Navigator = {
-    navigateTo: (url) => {
-      pushed.push(url);
-      stack.push({ route: url.replace(/^\//, '').split('?')[0] ?? '', query: {} });
-    },
-    redirectTo: () => undefined,
-    switchTab: (url) => void pushed.push(`tab:${url}`),
-    reLaunch: (url) => void pushed.push(`relaunch:${url}`),
-    navigateBack: () => undefined,
-    getCurrentPages: () => stack,
-  };
-  const handle: PageHandle = {
-    route: 'pages/user/user',
-    setTitle: () => undefined,
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => undefined,
-    pageScrollTo: () => undefined,
-  };
-  const common = createCommon({ platform: fake.platform, nav });
-  const page = createUserPage({ platform: fake.platform, common, nav, page: handle });
-  return { fake, page, pushed };
+  return createPageRig('pages/user/user', createUserPage);
 }
 
 type Rig = ReturnType<typeof open>;
@@ -110,6 +86,10 @@ describe('personal centre: load and show', () => {
     t.page.onShow!();
     await answer(t, { userInfo: { mobile: '13800000001', nickName: '王师傅' } });
     expect(t.page.name.value).toBe('王师傅');
+    // A blank nickname is no name.
+    t.page.onShow!();
+    await answer(t, { userInfo: { mobile: '13800000001', nickName: '  ' } });
+    expect(t.page.name.value).toBe('获取微信头像昵称');
   });
 
   it('sends a user without a valid token to the login page once, whatever the number of refused calls', async () => {
@@ -119,7 +99,7 @@ describe('personal centre: load and show', () => {
     await flush();
     for (const r of t.fake.http.pending()) r.respond({ code: -1, msg: '请先登录', data: null });
     await flush();
-    expect(t.pushed).toEqual(['/pages/login/login']);
+    expect(t.navigation).toEqual(['navigateTo /pages/login/login']);
   });
 });
 
@@ -175,15 +155,15 @@ describe('personal centre: roles', () => {
   it.each([
     {
       flags: { is_kehu: 1, is_chezhu: 1 },
-      opened: ['/pages/user/issue/issue_goods', '/pages/user/issue/issue_car'],
+      opened: ['navigateTo /pages/user/issue/issue_goods', 'navigateTo /pages/user/issue/issue_car'],
     },
-    { flags: { is_kehu: 1 }, opened: ['/pages/user/issue/issue_goods'] },
-    { flags: { is_chezhu: 1, is_chedui: 1 }, opened: ['/pages/user/issue/issue_car'] },
+    { flags: { is_kehu: 1 }, opened: ['navigateTo /pages/user/issue/issue_goods'] },
+    { flags: { is_chezhu: 1, is_chedui: 1 }, opened: ['navigateTo /pages/user/issue/issue_car'] },
   ])('the published-listings link of $flags opens $opened in order', async ({ flags, opened }) => {
     const t = open();
     await appear(t, { userInfo: { mobile: '13800000001', ...flags } });
     t.page.tapLink('ownListings');
-    expect(t.pushed).toEqual(opened);
+    expect(t.navigation).toEqual(opened);
   });
 });
 
@@ -205,13 +185,13 @@ describe('personal centre: prompts', () => {
     });
     prompt.cancel();
     await flush();
-    expect(t.pushed).toEqual([]);
+    expect(t.navigation).toEqual([]);
 
     t.page.onShow!();
     await answer(t, { unread: 3 });
     t.fake.dialogs.top().confirm();
     await flush();
-    expect(t.pushed).toEqual(['/pages/user/msg/index']);
+    expect(t.navigation).toEqual(['navigateTo /pages/user/msg/index']);
 
     // Read meanwhile: no prompt, but the icon stays for the life of the screen.
     t.page.onShow!();
@@ -219,7 +199,7 @@ describe('personal centre: prompts', () => {
     expect(t.fake.dialogs.open()).toHaveLength(0);
     expect(t.page.state.isshow).toBe(true);
     t.page.openMessages();
-    expect(t.pushed).toEqual(['/pages/user/msg/index', '/pages/user/msg/index']);
+    expect(t.navigation).toEqual(['navigateTo /pages/user/msg/index', 'navigateTo /pages/user/msg/index']);
   });
 
   it('asks a user without a number to bind one on every show, once per appearance', async () => {
@@ -231,9 +211,9 @@ describe('personal centre: prompts', () => {
     t.fake.dialogs.top().confirm();
     await flush();
     t.fake.timers.advance(999);
-    expect(t.pushed).toEqual([]);
+    expect(t.navigation).toEqual([]);
     t.fake.timers.advance(1);
-    expect(t.pushed).toEqual(['/pages/user/bindPhone/bindPhone']);
+    expect(t.navigation).toEqual(['navigateTo /pages/user/bindPhone/bindPhone']);
 
     t.page.onShow!();
     await answer(t, { userInfo: { mobile: '' } });
@@ -278,9 +258,9 @@ describe('personal centre: figures, grid and links', () => {
       ['余额', '1288.00'],
     ]);
     for (const key of ['dcz', 'ztk', 'ycz'] as const) t.page.tapFigure(key);
-    expect(t.pushed).toEqual([]);
+    expect(t.navigation).toEqual([]);
     t.page.tapFigure('balance');
-    expect(t.pushed).toEqual(['/pages/user/money/money']);
+    expect(t.navigation).toEqual(['navigateTo /pages/user/money/money']);
   });
 
   it.each<{ orderCount: OrderCount; huo: number | null; che: number | null }>([
@@ -310,21 +290,21 @@ describe('personal centre: figures, grid and links', () => {
     for (const e of t.page.grid.value) t.page.tapEntry(e.key);
     for (const l of t.page.links.value) t.page.tapLink(l.key);
     t.page.openSettings();
-    expect(t.pushed).toEqual([
-      '/pages/user/attest/attest/attest',
-      '/pages/user/order/goods_order',
-      '/pages/user/mycar/mycar',
-      '/pages/user/money/money',
-      '/pages/user/attest/carattest/carattest',
-      '/pages/user/order/car_order',
-      '/pages/user/logistics/logistics',
-      '/pages/user/footmark/footmark',
-      '/pages/user/help/help',
-      '/pages/user/feedback/feedback',
-      '/pages/article/xieyi?id=10042',
-      '/pages/article/xieyi?id=10043',
-      '/pages/user/logout/logout',
-      '/pages/user/setting/index',
+    expect(t.navigation).toEqual([
+      'navigateTo /pages/user/attest/attest/attest',
+      'navigateTo /pages/user/order/goods_order',
+      'navigateTo /pages/user/mycar/mycar',
+      'navigateTo /pages/user/money/money',
+      'navigateTo /pages/user/attest/carattest/carattest',
+      'navigateTo /pages/user/order/car_order',
+      'navigateTo /pages/user/logistics/logistics',
+      'navigateTo /pages/user/footmark/footmark',
+      'navigateTo /pages/user/help/help',
+      'navigateTo /pages/user/feedback/feedback',
+      'navigateTo /pages/article/xieyi?id=10042',
+      'navigateTo /pages/article/xieyi?id=10043',
+      'navigateTo /pages/user/logout/logout',
+      'navigateTo /pages/user/setting/index',
     ]);
   });
 });
@@ -334,6 +314,9 @@ describe('personal centre: the default avatar', () => {
     const t = open();
     t.fake.platform.store.set('token', 'tok-1');
     t.page.tapAvatar();
+    await flush();
+    t.fake.http.next('app/getSetting').respond({ code: 1, msg: '', data: {}, login: true });
+    await flush();
     expect(t.fake.wechat.login).toHaveLength(1);
     t.fake.wechat.login[0]!.resolve({ code: 'wx-code' });
     await flush();
@@ -347,13 +330,28 @@ describe('personal centre: the default avatar', () => {
     });
   });
 
+  it.each([
+    ['answers it off', { code: 1, msg: '', data: {}, login: false }],
+    ['answers without it', { code: 1, msg: '', data: {} }],
+  ])('starts no WeChat sign-in when the service %s', async (_label, body) => {
+    const t = open();
+    await appear(t);
+    t.page.tapAvatar();
+    await flush();
+    t.fake.http.next('app/getSetting').respond(body);
+    await flush();
+    expect(t.fake.wechat.login).toHaveLength(0);
+    expect(t.fake.dialogs.modals).toHaveLength(0);
+    expect(t.navigation).toEqual([]);
+  });
+
   it('opens the login page once a load answered without a profile record', async () => {
     const t = open();
     await appear(t, { userInfo: null });
     expect(t.page.state.loginTest).toBe('立即登录');
     t.page.tapAvatar();
     expect(t.fake.wechat.login).toHaveLength(0);
-    expect(t.pushed).toEqual(['/pages/login/login']);
+    expect(t.navigation).toEqual(['navigateTo /pages/login/login']);
   });
 
   it('leaves a picture of the profile untappable', async () => {
@@ -362,6 +360,6 @@ describe('personal centre: the default avatar', () => {
     expect(t.page.hasAvatar.value).toBe(true);
     t.page.tapAvatar();
     expect(t.fake.wechat.login).toHaveLength(0);
-    expect(t.pushed).toEqual([]);
+    expect(t.navigation).toEqual([]);
   });
 });

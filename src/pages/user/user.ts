@@ -2,6 +2,8 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { STORE_KEYS, type AppPageContext } from '@/common/types';
 import { needsPhoneBinding, ownListingsLink, roleMarkers, type UserInfo } from '@/domain/roles';
+import { AGREEMENT_ID, PAGE, pageUrl } from '@/domain/pages';
+import { isRecord, valueText } from '@/domain/values';
 import type { PageController } from '@/runtime/types';
 
 export interface OrderCount {
@@ -70,37 +72,27 @@ export interface UserController extends PageController<UserState> {
   openSettings(): void;
 }
 
-const LOGIN_PAGE = 'pages/login/login';
-const BIND_PHONE_PAGE = 'pages/user/bindPhone/bindPhone';
-const MESSAGES_PAGE = 'pages/user/msg/index';
-const SETTINGS_PAGE = 'pages/user/setting/index';
-const WALLET_PAGE = 'pages/user/money/money';
-
 const NAME_BEFORE_PROFILE = '立即登录';
 const NAME_WITH_PROFILE = '获取微信头像昵称';
 
 const GRID: readonly (Omit<GridEntry, 'badge'> & { count?: keyof OrderCount })[] = [
-  { key: 'shipperAttest', label: '货方认证', target: 'pages/user/attest/attest/attest' },
-  { key: 'shipperOrders', label: '货方运单', target: 'pages/user/order/goods_order', count: 'huo' },
-  { key: 'vehicles', label: '车辆管理', target: 'pages/user/mycar/mycar' },
-  { key: 'wallet', label: '我的钱包', target: WALLET_PAGE },
-  { key: 'carrierAttest', label: '车方认证', target: 'pages/user/attest/carattest/carattest' },
-  { key: 'carrierOrders', label: '车方运单', target: 'pages/user/order/car_order', count: 'che' },
-  { key: 'receipt', label: '收货查询', target: 'pages/user/logistics/logistics' },
-  { key: 'footmark', label: '我的足迹', target: 'pages/user/footmark/footmark' },
+  { key: 'shipperAttest', label: '货方认证', target: PAGE.attest },
+  { key: 'shipperOrders', label: '货方运单', target: PAGE.goodsOrder, count: 'huo' },
+  { key: 'vehicles', label: '车辆管理', target: PAGE.myCar },
+  { key: 'wallet', label: '我的钱包', target: PAGE.money },
+  { key: 'carrierAttest', label: '车方认证', target: PAGE.carAttest },
+  { key: 'carrierOrders', label: '车方运单', target: PAGE.carOrder, count: 'che' },
+  { key: 'receipt', label: '收货查询', target: PAGE.logistics },
+  { key: 'footmark', label: '我的足迹', target: PAGE.footmark },
 ];
 
 const FIXED_LINKS: readonly (LinkEntry & { target: string })[] = [
-  { key: 'help', text: '帮助中心', target: 'pages/user/help/help' },
-  { key: 'feedback', text: '意见反馈', target: 'pages/user/feedback/feedback' },
-  { key: 'agreement', text: '注册协议', target: 'pages/article/xieyi?id=10042' },
-  { key: 'privacy', text: '隐私政策', target: 'pages/article/xieyi?id=10043' },
-  { key: 'logout', text: '退出', target: 'pages/user/logout/logout' },
+  { key: 'help', text: '帮助中心', target: PAGE.help },
+  { key: 'feedback', text: '意见反馈', target: PAGE.feedback },
+  { key: 'agreement', text: '注册协议', target: pageUrl(PAGE.agreement, { id: AGREEMENT_ID.registration }) },
+  { key: 'privacy', text: '隐私政策', target: pageUrl(PAGE.agreement, { id: AGREEMENT_ID.privacy }) },
+  { key: 'logout', text: '退出', target: PAGE.logout },
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Money as the figures show it: an empty or zero value reads "0.00". */
 export function moneyText(value: unknown): string {
@@ -111,13 +103,14 @@ export function moneyText(value: unknown): string {
   return String(value);
 }
 
+/** The settings answer writes its switch at the top level; a server may write "no" as a text. */
+function switchedOn(value: unknown): boolean {
+  return Boolean(value) && value !== '0' && value !== 'false';
+}
+
 function positiveCount(value: unknown): number | null {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 export default function createUserPage(ctx: AppPageContext): UserController {
@@ -152,7 +145,7 @@ export default function createUserPage(ctx: AppPageContext): UserController {
           bindPromptOpen = true;
           common.showSuccess('请绑定手机号', () => {
             bindPromptOpen = false;
-            go(BIND_PHONE_PAGE);
+            go(PAGE.bindPhone);
           });
         }
       },
@@ -165,9 +158,9 @@ export default function createUserPage(ctx: AppPageContext): UserController {
       null,
       (envelope) => {
         const data = isRecord(envelope.data) ? envelope.data : {};
-        state.dcz = text(data.dcz);
-        state.ztk = text(data.ztk);
-        state.ycz = text(data.ycz);
+        state.dcz = valueText(data.dcz);
+        state.ztk = valueText(data.ztk);
+        state.ycz = valueText(data.ycz);
       },
     );
   }
@@ -180,7 +173,7 @@ export default function createUserPage(ctx: AppPageContext): UserController {
       void platform.dialogs
         .showModal({ title: '温馨提醒', content: `您有${count}消息未查看！`, showCancel: true })
         .then((result) => {
-          if (result.confirm) go(MESSAGES_PAGE);
+          if (result.confirm) go(PAGE.messages);
         });
     });
   }
@@ -192,9 +185,9 @@ export default function createUserPage(ctx: AppPageContext): UserController {
     );
   }
 
-  const name = computed(() => text(state.userInfo?.nickName) || state.loginTest);
+  const name = computed(() => valueText(state.userInfo?.nickName) || state.loginTest);
   const tags = computed(() => roleMarkers(state.userInfo));
-  const hasAvatar = computed(() => text(state.userInfo?.avatarUrl) !== '');
+  const hasAvatar = computed(() => valueText(state.userInfo?.avatarUrl) !== '');
   const figures = computed<MoneyFigure[]>(() => [
     { key: 'dcz', label: '待充值', value: moneyText(state.dcz), tappable: false },
     { key: 'ztk', label: '在途款', value: moneyText(state.ztk), tappable: false },
@@ -243,12 +236,18 @@ export default function createUserPage(ctx: AppPageContext): UserController {
     tapAvatar() {
       if (hasAvatar.value) return;
       // The record the screen starts with counts as held: only a load without a profile leads to the login.
-      if (state.userInfo) common.wxLogin('wxbind');
-      else go(LOGIN_PAGE);
+      if (!state.userInfo) {
+        go(PAGE.login);
+        return;
+      }
+      // Binding WeChat starts only while the service offers WeChat sign-in (the switch the login screen reads).
+      common._get('app/getSetting', null, (envelope) => {
+        if (switchedOn(envelope.login)) common.wxLogin('wxbind');
+      });
     },
 
     tapFigure(key) {
-      if (key === 'balance') go(WALLET_PAGE);
+      if (key === 'balance') go(PAGE.money);
     },
 
     tapEntry(key) {
@@ -267,11 +266,11 @@ export default function createUserPage(ctx: AppPageContext): UserController {
     },
 
     openMessages() {
-      go(MESSAGES_PAGE);
+      go(PAGE.messages);
     },
 
     openSettings() {
-      go(SETTINGS_PAGE);
+      go(PAGE.setting);
     },
   };
 }

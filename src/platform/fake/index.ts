@@ -262,6 +262,8 @@ export class FakeTimers {
     setInterval: (fn: () => void, ms: number) => this.add(fn, ms, Math.max(1, ms)),
     clearInterval: (h: unknown) => this.cancel(h),
     now: () => this.clock,
+    // Not on the manual clock: promise callbacks run on their own in tests too (see flush).
+    microtask: (fn: () => void) => queueMicrotask(fn),
   };
 
   private add(fn: () => void, ms: number, every: number | null): number {
@@ -312,10 +314,32 @@ export class FakeStore {
   };
 }
 
+/** Idle work waits until the test says the page is idle. */
+export class FakeIdle {
+  private queue: (() => void)[] = [];
+  readonly port = {
+    whenIdle: (fn: () => void) => {
+      this.queue.push(fn);
+      return () => {
+        this.queue = this.queue.filter((f) => f !== fn);
+      };
+    },
+  };
+
+  get size(): number {
+    return this.queue.length;
+  }
+
+  /** The page falls idle: everything waiting runs, in order (also what it schedules meanwhile). */
+  run(): void {
+    while (this.queue.length > 0) this.queue.shift()!();
+  }
+}
+
 export class FakeHistory {
   /** The browser's entries; the last is the current address. */
   entries: string[] = ['/'];
-  private handlers: ((path: string) => void)[] = [];
+  private handlers: ((path: string, delta: number) => void)[] = [];
   readonly port: HistoryPort = {
     current: () => this.entries[this.entries.length - 1] ?? '/',
     push: (path) => {
@@ -339,7 +363,13 @@ export class FakeHistory {
   userBack(): void {
     if (this.entries.length > 1) this.entries.pop();
     const now = this.port.current();
-    for (const h of this.handlers) h(now);
+    for (const h of this.handlers) h(now, -1);
+  }
+
+  /** The user types an address into the address bar of the running app. */
+  userOpens(path: string): void {
+    this.entries.push(path);
+    for (const h of this.handlers) h(path, 1);
   }
 }
 
@@ -372,7 +402,10 @@ export interface FakePlatform {
   http: FakeHttp;
   dialogs: FakeDialogs;
   timers: FakeTimers;
+  idle: FakeIdle;
   store: FakeStore;
+  /** The store of this browser tab's session. */
+  session: FakeStore;
   history: FakeHistory;
   push: FakePush;
   device: { osName: string; opened: string[]; orientation: string | null; deviceId: string };
@@ -396,7 +429,9 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
   const http = new FakeHttp();
   const dialogs = new FakeDialogs();
   const timers = new FakeTimers();
+  const idle = new FakeIdle();
   const store = new FakeStore();
+  const session = new FakeStore();
   const history = new FakeHistory();
   const push = new FakePush();
   const device = {
@@ -409,7 +444,9 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
     http,
     dialogs,
     timers,
+    idle,
     store,
+    session,
     history,
     push,
     device,
@@ -426,8 +463,10 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
   fake.platform = {
     http: http.port,
     store: store.port,
+    session: session.port,
     dialogs: dialogs.port,
     timers: timers.port,
+    idle: idle.port,
     history: history.port,
     push: push.port,
     device: {

@@ -1,4 +1,4 @@
-import type { DialogsPort } from '../ports';
+import type { DialogsPort, ToastIcon } from '../ports';
 import { navBarLoading } from './navBar';
 import { serial } from './util';
 
@@ -9,8 +9,24 @@ let loaded: Promise<VantUi> | null = null;
 // Every call goes through the one module promise, so shows and hides keep their order.
 const ui = (): Promise<VantUi> => (loaded ??= import('./vantUi'));
 
-/** Starts loading the dialog kit ahead of need (idle time after the first page). */
-export const preloadDialogs = (): Promise<unknown> => ui();
+/**
+ * Fetches the dialog kit ahead of need, once the first screen has drawn: the first failure of a session is often
+ * the network going down, and then the kit could no longer be fetched to tell the user so.
+ */
+export const preloadDialogs = (): Promise<void> =>
+  ui().then(
+    () => undefined,
+    () => undefined,
+  );
+
+/** The toast's role for assistive technology: failures interrupt, everything else is announced politely. */
+function toastAria(title: string, icon: ToastIcon): Record<string, string> {
+  return {
+    role: icon === 'error' ? 'alert' : 'status',
+    'aria-label': title,
+    'aria-live': icon === 'error' ? 'assertive' : 'polite',
+  };
+}
 
 export function createWebDialogs(): DialogsPort {
   // Loading and toasts share Vant's single toast; each hide closes only what its own show opened.
@@ -23,26 +39,49 @@ export function createWebDialogs(): DialogsPort {
     showModal,
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       toastKind = 'toast';
-      void ui().then((m) =>
-        m.showToast({ type: m.TOAST_TYPE[icon], message: title, duration, forbidClick: mask }),
+      void ui().then(
+        (m) =>
+          m.showToast({
+            type: m.TOAST_TYPE[icon],
+            message: title,
+            duration,
+            forbidClick: mask,
+            ...toastAria(title, icon),
+          }),
+        () => undefined,
       );
     },
     hideToast() {
       if (toastKind !== 'toast') return;
       toastKind = null;
-      void ui().then((m) => m.closeToast());
+      void ui().then(
+        (m) => m.closeToast(),
+        () => undefined,
+      );
     },
     showActionSheet({ itemList, title }) {
       return ui().then((m) => m.openActionSheet(itemList, title));
     },
     showLoading({ title, mask = false }) {
       toastKind = 'loading';
-      void ui().then((m) => m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
+      void ui().then(
+        (m) =>
+          m.showLoadingToast({
+            message: title,
+            forbidClick: mask,
+            duration: 0,
+            ...toastAria(title, 'loading'),
+          }),
+        () => undefined,
+      );
     },
     hideLoading() {
       if (toastKind !== 'loading') return;
       toastKind = null;
-      void ui().then((m) => m.closeToast());
+      void ui().then(
+        (m) => m.closeToast(),
+        () => undefined,
+      );
     },
     showNavigationBarLoading() {
       navBarLoading.value = true;

@@ -11,7 +11,7 @@ describe('web history', () => {
   it('mirrors pushes in the hash, keeps its own back(n) from onPop and reports the user going back', async () => {
     const h = createWebHistory();
     const seen: string[] = [];
-    h.onPop((path) => seen.push(path));
+    h.onPop((path, delta) => seen.push(`${path} ${delta}`));
     expect(h.current()).toBe('/');
 
     h.push('/pages/index/index');
@@ -31,13 +31,28 @@ describe('web history', () => {
     wait = popped();
     history.back();
     await wait;
-    expect(seen).toEqual(['/pages/index/index']);
+    expect(seen).toEqual(['/pages/index/index -1']);
 
     // Going back further than the app's own entries stops at the first one.
     wait = popped();
     h.back(10);
     await wait;
     expect(h.current()).toBe('/');
-    expect(seen).toEqual(['/pages/index/index']);
+    expect(seen).toEqual(['/pages/index/index -1']);
+  });
+
+  it('reports the forward button as a step forward, with the address to open', async () => {
+    const h = createWebHistory();
+    const seen: string[] = [];
+    h.onPop((path, delta) => seen.push(`${path} ${delta}`));
+    h.push('/pages/index/index');
+    h.push('/pages/tradeRoom/goods_detail?id=7');
+    let wait = popped();
+    history.back();
+    await wait;
+    wait = popped();
+    history.forward();
+    await wait;
+    expect(seen).toEqual(['/pages/index/index -1', '/pages/tradeRoom/goods_detail?id=7 1']);
   });
 });

@@ -11,7 +11,7 @@ function indexOf(state: unknown): number | null {
 }
 
 export function createWebHistory(): HistoryPort {
-  const handlers = new Set<(path: string) => void>();
+  const handlers = new Set<(path: string, delta: number) => void>();
   let index = indexOf(history.state) ?? 0;
   let expected: number | null = null;
   // Stamp the entry the app starts on, so coming back to it is not taken for a typed address.
@@ -29,12 +29,13 @@ export function createWebHistory(): HistoryPort {
       at = index + 1;
       history.replaceState({ tankoraIndex: at } satisfies EntryState, '');
     }
+    const delta = at - index;
     index = at;
     const ours = expected !== null && at === expected;
     expected = null;
-    if (ours) return;
+    if (ours || delta === 0) return;
     const path = current();
-    for (const h of [...handlers]) h(path);
+    for (const h of [...handlers]) h(path, delta);
   });
 
   return {

@@ -18,14 +18,14 @@ function text(value: HttpParams[string]): string {
 }
 
 /** The query string of a GET: "a=1&b=" (null and undefined become empty values). */
-export function encodeQuery(params: HttpParams | undefined): string {
+function encodeQuery(params: HttpParams | undefined): string {
   return Object.entries(params ?? {})
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`)
     .join('&');
 }
 
 /** Appends a query; the API root already holds "?s=/api/...", so the query then follows with "&". */
-export function withQuery(url: string, query: string): string {
+function withQuery(url: string, query: string): string {
   if (!query) return url;
   return url + (url.includes('?') ? '&' : '?') + query;
 }

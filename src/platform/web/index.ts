@@ -4,6 +4,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
 import { createWebHistory } from './history';
 import { createWebHttp } from './http';
+import { createWebIdle } from './idle';
 import { createWebImagePicker } from './imagePicker';
 import { createWebLog } from './log';
 import { createWebMap } from './map';
@@ -15,8 +16,7 @@ import { createWebTimers } from './timers';
 import { createWebWeChat } from './wechat';
 
 export { navBarLoading } from './navBar';
-export { dispatchPush } from './push';
-export { files } from './files';
+export { preloadDialogs } from './dialogs';
 
 export interface WebPlatformOptions {
   /** Scheme and host of the service (the build's API host); '' or absent: the page's own origin. */
@@ -29,17 +29,20 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const store = createWebStore();
   const device = createWebDevice(store);
   const dialogs = createWebDialogs();
+  const idle = createWebIdle();
   return {
     http: createWebHttp(),
     store,
+    session: createWebStore(() => globalThis.sessionStorage),
     dialogs,
     device,
     phone: createWebPhone(),
     imagePicker: createWebImagePicker(),
     timers: createWebTimers(),
+    idle,
     geolocation: createWebGeolocation(),
     map: createWebMap(device),
-    push: createWebPush(store, { serviceOrigin }),
+    push: createWebPush(store, { serviceOrigin, idle }),
     wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
     payment: createWebPayment(),
     history: createWebHistory(),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { PushMessage } from '../ports';
+import type { IdlePort, PushMessage } from '../ports';
 import { createWebPush, parsePushEvent } from './push';
 import { createWebStore } from './store';
 
-function rig() {
+function rig(idle?: IdlePort) {
   const streams: { url: string; listeners: ((event: MessageEvent) => void)[] }[] = [];
   const banners: string[] = [];
   const push = createWebPush(
@@ -16,6 +16,7 @@ function rig() {
         return { addEventListener: (_type, listener) => void stream.listeners.push(listener) };
       },
       notify: (title) => void banners.push(title),
+      idle,
     },
   );
   const send = (data: unknown) => {
@@ -72,5 +73,43 @@ describe('web push channel', () => {
     ]);
     // No title, no banner; nothing at all for a malformed event.
     expect(t.banners).toEqual(['您有新消息']);
+  });
+
+  it('with an idle port the stream opens only once the page is idle, once for every handler', () => {
+    const waiting: (() => void)[] = [];
+    const t = rig({ whenIdle: (fn) => (waiting.push(fn), () => undefined) });
+    t.push.onMessage(() => undefined);
+    t.push.onMessage(() => undefined);
+    expect(t.streams).toHaveLength(0);
+    expect(waiting).toHaveLength(1);
+    waiting[0]!();
+    expect(t.streams).toHaveLength(1);
+    t.push.onMessage(() => undefined);
+    expect(waiting).toHaveLength(1);
+  });
+});
+
+describe('web push channel and the login', () => {
+  it('listens with the login token, and opens again with a new one when the id is next asked for', async () => {
+    const store = createWebStore(() => undefined);
+    const opened: { url: string; closed: boolean }[] = [];
+    const push = createWebPush(store, {
+      serviceOrigin: 'http://svc.test',
+      openStream: (url) => {
+        const s = { url, closed: false };
+        opened.push(s);
+        return { addEventListener: () => undefined, close: () => void (s.closed = true) };
+      },
+    });
+    store.set('token', 'tok-1');
+    push.onMessage(() => undefined);
+    const id = encodeURIComponent(await push.clientId());
+    store.set('token', 'tok-2');
+    await push.clientId();
+    await push.clientId();
+    expect(opened).toEqual([
+      { url: `http://svc.test/sandbox/push/stream?clientid=${id}&token=tok-1`, closed: true },
+      { url: `http://svc.test/sandbox/push/stream?clientid=${id}&token=tok-2`, closed: false },
+    ]);
   });
 });

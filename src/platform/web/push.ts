@@ -1,4 +1,5 @@
-import type { PushMessage, PushPort, StorePort } from '../ports';
+import { isRecord } from '@/domain/values';
+import type { IdlePort, PushMessage, PushPort, StorePort } from '../ports';
 import { randomId } from './util';
 
 const CLIENT_ID_KEY = 'push_cid';
@@ -7,7 +8,7 @@ const BADGE_PREFIX = /^\(\d+\) /;
 const handlers = new Set<(message: PushMessage) => void>();
 
 /** Hands a message from the service's push channel to the app's handlers. */
-export function dispatchPush(message: PushMessage): void {
+function dispatchPush(message: PushMessage): void {
   for (const h of [...handlers]) h(message);
 }
 
@@ -26,7 +27,7 @@ export function parsePushEvent(data: unknown): PushMessage | null {
   } catch {
     return null;
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isRecord(body)) return null;
   const { title, payload } = body as { title?: unknown; payload?: unknown };
   const message: PushMessage = { kind: 'receive', payload: payload ?? {} };
   if (typeof title === 'string' && title !== '') message.title = title;
@@ -40,6 +41,7 @@ type BadgeNavigator = Navigator & {
 
 interface EventStream {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  close?(): void;
 }
 
 export interface WebPushOptions {
@@ -49,6 +51,8 @@ export interface WebPushOptions {
   openStream?: (url: string) => EventStream;
   /** The small in-app banner for a received message. */
   notify?: (title: string) => void;
+  /** When given, the stream opens once the page is idle instead of during the first screen. */
+  idle?: IdlePort;
 }
 
 const browserStream = (url: string): EventStream | null =>
@@ -60,8 +64,16 @@ const showBanner = (title: string): void => {
 };
 
 export function createWebPush(store: StorePort, options: WebPushOptions = {}): PushPort {
-  const { serviceOrigin = '', openStream = browserStream, notify = showBanner } = options;
+  const { serviceOrigin = '', openStream = browserStream, notify = showBanner, idle } = options;
   let stream: EventStream | null = null;
+  // The service lets only the id's owner listen: the stream carries the login token (the app's "token" key)
+  // and opens again once that has changed.
+  let streamToken: string | null = null;
+  const loginToken = (): string => {
+    const value = store.get('token');
+    return typeof value === 'string' ? value : '';
+  };
+  let waiting = false;
 
   function clientId(): string {
     const known = store.get(CLIENT_ID_KEY);
@@ -73,8 +85,13 @@ export function createWebPush(store: StorePort, options: WebPushOptions = {}): P
 
   // The stream opens with the first listener; EventSource reconnects by itself when it drops.
   function connect(): void {
-    if (stream) return;
-    const url = `${serviceOrigin}/sandbox/push/stream?clientid=${encodeURIComponent(clientId())}`;
+    const token = loginToken();
+    if (streamToken === token) return;
+    stream?.close?.();
+    streamToken = token;
+    const url =
+      `${serviceOrigin}/sandbox/push/stream?clientid=${encodeURIComponent(clientId())}` +
+      (token ? `&token=${encodeURIComponent(token)}` : '');
     stream = openStream(url);
     if (!stream) return;
     stream.addEventListener('message', (event) => {
@@ -87,11 +104,17 @@ export function createWebPush(store: StorePort, options: WebPushOptions = {}): P
 
   return {
     async clientId() {
+      // Asked for after each sign-in, before the id is registered: the time to listen with the new login.
+      if (stream) connect();
       return clientId();
     },
     onMessage(handler) {
       handlers.add(handler);
-      connect();
+      if (!idle) connect();
+      else if (!waiting && !stream) {
+        waiting = true;
+        idle.whenIdle(connect);
+      }
       return () => {
         handlers.delete(handler);
       };

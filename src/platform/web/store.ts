@@ -1,6 +1,6 @@
 import type { Json, StorePort } from '../ports';
 
-export const STORE_PREFIX = 'tankora:';
+const STORE_PREFIX = 'tankora:';
 
 /**
  * localStorage with JSON values, so a number comes back a number. When the browser refuses storage

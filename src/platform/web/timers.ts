@@ -7,5 +7,6 @@ export function createWebTimers(): TimersPort {
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
     clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval> | undefined),
     now: () => Date.now(),
+    microtask: (fn) => globalThis.queueMicrotask(fn),
   };
 }

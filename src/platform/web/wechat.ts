@@ -1,6 +1,7 @@
 // WeChat sign-in in the browser: the stand-in service's sandbox plays the provider. A consent dialog takes
 // the place of WeChat's own authorisation screen; the identity this phone keeps makes the same "WeChat user"
 // come back on every sign-in.
+import { isRecord } from '@/domain/values';
 import type { DialogsPort, StorePort, WeChatPort, WeChatProfile } from '../ports';
 import { randomId } from './util';
 
@@ -13,10 +14,6 @@ export interface WebWeChatOptions {
   store: StorePort;
   dialogs: Pick<DialogsPort, 'showModal'>;
   fetch?: typeof fetch;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function identity(store: StorePort): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig } from '@/components/authForm/pageRig';
+import { createPageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import createBindPhone from './bindPhone';
 
@@ -14,9 +14,9 @@ async function openBind() {
 
 async function submitted(data: unknown, msg: string) {
   const rig = await openBind();
-  rig.controller.setPhoneno(NUMBER);
-  rig.controller.setYzm('2468');
-  rig.controller.formSubmit();
+  rig.page.setPhoneno(NUMBER);
+  rig.page.setYzm('2468');
+  rig.page.formSubmit();
   const sent = rig.fake.http.next('user.bindphone/index');
   expect(sent.params).toMatchObject({ username: NUMBER, smscode: '2468', token: 'tok-5' });
   expect(rig.fake.store.port.get('phoneno')).toBe(NUMBER);
@@ -31,9 +31,9 @@ describe('bind-phone screen', () => {
     ['a three-digit code', NUMBER, '123', '请正确填写短信验证码'],
   ])('refuses %s with a toast', async (_case, pn, yzm, message) => {
     const rig = await openBind();
-    rig.controller.setPhoneno(pn);
-    rig.controller.setYzm(yzm);
-    rig.controller.formSubmit();
+    rig.page.setPhoneno(pn);
+    rig.page.setYzm(yzm);
+    rig.page.formSubmit();
     expect(rig.fake.dialogs.toasts).toEqual([{ title: message, icon: 'none' }]);
     expect(rig.fake.http.requests).toHaveLength(0);
   });
@@ -47,9 +47,9 @@ describe('bind-phone screen', () => {
     rig.fake.dialogs.top().confirm();
     await flush();
     rig.fake.timers.advance(499);
-    expect(rig.navLog).toEqual([]);
+    expect(rig.navigation).toEqual([]);
     rig.fake.timers.advance(1);
-    expect(rig.navLog).toEqual(['navigateTo:/pages/user/modify/modify']);
+    expect(rig.navigation).toEqual(['navigateTo /pages/user/modify/modify']);
   });
 
   it.each([
@@ -59,24 +59,24 @@ describe('bind-phone screen', () => {
   ])('data %s: error dialog with msg, then the logout screen', async (_case, data) => {
     const rig = await submitted(data, '该号码已被绑定');
     expect(rig.fake.dialogs.top().options).toMatchObject({ title: '友情提示', content: '该号码已被绑定' });
-    expect(rig.navLog).toEqual([]);
+    expect(rig.navigation).toEqual([]);
     rig.fake.dialogs.top().confirm();
     await flush();
-    expect(rig.navLog).toEqual(['navigateTo:/pages/user/logout/logout']);
+    expect(rig.navigation).toEqual(['navigateTo /pages/user/logout/logout']);
   });
 
   it('refills the number from "phoneno" when hidden', async () => {
     const rig = await openBind();
-    rig.controller.setPhoneno('139');
+    rig.page.setPhoneno('139');
     rig.fake.store.port.set('phoneno', '13912345678');
-    rig.controller.onHide?.();
-    expect(rig.controller.state.phoneno).toBe('13912345678');
+    rig.page.onHide?.();
+    expect(rig.page.state.phoneno).toBe('13912345678');
   });
 
   it('requests a code with the common button and stops it on unload', async () => {
     const rig = await openBind();
-    rig.controller.setPhoneno(NUMBER);
-    rig.controller.getCode();
+    rig.page.setPhoneno(NUMBER);
+    rig.page.getCode();
     expect(rig.fake.http.next('message/index').params).toMatchObject({
       username: NUMBER,
       msg_type: 'user_reg',
@@ -84,7 +84,7 @@ describe('bind-phone screen', () => {
     rig.fake.http.next('message/index').respond({ code: 1, msg: '', data: {} });
     await flush();
     expect(rig.fake.timers.size).toBe(1);
-    rig.controller.onUnload?.();
+    rig.page.onUnload?.();
     expect(rig.fake.timers.size).toBe(0);
   });
 });

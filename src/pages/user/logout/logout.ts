@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { STORE_KEYS } from '@/common/types';
-import { LOGIN_PAGE } from '@/components/authForm/session';
+import { PAGE, pageUrl } from '@/domain/pages';
 import type { PageController } from '@/runtime/types';
 
 // Opening this page signs out: no confirmation. The user id stays until the next sign-in overwrites it.
@@ -9,8 +9,10 @@ export default function createLogout(ctx: AppPageContext): PageController<Record
   return {
     state: reactive({}),
     onReady() {
+      // The service forgets the token too; the request carries it, so it goes before the store is cleared.
+      ctx.common.logout();
       ctx.platform.store.remove(STORE_KEYS.token);
-      ctx.nav.reLaunch(LOGIN_PAGE);
+      ctx.nav.reLaunch(pageUrl(PAGE.login));
     },
   };
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig } from '@/components/authForm/pageRig';
+import { createPageRig, type PageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import createModify from './modify';
 
-type Rig = ReturnType<typeof createPageRig<ReturnType<typeof createModify>>>;
+type Rig = PageRig<ReturnType<typeof createModify>>;
 
 const PROFILE = { user_id: 5, nickName: '老王', avatarUrl: 'https://img/a.png', mobile: '13800138000' };
 
@@ -13,10 +13,9 @@ function answerProfile(rig: Rig, userInfo: Record<string, unknown>) {
 }
 
 async function openModify(userInfo: Record<string, unknown> = PROFILE) {
-  const rig = createPageRig('pages/user/modify/modify', createModify, [
-    'pages/user/user',
-    'pages/user/setting/index',
-  ]);
+  const rig = createPageRig('pages/user/modify/modify', createModify, {
+    below: ['pages/user/user', 'pages/user/setting/index'],
+  });
   await rig.open();
   answerProfile(rig, userInfo);
   await flush();
@@ -24,7 +23,7 @@ async function openModify(userInfo: Record<string, unknown> = PROFILE) {
 }
 
 async function pickAvatar(rig: Rig, path = 'blob:picked-1') {
-  const picking = rig.controller.chooseAvatar();
+  const picking = rig.page.chooseAvatar();
   rig.fake.imagePicks.at(-1)!.resolve({ path, size: 1000 });
   await picking;
   return rig.fake.http.uploads.at(-1)!;
@@ -36,50 +35,50 @@ describe('profile form: loading', () => {
     await rig.open();
     // Opening runs onLoad and onShow: both ask.
     expect(rig.fake.http.sentTo('user.index/detail')).toHaveLength(2);
-    rig.controller.onHide?.();
-    rig.controller.onShow?.();
+    rig.page.onHide?.();
+    rig.page.onShow?.();
     expect(rig.fake.http.sentTo('user.index/detail')).toHaveLength(3);
   });
 
   it('shows the record: id, bound number, nickname and picture', async () => {
     const rig = await openModify();
-    expect(rig.controller.state.userInfo.user_id).toBe(5);
-    expect(rig.controller.mobile()).toBe('13800138000');
-    expect(rig.controller.state.nickName).toBe('老王');
-    expect(rig.controller.avatar()).toBe('https://img/a.png');
+    expect(rig.page.state.userInfo.user_id).toBe(5);
+    expect(rig.page.mobile()).toBe('13800138000');
+    expect(rig.page.state.nickName).toBe('老王');
+    expect(rig.page.avatar()).toBe('https://img/a.png');
   });
 
   it('a number bound meanwhile shows after coming back; a typed nickname survives the reload', async () => {
     const rig = await openModify({ ...PROFILE, mobile: '' });
-    rig.controller.setNickName('新名字');
-    rig.controller.onShow?.();
+    rig.page.setNickName('新名字');
+    rig.page.onShow?.();
     answerProfile(rig, PROFILE);
     await flush();
-    expect(rig.controller.mobile()).toBe('13800138000');
-    expect(rig.controller.state.nickName).toBe('新名字');
+    expect(rig.page.mobile()).toBe('13800138000');
+    expect(rig.page.state.nickName).toBe('新名字');
   });
 
   it('shows the default picture when there is none', async () => {
     const rig = await openModify({ ...PROFILE, avatarUrl: '' });
-    expect(rig.controller.avatar()).toBe(rig.controller.defaultAvatar);
-    expect(rig.controller.defaultAvatar).toMatch(/01.*\.png$/);
+    expect(rig.page.avatar()).toBe(rig.page.defaultAvatar);
+    expect(rig.page.defaultAvatar).toMatch(/01.*\.png$/);
   });
 });
 
 describe('profile form: the number', () => {
   it('without a bound number: empty field, tapping it opens bind-phone, and mobile is sent empty', async () => {
     const rig = await openModify({ ...PROFILE, mobile: '' });
-    expect(rig.controller.mobile()).toBe('');
-    rig.controller.tapMobile();
-    expect(rig.navLog).toEqual(['navigateTo:/pages/user/bindPhone/bindPhone']);
-    rig.controller.formSubmit();
+    expect(rig.page.mobile()).toBe('');
+    rig.page.tapMobile();
+    expect(rig.navigation).toEqual(['navigateTo /pages/user/bindPhone/bindPhone']);
+    rig.page.formSubmit();
     expect(rig.fake.http.next('user/update').params.mobile).toBe('');
   });
 
   it('with a bound number tapping it does nothing', async () => {
     const rig = await openModify();
-    rig.controller.tapMobile();
-    expect(rig.navLog).toEqual([]);
+    rig.page.tapMobile();
+    expect(rig.navigation).toEqual([]);
   });
 });
 
@@ -87,15 +86,15 @@ describe('profile form: avatar and submit', () => {
   it('shows the picked picture at once and sends the stored path', async () => {
     const rig = await openModify();
     const upload = await pickAvatar(rig);
-    expect(rig.controller.avatar()).toBe('blob:picked-1');
+    expect(rig.page.avatar()).toBe('blob:picked-1');
     expect(upload.req.filePath).toBe('blob:picked-1');
     upload.respond(
       JSON.stringify({ code: 1, msg: '上传成功', data: { file_id: 3, file_path: '/uploads/a3.png' } }),
     );
     await flush();
-    expect(rig.controller.state.img).toBe('/uploads/a3.png');
-    rig.controller.setNickName('新名字');
-    rig.controller.formSubmit();
+    expect(rig.page.state.img).toBe('/uploads/a3.png');
+    rig.page.setNickName('新名字');
+    rig.page.formSubmit();
     expect(rig.fake.http.next('user/update').params).toMatchObject({
       mobile: '13800138000',
       nickName: '新名字',
@@ -114,8 +113,8 @@ describe('profile form: avatar and submit', () => {
     const rig = await openModify();
     answer(await pickAvatar(rig));
     await flush();
-    expect(rig.controller.avatar()).toBe('blob:picked-1');
-    rig.controller.formSubmit();
+    expect(rig.page.avatar()).toBe('blob:picked-1');
+    rig.page.formSubmit();
     expect(rig.fake.http.next('user/update').params.avatarUrl).toBe('');
   });
 
@@ -125,41 +124,41 @@ describe('profile form: avatar and submit', () => {
     first.respond(JSON.stringify({ code: 1, msg: '', data: { file_id: 1, file_path: '/uploads/one.png' } }));
     await flush();
     const second = await pickAvatar(rig, 'blob:two');
-    expect(rig.controller.state.img).toBe('');
+    expect(rig.page.state.img).toBe('');
     const third = await pickAvatar(rig, 'blob:three');
     second.respond(JSON.stringify({ code: 1, msg: '', data: { file_id: 2, file_path: '/uploads/two.png' } }));
     third.fail();
     await flush();
-    expect(rig.controller.avatar()).toBe('blob:three');
-    expect(rig.controller.state.img).toBe('');
+    expect(rig.page.avatar()).toBe('blob:three');
+    expect(rig.page.state.img).toBe('');
   });
 
   it('a cancelled pick changes nothing', async () => {
     const rig = await openModify();
-    const picking = rig.controller.chooseAvatar();
+    const picking = rig.page.chooseAvatar();
     rig.fake.imagePicks[0]!.resolve(null);
     await picking;
     expect(rig.fake.http.uploads).toHaveLength(0);
-    expect(rig.controller.avatar()).toBe('https://img/a.png');
+    expect(rig.page.avatar()).toBe('https://img/a.png');
   });
 
   it('"更新成功" on code 1, then back one second after confirming', async () => {
     const rig = await openModify();
-    rig.controller.formSubmit();
+    rig.page.formSubmit();
     rig.fake.http.next('user/update').respond({ code: 1, msg: 'ok', data: {} });
     await flush();
     expect(rig.fake.dialogs.top().options).toMatchObject({ title: '更新成功', showCancel: false });
     rig.fake.dialogs.top().confirm();
     await flush();
     rig.fake.timers.advance(999);
-    expect(rig.navLog).toEqual([]);
+    expect(rig.navigation).toEqual([]);
     rig.fake.timers.advance(1);
-    expect(rig.navLog).toEqual(['navigateBack:1']);
+    expect(rig.navigation).toEqual(['navigateBack 1']);
   });
 
   it('another business code shows nothing and stays', async () => {
     const rig = await openModify();
-    rig.controller.formSubmit();
+    rig.page.formSubmit();
     rig.fake.http.next('user/update').respond({ code: 2, msg: '?', data: {} });
     await flush();
     expect(rig.fake.dialogs.modals).toHaveLength(0);

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
+import { createSubmit, type SubmitState } from '@/components/form/submit';
 import type { UserInfo } from '@/domain/roles';
+import { valueText } from '@/domain/values';
 import type { PageController } from '@/runtime/types';
 import defaultAvatar from '@/static/01.png';
+import { PAGE, pageUrl } from '@/domain/pages';
 
 export interface ModifyState {
   userInfo: UserInfo;
@@ -15,6 +18,7 @@ export interface ModifyState {
 }
 
 export interface ModifyPage extends PageController<ModifyState> {
+  readonly submit: SubmitState;
   readonly defaultAvatar: string;
   /** The picture the form shows. */
   avatar(): string;
@@ -26,26 +30,24 @@ export interface ModifyPage extends PageController<ModifyState> {
   formSubmit(): void;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 export default function createModify(ctx: AppPageContext): ModifyPage {
   const { common, platform, nav } = ctx;
   const state = reactive<ModifyState>({ userInfo: {}, img: '', picked: '', nickName: '' });
   // A reload on show must not wipe a nickname the user has started typing.
   let nickEdited = false;
   let pickSeq = 0;
+  const submit = createSubmit(common);
 
   function load(): void {
     common._get<{ userInfo?: UserInfo } | null>('user.index/detail', null, (envelope) => {
       const info = envelope.data?.userInfo;
       if (!info || typeof info !== 'object') return;
       state.userInfo = info;
-      if (!nickEdited) state.nickName = text(info.nickName);
+      if (!nickEdited) state.nickName = valueText(info.nickName);
     });
   }
 
-  const mobile = (): string => text(state.userInfo.mobile);
+  const mobile = (): string => valueText(state.userInfo.mobile);
 
   async function chooseAvatar(): Promise<void> {
     let image;
@@ -68,27 +70,29 @@ export default function createModify(ctx: AppPageContext): ModifyPage {
 
   return {
     state,
+    submit: submit.state,
     defaultAvatar,
     onLoad: load,
     onShow: load,
-    avatar: () => state.picked || text(state.userInfo.avatarUrl) || defaultAvatar,
+    avatar: () => state.picked || valueText(state.userInfo.avatarUrl) || defaultAvatar,
     mobile,
     tapMobile() {
-      if (mobile() === '') nav.navigateTo('/pages/user/bindPhone/bindPhone');
+      if (mobile() === '') nav.navigateTo(pageUrl(PAGE.bindPhone));
     },
     chooseAvatar,
     setNickName(value) {
       nickEdited = true;
       state.nickName = value;
     },
-    formSubmit() {
-      common._post_form(
-        'user/update',
-        { mobile: mobile(), nickName: state.nickName, avatarUrl: state.img },
-        (envelope) => {
-          if (Number(envelope.code) === 1) common.showSuccess('更新成功', () => nav.navigateBack(1));
-        },
-      );
-    },
+    formSubmit: () =>
+      submit.tap((post) =>
+        post(
+          'user/update',
+          { mobile: mobile(), nickName: state.nickName, avatarUrl: state.img },
+          (envelope) => {
+            if (Number(envelope.code) === 1) common.showSuccess('更新成功', () => nav.navigateBack(1));
+          },
+        ),
+      ),
   };
 }

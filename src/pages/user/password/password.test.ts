@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig, routes } from '@/components/authForm/pageRig';
+import { createPageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import createPassword from './password';
 
 async function openPassword(mobile = '13800138000') {
-  const rig = createPageRig('pages/user/password/password', createPassword, [
-    'pages/user/user',
-    'pages/user/setting/index',
-  ]);
+  const rig = createPageRig('pages/user/password/password', createPassword, {
+    below: ['pages/user/user', 'pages/user/setting/index'],
+  });
   await rig.open();
   rig.fake.http
     .next('user.index/detail')
@@ -19,7 +18,7 @@ async function openPassword(mobile = '13800138000') {
 describe('password form', () => {
   it('shows the bound number from the profile', async () => {
     const rig = await openPassword();
-    expect(rig.controller.mobile()).toBe('13800138000');
+    expect(rig.page.mobile()).toBe('13800138000');
   });
 
   it.each([
@@ -29,9 +28,9 @@ describe('password form', () => {
     ['only the second filled', '', 'abc123', '二次密码输入不一致！'],
   ])('refuses %s with an error dialog and sends nothing', async (_case, password, repassword, message) => {
     const rig = await openPassword();
-    rig.controller.setPassword(password);
-    rig.controller.setRepassword(repassword);
-    rig.controller.formSubmit();
+    rig.page.setPassword(password);
+    rig.page.setRepassword(repassword);
+    rig.page.formSubmit();
     await flush();
     expect(rig.fake.dialogs.top().options).toMatchObject({ title: '友情提示', content: message });
     expect(rig.fake.http.sentTo('user/update')).toHaveLength(0);
@@ -39,9 +38,9 @@ describe('password form', () => {
 
   it('sends mobile, password and repassword, shows msg and goes back one second after confirming', async () => {
     const rig = await openPassword();
-    rig.controller.setPassword('n3wPass');
-    rig.controller.setRepassword('n3wPass');
-    rig.controller.formSubmit();
+    rig.page.setPassword('n3wPass');
+    rig.page.setRepassword('n3wPass');
+    rig.page.formSubmit();
     const sent = rig.fake.http.next('user/update');
     expect(sent.params).toMatchObject({ mobile: '13800138000', password: 'n3wPass', repassword: 'n3wPass' });
     sent.respond({ code: 1, msg: '密码设置成功', data: {} });
@@ -50,23 +49,23 @@ describe('password form', () => {
     rig.fake.dialogs.top().confirm();
     await flush();
     rig.fake.timers.advance(999);
-    expect(rig.navLog).toEqual([]);
+    expect(rig.navigation).toEqual([]);
     rig.fake.timers.advance(1);
-    expect(rig.navLog).toEqual(['navigateBack:1']);
-    expect(routes(rig)).toEqual(['pages/user/user', 'pages/user/setting/index']);
+    expect(rig.navigation).toEqual(['navigateBack 1']);
+    expect(rig.routes()).toEqual(['pages/user/user', 'pages/user/setting/index']);
   });
 
   it('a refusal shows the server message and stays', async () => {
     const rig = await openPassword();
-    rig.controller.setPassword('n3wPass');
-    rig.controller.setRepassword('n3wPass');
-    rig.controller.formSubmit();
+    rig.page.setPassword('n3wPass');
+    rig.page.setRepassword('n3wPass');
+    rig.page.formSubmit();
     rig.fake.http.next('user/update').respond({ code: 0, msg: '密码太简单', data: {} });
     await flush();
     rig.fake.dialogs.top().confirm();
     await flush();
     rig.fake.timers.advance(5000);
     expect(rig.fake.dialogs.modals.map((m) => m.options.content)).toEqual(['密码太简单']);
-    expect(rig.navLog).toEqual([]);
+    expect(rig.navigation).toEqual([]);
   });
 });

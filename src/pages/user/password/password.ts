@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { messageOf } from '@/components/authForm/session';
+import { createSubmit, type SubmitState } from '@/components/form/submit';
 import type { UserInfo } from '@/domain/roles';
 import type { PageController } from '@/runtime/types';
 
@@ -11,6 +12,7 @@ export interface PasswordState {
 }
 
 export interface PasswordPage extends PageController<PasswordState> {
+  readonly submit: SubmitState;
   mobile(): string;
   setPassword(value: string): void;
   setRepassword(value: string): void;
@@ -20,6 +22,7 @@ export interface PasswordPage extends PageController<PasswordState> {
 export default function createPassword(ctx: AppPageContext): PasswordPage {
   const { common, nav } = ctx;
   const state = reactive<PasswordState>({ userInfo: {}, password: '', repassword: '' });
+  const submit = createSubmit(common);
   const mobile = (): string => {
     const value = state.userInfo.mobile;
     return typeof value === 'string' ? value : '';
@@ -27,6 +30,7 @@ export default function createPassword(ctx: AppPageContext): PasswordPage {
 
   return {
     state,
+    submit: submit.state,
     mobile,
     setPassword: (value) => {
       state.password = value;
@@ -40,20 +44,21 @@ export default function createPassword(ctx: AppPageContext): PasswordPage {
         if (info && typeof info === 'object') state.userInfo = info;
       });
     },
-    formSubmit() {
-      if (state.password !== state.repassword) {
-        common.showError('二次密码输入不一致！');
-        return;
-      }
-      if (state.password === '') {
-        common.showError('密码不能为空');
-        return;
-      }
-      common._post_form(
-        'user/update',
-        { mobile: mobile(), password: state.password, repassword: state.repassword },
-        (envelope) => common.showSuccess(messageOf(envelope), () => nav.navigateBack(1)),
-      );
-    },
+    formSubmit: () =>
+      submit.tap((post) => {
+        if (state.password !== state.repassword) {
+          common.showError('二次密码输入不一致！');
+          return;
+        }
+        if (state.password === '') {
+          common.showError('密码不能为空');
+          return;
+        }
+        post(
+          'user/update',
+          { mobile: mobile(), password: state.password, repassword: state.repassword },
+          (envelope) => common.showSuccess(messageOf(envelope), () => nav.navigateBack(1)),
+        );
+      }),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig } from '@/components/authForm/pageRig';
+import { createPageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import createSetting from './index';
 
@@ -10,7 +10,7 @@ async function openSetting() {
 }
 
 function entry(rig: Awaited<ReturnType<typeof openSetting>>, text: string) {
-  const found = rig.controller.entries.find((e) => e.text === text);
+  const found = rig.page.entries.find((e) => e.text === text);
   if (!found) throw new Error(`no entry ${text}`);
   return found;
 }
@@ -18,14 +18,14 @@ function entry(rig: Awaited<ReturnType<typeof openSetting>>, text: string) {
 describe('settings list', () => {
   it('shows "1.0" until loaded, then the platform version', async () => {
     const rig = createPageRig('pages/user/setting/index', createSetting);
-    expect(rig.controller.state.version).toBe('1.0');
+    expect(rig.page.state.version).toBe('1.0');
     await rig.open();
-    expect(rig.controller.state.version).toBe('1.2.1');
+    expect(rig.page.state.version).toBe('1.2.1');
   });
 
   it('lists the six entries in order', async () => {
     const rig = await openSetting();
-    expect(rig.controller.entries.map((e) => e.text)).toEqual([
+    expect(rig.page.entries.map((e) => e.text)).toEqual([
       '个人资料',
       '设置密码',
       '支付设置',
@@ -43,8 +43,8 @@ describe('settings list', () => {
     ['退出登录', 'pages/user/logout/logout'],
   ])('"%s" pushes %s', async (text, route) => {
     const rig = await openSetting();
-    rig.controller.tapEntry(entry(rig, text));
-    expect(rig.navLog).toEqual([`navigateTo:/${route}`]);
+    rig.page.tapEntry(entry(rig, text));
+    expect(rig.navigation).toEqual([`navigateTo /${route}`]);
     expect(rig.fake.http.requests).toHaveLength(0);
   });
 });
@@ -53,7 +53,7 @@ describe('settings: 版本升级', () => {
   async function check(data: unknown, osName = 'Android') {
     const rig = await openSetting();
     rig.fake.device.osName = osName;
-    rig.controller.tapEntry(entry(rig, '版本升级'));
+    rig.page.tapEntry(entry(rig, '版本升级'));
     expect(rig.fake.device.orientation).toBe('portrait-primary');
     const sent = rig.fake.http.next('app/update');
     expect(sent.params).toMatchObject({

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import type { PageController } from '@/runtime/types';
+import { PAGE, pageUrl } from '@/domain/pages';
 
 export interface SettingEntry {
   text: string;
@@ -10,12 +11,12 @@ export interface SettingEntry {
 }
 
 export const SETTING_ENTRIES: readonly SettingEntry[] = [
-  { text: '个人资料', icon: 'contact-o', path: '/pages/user/modify/modify' },
-  { text: '设置密码', icon: 'shield-o', path: '/pages/user/password/password' },
-  { text: '支付设置', icon: 'balance-o', path: '/pages/user/pay/setting' },
-  { text: '关于我们', icon: 'info-o', path: '/pages/user/kefu/kefu' },
+  { text: '个人资料', icon: 'contact-o', path: pageUrl(PAGE.modify) },
+  { text: '设置密码', icon: 'shield-o', path: pageUrl(PAGE.password) },
+  { text: '支付设置', icon: 'balance-o', path: pageUrl(PAGE.paySetting) },
+  { text: '关于我们', icon: 'info-o', path: pageUrl(PAGE.kefu) },
   { text: '版本升级', icon: 'upgrade' },
-  { text: '退出登录', icon: 'revoke', path: '/pages/user/logout/logout' },
+  { text: '退出登录', icon: 'revoke', path: pageUrl(PAGE.logout) },
 ];
 
 export interface SettingState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRig } from '@/components/authForm/pageRig';
+import { createPageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import createUpdate from './update';
 
@@ -9,8 +9,8 @@ describe('update page', () => {
     await rig.open();
     expect(rig.fake.http.sentTo('app/update')).toHaveLength(1);
     expect(rig.fake.device.orientation).toBe('portrait-primary');
-    rig.controller.onHide?.();
-    rig.controller.onShow?.();
+    rig.page.onHide?.();
+    rig.page.onShow?.();
     expect(rig.fake.http.sentTo('app/update')).toHaveLength(2);
   });
 
@@ -21,7 +21,7 @@ describe('update page', () => {
     await flush();
     expect(rig.fake.dialogs.modals).toHaveLength(0);
 
-    rig.controller.onShow?.();
+    rig.page.onShow?.();
     rig.fake.http.next('app/update').respond({ code: 1, msg: '', data: { isUpdate: 1, mustUpdate: 1 } });
     await flush();
     expect(rig.fake.dialogs.modals.map((m) => m.options.content)).toEqual(['请更新APP版本', '是否选择更新']);
