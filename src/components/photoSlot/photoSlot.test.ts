@@ -37,7 +37,7 @@ describe('photo slot', () => {
   it('shows the picked picture before the upload answers, then keeps its id and toasts msg without icon', async () => {
     const rig = setup();
     await choose(rig, 'blob:licence-1');
-    expect(rig.slot.state).toMatchObject({ localPath: 'blob:licence-1', fileId: '', uploading: true });
+    expect(rig.slot.state).toMatchObject({ localPath: 'blob:licence-1', fileId: 0, uploading: true });
     const upload = rig.fake.http.uploads[0]!;
     expect(upload.req).toMatchObject({ filePath: 'blob:licence-1', name: 'iFile' });
 
@@ -68,7 +68,7 @@ describe('photo slot', () => {
     await flush();
     expect(rig.slot.state.uploading).toBe(true);
     rig.fake.timers.advance(60_000);
-    expect(rig.slot.state).toMatchObject({ uploading: false, fileId: '', localPath: 'blob:a' });
+    expect(rig.slot.state).toMatchObject({ uploading: false, fileId: 0, localPath: 'blob:a' });
   });
 
   it('picks nothing when the user cancels', async () => {
@@ -90,5 +90,20 @@ describe('photo slot', () => {
     await flush();
     expect(rig.slot.state).toMatchObject({ localPath: 'blob:second', fileId: 2, uploading: false });
     expect(rig.fake.dialogs.toasts).toHaveLength(1);
+  });
+
+  it('counts as chosen once it shows a stored or picked picture, and a reload never hides a pick', async () => {
+    const rig = setup();
+    expect(rig.slot.chosen()).toBe(false);
+    rig.slot.showStored('');
+    expect(rig.slot.chosen()).toBe(false);
+    rig.slot.showStored('/uploads/stored.jpg');
+    expect(rig.slot.state).toMatchObject({ localPath: '/uploads/stored.jpg', fileId: 0 });
+    expect(rig.slot.chosen()).toBe(true);
+    await choose(rig, 'blob:new');
+    rig.fake.http.uploads[0]!.respond(uploadAnswer(1, 9));
+    await flush();
+    rig.slot.showStored('/uploads/stored.jpg');
+    expect(rig.slot.state).toMatchObject({ localPath: 'blob:new', fileId: 9 });
   });
 });
