@@ -23,6 +23,14 @@ const pictures: Picture[] = [
   { source: 'avatar.svg', png: '01.png', width: 200, height: 200, previewBackground: '#ffffff' },
   { source: 'nodate.svg', png: 'nodate.png', width: 400, height: 300, previewBackground: '#f7f8fa' },
   { source: 'logo-white.svg', png: null, width: 360, height: 70, previewBackground: '#ff7a1a' },
+  {
+    source: 'is_renzheng.svg',
+    png: 'is_renzheng.png',
+    width: 224,
+    height: 224,
+    previewBackground: '#ffffff',
+  },
+  { source: 'car.svg', png: 'user/05.png', width: 160, height: 160, previewBackground: '#f7f8fa' },
 ];
 
 function pageFor(svg: string, background: string): string {

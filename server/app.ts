@@ -27,6 +27,7 @@ import {
   TOO_LARGE_MSG,
   uploadBodyLimit,
 } from './dispatch';
+import { startInsureReminders } from './jobs/insureReminder';
 import { registerSandbox } from './sandbox/index';
 import { seedIfEmpty } from './seed/index';
 import { buildServices } from './services';
@@ -57,6 +58,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** SMS gateway in place of the local outbox. */
   smsGateway?: SmsGateway;
+  /** Run the periodic jobs (insurance reminders); the service does, tests call them directly. */
+  jobs?: boolean;
 }
 
 const SAFE_ENDPOINT = /^\/api\/[A-Za-z0-9_.]+(?:\/[A-Za-z0-9_.]+)*$/;
@@ -165,6 +168,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const services = buildServices(db, config, { now: options.now, sms: options.smsGateway });
   app.decorate('services', services);
+  if (options.jobs) {
+    let reminders: { stop(): Promise<void> } | null = null;
+    app.addHook('onReady', async () => {
+      reminders = startInsureReminders(db, services, config, app.log);
+    });
+    // Added after the database's own hook, so it runs first: a pass under way ends before the close.
+    app.addHook('onClose', async () => {
+      await reminders?.stop();
+    });
+  }
 
   registerDispatch(app, {
     db,

@@ -31,6 +31,10 @@ export interface Config {
   clientHosts: { tiles: string | null; api: string | null };
   /** One readable line per request (a terminal in development) instead of JSON lines. */
   prettyLog: boolean;
+  /** Days before a vehicle's insurance ends on which its owner is reminded, ascending. */
+  insureRemindDays: number[];
+  /** Minutes between two runs of the insurance reminders. */
+  insureRemindIntervalMinutes: number;
 }
 
 export interface AppUpdateConfig {
@@ -92,6 +96,19 @@ const envSchema = z.object({
   VITE_MAP_TILE_URL: z.string().optional(),
   VITE_API_HOST: z.string().optional(),
   NODE_ENV: z.string().optional(),
+  INSURE_REMIND_DAYS: z
+    .string()
+    .regex(/^\s*\d{1,3}\s*(,\s*\d{1,3}\s*)*$/, {
+      error: 'INSURE_REMIND_DAYS 必须是逗号分隔的天数（0 到 365），如 30,1',
+    })
+    .transform((v) => [...new Set(v.split(',').map((d) => Number(d.trim())))].sort((a, b) => a - b))
+    .refine((days) => days.every((d) => d <= 365), {
+      error: 'INSURE_REMIND_DAYS 必须是逗号分隔的天数（0 到 365），如 30,1',
+    })
+    .default([1, 30]),
+  INSURE_REMIND_INTERVAL_MINUTES: positiveInt('INSURE_REMIND_INTERVAL_MINUTES')
+    .refine((n) => n <= 10080, { error: 'INSURE_REMIND_INTERVAL_MINUTES 不能超过 10080（一周）' })
+    .default(60),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -169,5 +186,7 @@ export function loadConfig(
       api: cspSource('VITE_API_HOST', e.VITE_API_HOST),
     },
     prettyLog: terminal && e.NODE_ENV !== 'production',
+    insureRemindDays: e.INSURE_REMIND_DAYS,
+    insureRemindIntervalMinutes: e.INSURE_REMIND_INTERVAL_MINUTES,
   };
 }

@@ -3,7 +3,16 @@ import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { errorSummary } from '../dispatch';
+import { uploadUrl } from '../api/upload';
 import { listUsers } from '../repos/accounts';
+import {
+  listAttestsForReview,
+  listCarsForReview,
+  reviewAttest,
+  reviewCar,
+  SHIPPER_FLAGS,
+  type ReviewOutcome,
+} from '../repos/review';
 import { pushClientIdsOf } from '../repos/pushClients';
 import { setAppUpdate } from '../repos/settings';
 import { listOutbox } from '../repos/smsCodes';
@@ -81,6 +90,22 @@ const schemas = {
       .regex(/^[1-9]\d{0,15}$/, { error: '用户编号不正确' })
       .transform(Number),
   }),
+  recordParams: z.object({
+    id: z
+      .string()
+      .regex(/^[1-9]\d{0,15}$/, { error: '编号不正确' })
+      .transform(Number),
+  }),
+  statusQuery: z.object({
+    status: z
+      .string()
+      .trim()
+      .regex(/^\d{0,3}$/, { error: '状态只能是数字' })
+      .transform((v) => (v === '' ? undefined : Number(v)))
+      .optional(),
+  }),
+  attestReview: decisionSchema(true),
+  carReview: decisionSchema(false),
   update: z.strictObject(
     {
       latestVersion: z
@@ -105,6 +130,41 @@ const schemas = {
     { error: '含有不认识的字段' },
   ),
 };
+
+/** `{ approve: true }` (for filings also `flags`) or `{ approve: false, remark }`. */
+function decisionSchema<F extends boolean>(withFlags: F) {
+  const remark = z
+    .string({ error: '请填写退回原因' })
+    .trim()
+    .min(1, { error: '请填写退回原因' })
+    .max(200, { error: '退回原因不能超过200个字' });
+  const flags = z
+    .array(z.enum(SHIPPER_FLAGS, { error: '只能选择 is_huozhu、is_kehu' }), { error: 'flags 必须是列表' })
+    .min(1, { error: '请至少选择一个角色' })
+    .transform((list) => [...new Set(list)]);
+  const unknown = { error: '含有不认识的字段' };
+  return z.discriminatedUnion(
+    'approve',
+    [
+      withFlags
+        ? z.strictObject({ approve: z.literal(true), flags: flags.optional() }, unknown)
+        : z.strictObject({ approve: z.literal(true) }, unknown),
+      z.strictObject({ approve: z.literal(false), remark }, unknown),
+    ],
+    { error: '请用 approve 表示通过（true）或退回（false）' },
+  );
+}
+
+const REVIEW_REFUSAL: Record<Exclude<ReviewOutcome, 'done'>, [number, string]> = {
+  not_found: [404, '记录不存在'],
+  not_pending: [409, '该记录不在待审核状态'],
+  flags_not_allowed: [400, '只有货方认证可以选择角色'],
+};
+
+/** Photo objects → full addresses. */
+function photoUrls(baseUrl: string, photos: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(photos).map(([k, name]) => [k, uploadUrl(baseUrl, name)]));
+}
 
 function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
   const parsed = schema.safeParse(value ?? {});
@@ -204,6 +264,51 @@ export async function registerAdmin(
         if (!body) return reply;
         if (!(await findUserById(db, params.id))) return reply.code(404).send({ error: '用户不存在' });
         await updateUser(db, params.id, body);
+        return { ok: true };
+      });
+
+      const baseUrlOf = (req: { protocol: string; host: string }) =>
+        `${req.protocol}://${req.host || `${deps.config.host}:${deps.config.port}`}`;
+
+      api.get('/attests', async (req, reply) => {
+        const q = parse(schemas.statusQuery, req.query, reply);
+        if (!q) return reply;
+        const rows = await listAttestsForReview(db, { status: q.status, limit: 200 });
+        const base = baseUrlOf(req);
+        return { list: rows.map((r) => ({ ...r, photos: photoUrls(base, r.photos) })) };
+      });
+
+      api.post('/attests/:id/review', async (req, reply) => {
+        const params = parse(schemas.recordParams, req.params, reply);
+        if (!params) return reply;
+        const body = parse(schemas.attestReview, req.body, reply);
+        if (!body) return reply;
+        const outcome = await reviewAttest(db, services.push, params.id, body);
+        if (outcome !== 'done') {
+          const [status, error] = REVIEW_REFUSAL[outcome];
+          return reply.code(status).send({ error });
+        }
+        return { ok: true };
+      });
+
+      api.get('/cars', async (req, reply) => {
+        const q = parse(schemas.statusQuery, req.query, reply);
+        if (!q) return reply;
+        const rows = await listCarsForReview(db, { status: q.status, limit: 200 });
+        const base = baseUrlOf(req);
+        return { list: rows.map((r) => ({ ...r, photos: photoUrls(base, r.photos) })) };
+      });
+
+      api.post('/cars/:id/review', async (req, reply) => {
+        const params = parse(schemas.recordParams, req.params, reply);
+        if (!params) return reply;
+        const body = parse(schemas.carReview, req.body, reply);
+        if (!body) return reply;
+        const outcome = await reviewCar(db, services.push, params.id, body);
+        if (outcome !== 'done') {
+          const [status, error] = REVIEW_REFUSAL[outcome];
+          return reply.code(status).send({ error });
+        }
         return { ok: true };
       });
 

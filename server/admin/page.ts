@@ -16,7 +16,7 @@ h2 { font-size: 16px; margin: 0 0 12px; }
 .row { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-bottom: 10px; }
 label { color: #555; }
 input[type=text], input[type=password], input[type=number], select, textarea {
-  border: 1px solid #d9d9d9; border-radius: 6px; padding: 6px 10px; font: inherit; min-width: 0; }
+  border: 1px solid #d9d9d9; border-radius: 6px; padding: 6px 10px; font: inherit; min-width: 0; max-width: 100%; }
 input:focus, select:focus, textarea:focus { outline: none; border-color: var(--accent); }
 textarea { width: 100%; min-height: 56px; resize: vertical; }
 button { border: 1px solid var(--accent); background: var(--accent); color: #fff; border-radius: 6px;
@@ -40,6 +40,34 @@ td.code { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 15px
 .filter { width: 240px; }
 #push-target { flex: 1; }
 .m0 { margin: 0; } .mt0 { margin-top: 0; } .mt12 { margin-top: 12px; }
+.cards { display: grid; gap: 12px; margin-top: 4px; }
+.card { border: 1px solid var(--line); border-radius: 8px; padding: 12px 14px; }
+.card-head { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 12px; margin-bottom: 10px; }
+.card-head .kind { font-weight: 600; font-size: 15px; }
+.card-head .when { margin-left: auto; font-size: 12px; }
+.tag { font-size: 12px; line-height: 20px; padding: 0 8px; border-radius: 10px; background: #f2f2f2; color: #666; }
+.tag.wait { background: #fff3e8; color: #c85a00; }
+.tag.pass { background: #e8f7ef; color: #067a45; }
+.tag.back { background: #fdecec; color: #c62828; }
+.fields { display: grid; grid-template-columns: repeat(auto-fill, minmax(230px, 1fr)); gap: 4px 20px; margin: 0 0 10px; }
+.fields div { display: flex; gap: 8px; min-width: 0; }
+.fields dt { color: var(--muted); white-space: nowrap; }
+.fields dd { margin: 0; word-break: break-all; }
+.remark-line { background: #fdf3f3; color: #c62828; border-radius: 6px; padding: 6px 10px; margin-bottom: 10px; font-size: 13px; }
+.photos { display: flex; flex-wrap: wrap; gap: 12px; margin-bottom: 10px; }
+.photos figure { margin: 0; width: 200px; }
+.photos a { display: block; border: 1px solid var(--line); border-radius: 6px; background: #fafafa; overflow: hidden; }
+.photos a:hover { border-color: var(--accent); }
+.photos a.broken { background: #fdf3f3; border-style: dashed; }
+.photos a.broken img { opacity: 0; }
+.photos img { display: block; width: 200px; height: 140px; object-fit: contain; }
+.photos figcaption { font-size: 12px; color: #555; text-align: center; margin-top: 4px; }
+.actions { display: flex; flex-wrap: wrap; gap: 8px 10px; align-items: center; border-top: 1px dashed var(--line); padding-top: 10px; }
+.actions .remark-input { flex: 1; min-width: 220px; }
+.actions .ticks label { margin-right: 8px; white-space: nowrap; }
+.actions .sep { width: 1px; height: 22px; background: var(--line); }
+button.danger { background: #fff; color: #e33; border-color: #e33; }
+.empty { color: var(--muted); text-align: center; padding: 28px 0; border: 1px dashed var(--line); border-radius: 8px; }
 `;
 
 const SCRIPT = `
@@ -77,7 +105,7 @@ const SCRIPT = `
     var v = $('token').value.trim();
     if (!v) { say('token-status', '请粘贴令牌', false); return; }
     sessionStorage.setItem(KEY, v); $('token').value = ''; showToken(); say('token-status', '已保存', true);
-    loadSms(); loadUsers();
+    loadAttests(); loadCars(); loadSms(); loadUsers();
   });
   $('token-clear').addEventListener('click', function () {
     sessionStorage.removeItem(KEY); showToken(); say('token-status', '已清除', true);
@@ -139,6 +167,158 @@ const SCRIPT = `
     }, function (e) { say('push-status', e.message, false); });
   });
 
+
+  // ---- review desk ----
+  var KINDS = { 20: '货方认证', 30: '车主认证', 40: '车队认证' };
+  var ATTEST_STATES = { 20: ['待审核', 'wait'], 30: ['已退回', 'back'], 40: ['已通过', 'pass'] };
+  var CAR_STATES = { 0: ['待审核', 'wait'], 1: ['未通过', 'back'], 2: ['已通过', 'pass'] };
+  var KIND_FIELDS = {
+    20: [['company_name', '企业名称'], ['company_code', '统一社会信用代码'], ['real_name', '负责人'], ['sfz_code', '身份证号码']],
+    30: [['plate_number', '车牌号码'], ['vehicle_length', '车辆长度（米）'], ['load_weight', '荷载吨位（吨）'],
+      ['real_name', '司机姓名'], ['sfz_code', '身份证号码'], ['insure_time', '保险失效时间']],
+    40: [['motorcade_name', '车队名称']]
+  };
+  var CAR_FIELDS = [['vehicle_name', '车辆名称'], ['vehicle_length', '车辆长度（米）'], ['load_weight', '荷载吨位（吨）'],
+    ['driver_name', '司机姓名'], ['car_phone', '联系电话'], ['sfz_code', '身份证号码'], ['insure_time', '保险失效时间']];
+  var PHOTO_NAMES = {
+    business: '营业执照', roadtraffic: '道路运输许可证', image: '车辆照片', drive: '驾驶证', driving: '行驶证',
+    topdriving: '车头行驶证', guadriving: '挂车行驶证', toproadtraffic: '车头道路运输许可证',
+    guaroadtraffic: '挂车道路运输许可证', qualification: '从业资格证',
+    sfz1: '身份证（个人信息面）', sfz2: '身份证（国徽面）', sfz3: '手持身份证'
+  };
+  var PHOTO_ORDER = ['business', 'roadtraffic', 'image', 'drive', 'driving', 'topdriving', 'guadriving',
+    'toproadtraffic', 'guaroadtraffic', 'qualification', 'sfz1', 'sfz2', 'sfz3'];
+
+  function isWebAddress(url) {
+    return typeof url === 'string' && (url.indexOf('http://') === 0 || url.indexOf('https://') === 0);
+  }
+  function fieldList(record, fields) {
+    var dl = el('dl', null, 'fields');
+    fields.forEach(function (f) {
+      var v = record[f[0]];
+      var box = el('div');
+      box.append(el('dt', f[1]), v ? el('dd', v) : el('dd', '—', 'muted'));
+      dl.append(box);
+    });
+    return dl;
+  }
+  function photoGrid(photos) {
+    var grid = el('div', null, 'photos');
+    PHOTO_ORDER.forEach(function (key) {
+      var url = photos && photos[key];
+      if (!isWebAddress(url)) return;
+      var fig = el('figure'); var a = el('a'); var img = el('img');
+      a.href = url; a.target = '_blank'; a.rel = 'noopener'; a.title = '查看原图：' + PHOTO_NAMES[key];
+      img.alt = PHOTO_NAMES[key]; img.loading = 'lazy';
+      img.addEventListener('error', function () { a.classList.add('broken'); a.title = '图片无法加载：' + PHOTO_NAMES[key]; });
+      img.src = url;
+      a.append(img); fig.append(a, el('figcaption', PHOTO_NAMES[key])); grid.append(fig);
+    });
+    if (!grid.children.length) grid.append(el('span', '未上传照片', 'muted'));
+    return grid;
+  }
+  function stateTag(states, status) {
+    var s = states[status] || ['状态 ' + status, ''];
+    return el('span', s[0], 'tag ' + s[1]);
+  }
+  // The 通过 / 退回 controls of an entry awaiting review; extra adds ticks before 通过 and their part of the body.
+  function actions(path, label, statusId, reload, extra) {
+    var box = el('div', null, 'actions');
+    var pass = el('button', '通过');
+    var remark = el('input', null, 'remark-input'); remark.type = 'text'; remark.maxLength = 200;
+    remark.placeholder = '退回原因（必填，最多200字）'; remark.setAttribute('aria-label', '退回原因');
+    var back = el('button', '退回', 'danger');
+    var note = el('span', null, 'status');
+    function send(body, done) {
+      pass.disabled = back.disabled = true;
+      call('POST', path, body).then(function () { say(statusId, label + ' ' + done, true); reload(); },
+        function (e) { note.textContent = e.message; note.className = 'status err'; pass.disabled = back.disabled = false; });
+    }
+    pass.addEventListener('click', function () {
+      var body = { approve: true };
+      if (extra && !extra.fill(body, note)) return;
+      send(body, '已通过');
+    });
+    back.addEventListener('click', function () {
+      var text = remark.value.trim();
+      if (!text) { note.textContent = '请填写退回原因'; note.className = 'status err'; remark.focus(); return; }
+      send({ approve: false, remark: text }, '已退回');
+    });
+    if (extra) box.append(extra.node);
+    box.append(pass, el('span', null, 'sep'), remark, back, note);
+    return box;
+  }
+  function shipperTicks() {
+    var ticks = el('span', null, 'ticks'); var boxes = [];
+    [['is_huozhu', '货主'], ['is_kehu', '客户']].forEach(function (f) {
+      var label = el('label'); var box = el('input'); box.type = 'checkbox'; box.checked = true; box.value = f[0];
+      boxes.push(box); label.append(box, document.createTextNode(' ' + f[1])); ticks.append(label);
+    });
+    return {
+      node: ticks,
+      fill: function (body, note) {
+        var flags = boxes.filter(function (b) { return b.checked; }).map(function (b) { return b.value; });
+        if (!flags.length) { note.textContent = '请至少勾选货主或客户'; note.className = 'status err'; return false; }
+        body.flags = flags; return true;
+      }
+    };
+  }
+  function fillCards(listId, rows, render, emptyText) {
+    var list = $(listId); list.replaceChildren();
+    rows.forEach(function (r) { list.append(render(r)); });
+    if (!rows.length) list.append(el('div', emptyText, 'empty'));
+  }
+  function head(kindText, tag, who, time) {
+    var h = el('div', null, 'card-head');
+    h.append(el('span', kindText, 'kind'), tag, el('span', who, 'muted'), el('span', time, 'muted when'));
+    return h;
+  }
+
+  function loadAttests() {
+    var status = $('rv-attest-filter').value;
+    call('GET', '/attests' + (status ? '?status=' + encodeURIComponent(status) : '')).then(function (data) {
+      var rows = data.list || [];
+      fillCards('rv-attest-list', rows, function (r) {
+        var card = el('article', null, 'card');
+        card.append(head(KINDS[r.type] || ('类型 ' + r.type), stateTag(ATTEST_STATES, r.status),
+          '#' + r.id + ' · 用户 ' + r.user_id + ' · ' + (r.mobile || '未绑定手机'),
+          '提交于 ' + when(r.updated_at || r.created_at)));
+        card.append(fieldList(r, KIND_FIELDS[r.type] || []));
+        if (r.remark) card.append(el('div', '退回原因：' + r.remark, 'remark-line'));
+        card.append(photoGrid(r.photos));
+        if (r.status === 20) {
+          card.append(actions('/attests/' + encodeURIComponent(r.id) + '/review', '#' + r.id, 'rv-attest-status', loadAttests,
+            r.type === 20 ? shipperTicks() : null));
+        }
+        return card;
+      }, '没有符合条件的认证资料');
+      var count = $('rv-attest-count'); count.textContent = rows.length + ' 条'; count.hidden = !rows.length;
+    }, function (e) { say('rv-attest-status', e.message, false); });
+  }
+  $('rv-attest-load').addEventListener('click', loadAttests);
+  $('rv-attest-filter').addEventListener('change', loadAttests);
+
+  function loadCars() {
+    var status = $('rv-car-filter').value;
+    call('GET', '/cars' + (status ? '?status=' + encodeURIComponent(status) : '')).then(function (data) {
+      var rows = data.list || [];
+      fillCards('rv-car-list', rows, function (r) {
+        var card = el('article', null, 'card');
+        card.append(head(r.plate_number || '（无车牌）', stateTag(CAR_STATES, r.status),
+          '#' + r.id + ' · 用户 ' + r.user_id + ' · ' + (r.mobile || '未绑定手机'),
+          '更新于 ' + when(r.updated_at || r.created_at)));
+        card.append(fieldList(r, CAR_FIELDS));
+        if (r.remark) card.append(el('div', '退回原因：' + r.remark, 'remark-line'));
+        card.append(photoGrid(r.photos));
+        if (r.status === 0) card.append(actions('/cars/' + encodeURIComponent(r.id) + '/review', r.plate_number, 'rv-car-status', loadCars, null));
+        return card;
+      }, '没有符合条件的车辆');
+      var count = $('rv-car-count'); count.textContent = rows.length + ' 条'; count.hidden = !rows.length;
+    }, function (e) { say('rv-car-status', e.message, false); });
+  }
+  $('rv-car-load').addEventListener('click', loadCars);
+  $('rv-car-filter').addEventListener('change', loadCars);
+
   $('update-save').addEventListener('click', function () {
     var body = { mustUpdate: $('up-must').checked };
     [['latestVersion', 'up-version'], ['iosUrl', 'up-ios'], ['androidUrl', 'up-android'], ['note', 'up-note']].forEach(function (f) {
@@ -149,7 +329,7 @@ const SCRIPT = `
   });
 
   showToken();
-  if (token()) { loadSms(); loadUsers(); }
+  if (token()) { loadAttests(); loadCars(); loadSms(); loadUsers(); }
 })();
 `;
 
@@ -177,7 +357,7 @@ export const ADMIN_PAGE = `<!doctype html>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>Tankora 运营后台</h1><span class="sub">短信发件箱 · 用户角色 · 推送 · 版本更新</span></header>
+<header><h1>Tankora 运营后台</h1><span class="sub">审核台 · 短信发件箱 · 用户角色 · 推送 · 版本更新</span></header>
 <main>
 <section>
   <h2>管理令牌</h2>
@@ -188,6 +368,32 @@ export const ADMIN_PAGE = `<!doctype html>
     <span id="token-state" class="muted"></span>
   </div>
   <div id="token-status" class="status"></div>
+</section>
+
+<section>
+  <h2>认证审核 <span id="rv-attest-count" class="tag wait" hidden></span></h2>
+  <div class="row">
+    <label for="rv-attest-filter">状态</label>
+    <select id="rv-attest-filter">
+      <option value="20">待审核</option><option value="30">已退回</option><option value="40">已通过</option><option value="">全部</option>
+    </select>
+    <button id="rv-attest-load">刷新</button>
+    <span id="rv-attest-status" class="status"></span>
+  </div>
+  <div id="rv-attest-list" class="cards"></div>
+</section>
+
+<section>
+  <h2>车辆审核 <span id="rv-car-count" class="tag wait" hidden></span></h2>
+  <div class="row">
+    <label for="rv-car-filter">状态</label>
+    <select id="rv-car-filter">
+      <option value="0">待审核</option><option value="1">未通过</option><option value="2">已通过</option><option value="">全部</option>
+    </select>
+    <button id="rv-car-load">刷新</button>
+    <span id="rv-car-status" class="status"></span>
+  </div>
+  <div id="rv-car-list" class="cards"></div>
 </section>
 
 <section>

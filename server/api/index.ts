@@ -1,4 +1,5 @@
 import { appEndpoints } from './app';
+import { attestEndpoints } from './attest';
 import { homeEndpoints } from './home';
 import { loginEndpoints } from './login';
 import { mapEndpoints } from './map';
@@ -8,6 +9,7 @@ import type { Endpoint } from './registry';
 import { tradeCarEndpoints } from './trade-car';
 import { tradeGoodsEndpoints } from './trade-goods';
 import { uploadEndpoints } from './upload';
+import { userCarEndpoints } from './user-car';
 import { userEndpoints } from './user';
 
 /** Every endpoint of the service; each area module adds its array here. */
@@ -21,5 +23,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...messageEndpoints,
   ...loginEndpoints,
   ...userEndpoints,
+  ...userCarEndpoints,
   ...pushEndpoints,
+  ...attestEndpoints,
 ];

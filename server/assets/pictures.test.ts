@@ -1,5 +1,5 @@
 // The service's own pictures: the seeded banners point at WebP files that exist and are served as WebP, while
-// banner rows stored earlier with .png addresses keep working.
+// banner rows stored earlier with .png addresses keep working; the certification samples are 3:2 PNGs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test/helpers';
 
@@ -40,6 +40,18 @@ describe('service pictures', () => {
         type: 'image/png',
         ok: true,
       });
+    },
+  );
+
+  it.each(['yyzz.png', 'sfz1.png', 'sfz2.png', 'scsfz2.png'])(
+    'serves the sample %s as a landscape 3:2 PNG, the shape of a photo slot',
+    async (name) => {
+      const res = await fetch(`${t.url}/assets/api/${name}`);
+      const body = Buffer.from(await res.arrayBuffer());
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(SIGNATURE['image/png']?.(body)).toBe(true);
+      // IHDR: width and height follow the 8-byte signature and the chunk's length and type.
+      expect(body.readUInt32BE(16) * 2).toBe(body.readUInt32BE(20) * 3);
     },
   );
 

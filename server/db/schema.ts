@@ -198,6 +198,15 @@ export interface UserCarTable {
   updated_at: Timestamp;
 }
 
+/** An insurance reminder sent (or passed over for a smaller threshold): once per vehicle, threshold and date. */
+export interface InsureReminderTable {
+  car_id: number;
+  /** The threshold, in days before the expiry. */
+  days: number;
+  insure_time: string;
+  created_at: Timestamp;
+}
+
 type OptText = ColumnType<string, string | undefined, string>;
 type PhotoId = ColumnType<number | null, number | null | undefined, number | null>;
 
@@ -274,6 +283,7 @@ export interface Database {
   goods_listing: GoodsListingTable;
   car_listing: CarListingTable;
   user_car: UserCarTable;
+  insure_reminder: InsureReminderTable;
   attest: AttestTable;
   footprint: FootprintTable;
   banner: BannerTable;

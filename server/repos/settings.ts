@@ -51,3 +51,15 @@ export async function setAppUpdate(db: Db, changes: AppUpdateOverride): Promise<
   const current = appUpdateOverrideSchema.safeParse(await getSetting(db, APP_UPDATE_KEY));
   await putSetting(db, APP_UPDATE_KEY, { ...(current.success ? current.data : {}), ...checked });
 }
+
+/** Option lists kept as settings (JSON arrays of names); records keep positions in them. */
+export const NAME_LIST_KEYS = { vehicleTypes: 'vehicle_types', cargoTypes: 'cargo_types' } as const;
+type NameListKey = (typeof NAME_LIST_KEYS)[keyof typeof NAME_LIST_KEYS];
+
+const nameListSchema = z.array(z.string());
+
+/** A list of names stored under `key`; [] when it is missing or malformed. */
+export async function getNameList(db: Db, key: NameListKey): Promise<string[]> {
+  const parsed = nameListSchema.safeParse(await getSetting(db, key));
+  return parsed.success ? parsed.data : [];
+}

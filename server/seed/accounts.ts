@@ -3,13 +3,15 @@ import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
 
-/** Demo users, one per role. They have no password unless DEMO_PASSWORD is set; otherwise they sign in by SMS code. */
+/** Demo users, one per role, and one whose filing awaits review. They have no password unless DEMO_PASSWORD is set; otherwise they sign in by SMS code. */
 export const DEMO_USERS = [
   { mobile: '13800000001', nickname: '张师傅（车主）', is_chezhu: 1 },
   { mobile: '13800000002', nickname: '顺达危运车队', is_chedui: 1 },
   { mobile: '13800000003', nickname: '华东化工（货主）', is_huozhu: 1 },
   { mobile: '13800000004', nickname: '李经理（客户）', is_huozhu: 1, is_kehu: 1 },
   { mobile: '13800000005', nickname: '新用户小王' },
+  // No role yet: his vehicle owner filing waits in the operator's review queue.
+  { mobile: '13800000006', nickname: '待审核的刘师傅' },
 ] as const;
 
 export async function seedAccounts(db: Db, config: Config): Promise<void> {

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { regionCodes } from '../geo/index';
+import { getNameList, NAME_LIST_KEYS } from '../repos/settings';
 import { startTestApp } from '../test/helpers';
 
 describe('demo marketplace', () => {
@@ -45,6 +48,84 @@ describe('demo marketplace', () => {
         .where('mobile', '=', '13800000003')
         .execute();
       expect(demo.length > 0).toBe(demoUsers.length > 0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('gives the demo carriers vehicles and filings with photos, and one filing awaiting review', async () => {
+    const t = await startTestApp();
+    try {
+      const userOf = async (mobile: string) =>
+        (
+          await t.db
+            .selectFrom('user')
+            .select('user_id')
+            .where('mobile', '=', mobile)
+            .executeTakeFirstOrThrow()
+        ).user_id;
+      const owner = await userOf('13800000001');
+      const cars = await t.db.selectFrom('user_car').selectAll().execute();
+
+      // Every vehicle names its kind by its position in the list the forms offer.
+      const kinds = await getNameList(t.db, NAME_LIST_KEYS.vehicleTypes);
+      for (const c of cars) expect(kinds[c.vehicle_type]).toBe(c.vehicle_name);
+
+      const own = cars.filter((c) => c.user_id === owner);
+      expect(own.map((c) => c.status).sort()).toEqual([0, 2, 2]);
+      const soon = new Date(Date.now() + 30 * 86400000).toISOString().slice(0, 10);
+      expect(own.filter((c) => c.status === 2 && c.insure_time <= soon)).toHaveLength(1);
+      const fleet = await userOf('13800000002');
+      expect(cars.filter((c) => c.user_id === fleet)).not.toHaveLength(0);
+
+      // Photos are uploads of the vehicle's owner, stored in the upload folder.
+      const uploads = new Map(
+        (await t.db.selectFrom('upload_file').selectAll().execute()).map((u) => [u.file_id, u]),
+      );
+      const photoColumns = [
+        'image_id',
+        'sfz1_id',
+        'sfz2_id',
+        'sfz3_id',
+        'drive_id',
+        'driving_id',
+        'qualification_id',
+      ] as const;
+      for (const c of cars) {
+        for (const column of photoColumns) {
+          const upload = uploads.get(c[column] ?? 0);
+          expect(upload?.user_id).toBe(c.user_id);
+          expect(fs.existsSync(path.join(t.config.uploadDir, upload?.file_name ?? 'none'))).toBe(true);
+        }
+      }
+
+      const filing = await t.db
+        .selectFrom('attest')
+        .innerJoin('user', 'user.user_id', 'attest.user_id')
+        .selectAll('attest')
+        .select(['user.nickname', 'user.is_chezhu'])
+        .where('attest.status', '=', 20)
+        .execute();
+      expect(filing.map((f) => [f.nickname, f.type, f.is_chezhu])).toEqual([['待审核的刘师傅', 30, 0]]);
+      const filingPhotos = [
+        'drive_id',
+        'topdriving_id',
+        'guadriving_id',
+        'toproadtraffic_id',
+        'guaroadtraffic_id',
+        'qualification_id',
+        'sfz1_id',
+        'sfz2_id',
+        'sfz3_id',
+      ] as const;
+      const ownerFiling = await t.db
+        .selectFrom('attest')
+        .selectAll()
+        .where('user_id', '=', owner)
+        .executeTakeFirstOrThrow();
+      for (const f of [filing[0], ownerFiling]) {
+        for (const column of filingPhotos) expect(uploads.get(f?.[column] ?? 0)?.user_id).toBe(f?.user_id);
+      }
     } finally {
       await t.close();
     }

@@ -5,8 +5,10 @@ import type { Config } from '../config';
 import type { Db, NewAttest, NewCarListing, NewGoodsListing, NewUserCar } from '../db/index';
 import { ATTEST_STATUS, ATTEST_TYPE } from '../repos/attest';
 import { listingsChanged, routeColumns } from '../repos/listings';
+import { getNameList, NAME_LIST_KEYS } from '../repos/settings';
 import { CAR_STATUS } from '../repos/vehicles';
 import { isoTime } from '../time';
+import { ownerFilingPhotos, photoSeeder, vehiclePhotos } from './photos';
 
 export const SEED_GOODS_COUNT = 320;
 export const SEED_CAR_COUNT = 160;
@@ -180,7 +182,7 @@ const CARRIERS = [
   { nick: '宁东危运', real: '马永福', fleet: '', base: '宁夏回族自治区' },
 ] as const;
 
-// The vehicle type list of the vehicle forms, beside the tank type each kind stands for.
+// Kinds of the vehicle type list of the vehicle forms, beside the tank type each stands for.
 const VEHICLE_KINDS = [
   ['罐车', '罐体'],
   ['不锈钢罐', '不锈钢罐'],
@@ -289,11 +291,15 @@ async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => 
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
-export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = new Date()): Promise<void> {
+export async function seedMarketplace(db: Db, config: Config, nowDate: Date = new Date()): Promise<void> {
   const rng = generator(20240611);
   const places = placeTable();
   const now = nowDate.getTime();
   const created = isoTime(new Date(now - 40 * 24 * 60 * 60 * 1000));
+  const photos = photoSeeder(db, config.uploadDir);
+  // A vehicle keeps its kind as a position in the list the forms offer.
+  const vehicleTypes = await getNameList(db, NAME_LIST_KEYS.vehicleTypes);
+  const kindPosition = (name: string) => vehicleTypes.indexOf(name);
 
   // Publishers
   const shipperRows = await db
@@ -359,7 +365,7 @@ export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = n
         base: c.base,
         user_id,
         plate_number: plate(rng, c.base),
-        vehicle_type: kindIndex,
+        vehicle_type: kindPosition(vehicle_name),
         cargo_type: rng.int(0, 8),
         vehicle_name,
         tank_type,
@@ -379,7 +385,7 @@ export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = n
   const demo = await db
     .selectFrom('user')
     .select(['user_id', 'mobile', 'nickname'])
-    .where('mobile', 'in', ['13800000001', '13800000002', '13800000003', '13800000004'])
+    .where('mobile', 'in', ['13800000001', '13800000002', '13800000003', '13800000004', '13800000006'])
     .execute();
   const demoId = (m: string) => demo.find((u) => u.mobile === m)?.user_id;
   const demoShippers = [demoId('13800000003'), demoId('13800000004')].filter(
@@ -401,14 +407,13 @@ export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = n
     company_name: '金诚化学品贸易有限公司',
     real_name: '李伟',
   });
-  addDemoAttest(demoId('13800000001'), ATTEST_TYPE.owner, { real_name: '张建国' });
   addDemoAttest(demoId('13800000002'), ATTEST_TYPE.fleet, { motorcade_name: '顺达危险品运输车队' });
   for (const user_id of demoCarriers) {
     vehicles.push({
       base: '山东省',
       user_id,
       plate_number: plate(rng, '山东省'),
-      vehicle_type: 1,
+      vehicle_type: kindPosition('不锈钢罐'),
       cargo_type: 2,
       vehicle_name: '不锈钢罐',
       tank_type: '不锈钢罐',
@@ -423,8 +428,45 @@ export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = n
     });
   }
 
+  // The demo vehicle owner's own filing, approved, with the plate of his first vehicle and its photos.
+  const demoOwner = demoId('13800000001');
+  if (demoOwner !== undefined) {
+    addDemoAttest(demoOwner, ATTEST_TYPE.owner, {
+      real_name: '张建国',
+      plate_number: vehicles.find((v) => v.user_id === demoOwner)?.plate_number ?? '',
+      vehicle_length: '13',
+      load_weight: '32',
+      insure_time: dayText(new Date(now + 200 * 86400000)),
+      ...ownerFilingPhotos(await photos.of(demoOwner)),
+    });
+  }
+  // And one filing waiting in the review queue.
+  const waiting = demoId('13800000006');
+  if (waiting !== undefined) {
+    addDemoAttest(waiting, ATTEST_TYPE.owner, {
+      status: ATTEST_STATUS.filed,
+      real_name: '刘国栋',
+      sfz_code: '320502198503120000',
+      plate_number: '苏E3M528',
+      vehicle_length: '12',
+      load_weight: '31',
+      insure_time: dayText(new Date(now + 150 * 86400000)),
+      ...ownerFilingPhotos(await photos.of(waiting)),
+    });
+  }
+
   // A multi-row insert gives absent columns NULL, not their defaults: every row names every text.
-  const blank = { company_name: '', company_code: '', real_name: '', motorcade_name: '' };
+  const blank = {
+    company_name: '',
+    company_code: '',
+    real_name: '',
+    motorcade_name: '',
+    sfz_code: '',
+    plate_number: '',
+    vehicle_length: '',
+    load_weight: '',
+    insure_time: '',
+  };
   await insertChunks(
     attests.map((a) => ({ ...blank, ...a })),
     100,
@@ -432,7 +474,11 @@ export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = n
   );
   const vehicleIds: { id: number; user_id: number; base: string; plate: string }[] = [];
   for (const { base, ...v } of vehicles) {
-    const row = await db.insertInto('user_car').values(v).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('user_car')
+      .values({ ...v, ...vehiclePhotos(await photos.of(v.user_id)) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     vehicleIds.push({ id: row.id, user_id: v.user_id, base, plate: v.plate_number });
   }
 
@@ -510,6 +556,52 @@ export async function seedMarketplace(db: Db, _config: Config, nowDate: Date = n
   });
   await insertChunks(cars, 100, (chunk) => db.insertInto('car_listing').values(chunk).execute());
   await listingsChanged(db);
+
+  // The demo vehicle owner's list: beside the vehicle of his listings, one approved vehicle whose
+  // insurance ends soon and one awaiting review (both on no listing).
+  if (demoOwner !== undefined) {
+    const set = await photos.of(demoOwner);
+    const own = (values: Omit<NewUserCar, 'user_id' | 'created_at' | 'updated_at'>): NewUserCar => ({
+      user_id: demoOwner,
+      driver_name: '张建国',
+      car_phone: '13800000001',
+      ...vehiclePhotos(set),
+      ...values,
+      created_at: created,
+      updated_at: created,
+    });
+    await db
+      .insertInto('user_car')
+      .values([
+        own({
+          plate_number: '鲁A52816',
+          vehicle_type: kindPosition('罐车'),
+          cargo_type: 2,
+          vehicle_name: '罐车',
+          tank_type: '罐体',
+          vehicle_length: '12.5',
+          load_weight: '30',
+          sfz_code: '',
+          remark: '',
+          insure_time: dayText(new Date(now + 20 * 86400000)),
+          status: CAR_STATUS.approved,
+        }),
+        own({
+          plate_number: '鲁A7K309',
+          vehicle_type: kindPosition('压力罐车'),
+          cargo_type: 1,
+          vehicle_name: '压力罐车',
+          tank_type: '压力罐车',
+          vehicle_length: '11',
+          load_weight: '25',
+          sfz_code: '',
+          remark: '',
+          insure_time: dayText(new Date(now + 300 * 86400000)),
+          status: CAR_STATUS.pending,
+        }),
+      ])
+      .execute();
+  }
 
   await db
     .insertInto('banner')

@@ -1,0 +1,93 @@
+// Pictures of the demo vehicles and filings: the service's sample pictures, stored as uploads of their user.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../db/index';
+import { detectImage, IMAGE_MIME } from '../images';
+import { isoTime } from '../time';
+
+const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'api');
+
+const SAMPLES = {
+  licence: 'yyzz.png',
+  idPersonal: 'sfz1.png',
+  idEmblem: 'sfz2.png',
+  handHeld: 'scsfz2.png',
+} as const;
+
+/** Upload ids of one user's copies of the four sample pictures. */
+type PhotoSet = Record<keyof typeof SAMPLES, number>;
+
+/** Copies the sample pictures once per user into the upload folder, under random names as uploads get. */
+export function photoSeeder(db: Db, uploadDir: string) {
+  const samples = new Map<string, Promise<Buffer>>();
+  const read = (name: string) => {
+    let data = samples.get(name);
+    if (!data) samples.set(name, (data = fs.readFile(path.join(ASSET_DIR, name))));
+    return data;
+  };
+  const sets = new Map<number, Promise<PhotoSet>>();
+
+  async function copyFor(userId: number): Promise<PhotoSet> {
+    const set = {} as PhotoSet;
+    const created_at = isoTime();
+    for (const [key, name] of Object.entries(SAMPLES) as [keyof PhotoSet, string][]) {
+      const data = await read(name);
+      const ext = detectImage(data);
+      if (!ext) throw new Error(`sample picture is no image: ${name}`);
+      const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
+      await fs.writeFile(path.join(uploadDir, fileName), data, { flag: 'wx' });
+      const row = await db
+        .insertInto('upload_file')
+        .values({
+          user_id: userId,
+          file_name: fileName,
+          mime: IMAGE_MIME[ext],
+          size: data.length,
+          created_at,
+        })
+        .returning('file_id')
+        .executeTakeFirstOrThrow();
+      set[key] = row.file_id;
+    }
+    return set;
+  }
+
+  return {
+    /** The user's photo set, made on first ask. */
+    of(userId: number): Promise<PhotoSet> {
+      let set = sets.get(userId);
+      if (!set) sets.set(userId, (set = copyFor(userId)));
+      return set;
+    },
+  };
+}
+
+/** The seven photo columns of a vehicle from a user's set. */
+export function vehiclePhotos(set: PhotoSet) {
+  return {
+    image_id: set.licence,
+    drive_id: set.licence,
+    driving_id: set.licence,
+    qualification_id: set.licence,
+    sfz1_id: set.idPersonal,
+    sfz2_id: set.idEmblem,
+    sfz3_id: set.handHeld,
+  };
+}
+
+/** The nine photo columns of a vehicle owner's filing from a user's set. */
+export function ownerFilingPhotos(set: PhotoSet) {
+  return {
+    drive_id: set.licence,
+    topdriving_id: set.licence,
+    guadriving_id: set.licence,
+    toproadtraffic_id: set.licence,
+    guaroadtraffic_id: set.licence,
+    qualification_id: set.licence,
+    sfz1_id: set.idPersonal,
+    sfz2_id: set.idEmblem,
+    sfz3_id: set.handHeld,
+  };
+}
