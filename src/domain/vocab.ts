@@ -38,6 +38,24 @@ export const HAZARD_CLASSES = [
   '普通货物',
 ] as const;
 
+/** Kinds of vehicle a carrier registers; a vehicle record keeps the position in this list. */
+export const VEHICLE_TYPES = [
+  '罐车',
+  '不锈钢罐',
+  '铝罐车',
+  '铁罐车',
+  '铝盒金罐',
+  '非罐车',
+  '压力罐车',
+  '保温罐车',
+  '衬塑罐车',
+  '微型车',
+  '平板车',
+  '高栏车',
+  '集装箱',
+  '飞翼车',
+] as const;
+
 /** The trade hall's filter tags: "不限" first (tag value 0), then the table. */
 export const HALL_TANK_TAGS = [NO_RESTRICTION, ...TANK_TYPES] as const;
 export const HALL_CLASS_TAGS = [NO_RESTRICTION, ...HAZARD_CLASSES] as const;

@@ -8,37 +8,8 @@ import { vehicleFormError } from '@/domain/plate';
 import { hasValue, isRecord, valueText } from '@/domain/values';
 import type { HttpParams, Platform } from '@/platform/ports';
 
-/** The vehicle types offered until the service's list arrives. */
-export const VEHICLE_TYPES: readonly string[] = [
-  '罐车',
-  '不锈钢罐',
-  '铝罐车',
-  '铁罐车',
-  '铝盒金罐',
-  '非罐车',
-  '压力罐车',
-  '保温罐车',
-  '衬塑罐车',
-  '微型车',
-  '平板车',
-  '高栏车',
-  '集装箱',
-  '飞翼车',
-];
-
-/** The cargo classes offered until the service's list arrives; a record keeps the position, 0 for "一类". */
-export const CARGO_TYPES: readonly string[] = [
-  '一类',
-  '二类',
-  '三类',
-  '四类',
-  '五类',
-  '六类',
-  '七类',
-  '八类',
-  '九类',
-  '普通货物',
-];
+/** The option lists offered until the service's lists arrive; a record keeps positions, 0 for "一类". */
+export { VEHICLE_TYPES, HAZARD_CLASSES as CARGO_TYPES } from '@/domain/vocab';
 
 /** The slots in the order the form shows them and sends their ids. */
 export const VEHICLE_SLOTS = ['image', 'drive', 'driving', 'qualification', 'sfz1', 'sfz2', 'sfz3'] as const;
