@@ -28,6 +28,7 @@ import {
   uploadBodyLimit,
 } from './dispatch';
 import { startInsureReminders } from './jobs/insureReminder';
+import { startLineAlerts } from './jobs/lineAlerts';
 import { registerSandbox } from './sandbox/index';
 import { seedIfEmpty } from './seed/index';
 import { buildServices } from './services';
@@ -58,7 +59,7 @@ export interface BuildOptions {
   now?: () => Date;
   /** SMS gateway in place of the local outbox. */
   smsGateway?: SmsGateway;
-  /** Run the periodic jobs (insurance reminders); the service does, tests call them directly. */
+  /** Run the periodic jobs (insurance reminders, line alerts); the service does, tests call them directly. */
   jobs?: boolean;
 }
 
@@ -170,12 +171,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('services', services);
   if (options.jobs) {
     let reminders: { stop(): Promise<void> } | null = null;
+    let lineAlerts: { stop(): Promise<void> } | null = null;
     app.addHook('onReady', async () => {
       reminders = startInsureReminders(db, services, config, app.log);
+      lineAlerts = startLineAlerts(db, services, app.log);
     });
     // Added after the database's own hook, so it runs first: a pass under way ends before the close.
     app.addHook('onClose', async () => {
       await reminders?.stop();
+      await lineAlerts?.stop();
     });
   }
 

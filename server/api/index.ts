@@ -1,6 +1,7 @@
 import { appEndpoints } from './app';
 import { attestEndpoints } from './attest';
 import { homeEndpoints } from './home';
+import { lineEndpoints } from './line';
 import { loginEndpoints } from './login';
 import { mapEndpoints } from './map';
 import { messageEndpoints } from './message';
@@ -26,4 +27,5 @@ export const allEndpoints: readonly Endpoint[] = [
   ...userCarEndpoints,
   ...pushEndpoints,
   ...attestEndpoints,
+  ...lineEndpoints,
 ];

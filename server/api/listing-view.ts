@@ -140,8 +140,28 @@ export function goodsItem(r: GoodsListRow) {
   };
 }
 
-export function goodsDetail(r: GoodsListingView) {
-  return { ...goodsItem(r), ...routeDetail(r) };
+/**
+ * A row as its publisher sees it: his own contact number whole. Everyone else gets the row as the
+ * lists give it.
+ */
+export function asSeenBy<T extends { user_id: number; lxr_mobile: string; lxr_mobile_cut: string }>(
+  item: T,
+  viewerId: number | null,
+): T {
+  return viewerId === item.user_id ? { ...item, lxr_mobile_cut: item.lxr_mobile } : item;
+}
+
+/**
+ * A goods detail. The publisher also gets his own account number (his edit screen reads it); everyone
+ * else dials the listing's contact number.
+ */
+export function goodsDetail(r: GoodsListingView, viewerId: number | null = null) {
+  const item = asSeenBy(goodsItem(r), viewerId);
+  return {
+    ...item,
+    ...routeDetail(r),
+    user: item.user && viewerId === r.user_id ? { ...item.user, mobile: r.u_mobile ?? '' } : item.user,
+  };
 }
 
 export function carItem(r: CarListRow) {
@@ -181,7 +201,7 @@ export function carItem(r: CarListRow) {
  * reads it); everyone else dials the listing's contact number.
  */
 export function carDetail(r: CarListingView, viewerId: number | null, baseUrl: string) {
-  const item = carItem(r);
+  const item = asSeenBy(carItem(r), viewerId);
   return {
     ...item,
     ...routeDetail(r),

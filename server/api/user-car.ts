@@ -192,7 +192,7 @@ async function checkForm(
 // ---- the record ----
 
 /** Vehicle records as the screens read them, photos as `{ file_id, file_path }` (null when none). */
-async function carRecords(db: Db, rows: readonly UserCarRow[], baseUrl: string) {
+export async function carRecords(db: Db, rows: readonly UserCarRow[], baseUrl: string) {
   const names = await uploadNamesOf(
     db,
     rows.flatMap((r) => PHOTOS.map(({ column }) => r[column])).filter((id): id is number => id !== null),

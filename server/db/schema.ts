@@ -20,6 +20,8 @@ export interface UserTable {
   is_kehu: Flag;
   referee_id: number | null;
   union_id: string | null;
+  /** The switch "消息提醒" of the line subscriptions: 1 on (the default), 0 off. */
+  line_remind: Flag;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -269,6 +271,41 @@ export interface BannerTable {
   created_at: Timestamp;
 }
 
+/** A line (route) a user subscribes to; '' in a name column is a level left open ("全国"). */
+export interface UserLineTable {
+  id: Generated<number>;
+  user_id: number;
+  becity: string;
+  destination: string;
+  province_id: number;
+  city_id: number;
+  region_id: number;
+  province_name: string;
+  city_name: string;
+  region_name: string;
+  province2_id: number;
+  city2_id: number;
+  region2_id: number;
+  province2_name: string;
+  city2_name: string;
+  region2_name: string;
+  /** A hazard class name, '' for any. */
+  goods_type: string;
+  /** A tank type name, '' for any. */
+  tank_type: string;
+  created_at: Timestamp;
+}
+
+/** The push rate of one line: its last push and the listings waiting for the next one. */
+export interface LineAlertTable {
+  line_id: number;
+  last_push_at: Timestamp;
+  pending: Flag;
+  /** How many listings the last push stood for. */
+  pushed_count: Flag;
+  last_listing_id: number;
+}
+
 export interface Database {
   user: UserTable;
   login_token: LoginTokenTable;
@@ -287,6 +324,8 @@ export interface Database {
   attest: AttestTable;
   footprint: FootprintTable;
   banner: BannerTable;
+  user_line: UserLineTable;
+  line_alert: LineAlertTable;
 }
 
 export type Db = Kysely<Database>;
@@ -308,3 +347,6 @@ export type AttestRow = Selectable<AttestTable>;
 export type NewAttest = Insertable<AttestTable>;
 export type FootprintRow = Selectable<FootprintTable>;
 export type BannerRow = Selectable<BannerTable>;
+export type UserLineRow = Selectable<UserLineTable>;
+export type NewUserLine = Insertable<UserLineTable>;
+export type LineAlertRow = Selectable<LineAlertTable>;

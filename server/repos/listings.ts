@@ -432,6 +432,19 @@ export async function createGoodsListing(db: Db, values: CreateGoodsListing): Pr
 
 const NO_FILTER: ListingFilter = { becity: '', destination: '', tank_type: '', goods_type: '' };
 
+/** One page of a publisher's own goods listings (taken ones too, deleted ones not), newest first. */
+export async function ownGoodsPage(db: Db, userId: number, page: number): Promise<GoodsListRow[]> {
+  const offset = (page - 1) * PAGE_SIZE;
+  if (!Number.isSafeInteger(offset) || page < 1) return [];
+  return goodsListQuery(db)
+    .where('g.user_id', '=', userId)
+    .where('g.is_delete', '=', 0)
+    .orderBy('g.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute();
+}
+
 // ---- vehicles ----
 
 const carListColumns = [
@@ -522,4 +535,17 @@ export async function createCarListing(db: Db, values: CreateCarListing): Promis
     .executeTakeFirstOrThrow();
   await listingsChanged(db, ['car_listing']);
   return row.id;
+}
+
+/** One page of a publisher's own vehicle listings (hired ones too, deleted ones not), newest first. */
+export async function ownCarPage(db: Db, userId: number, page: number): Promise<CarListRow[]> {
+  const offset = (page - 1) * PAGE_SIZE;
+  if (!Number.isSafeInteger(offset) || page < 1) return [];
+  return carListQuery(db)
+    .where('c.user_id', '=', userId)
+    .where('c.is_delete', '=', 0)
+    .orderBy('c.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute();
 }

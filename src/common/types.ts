@@ -41,6 +41,10 @@ export const STORE_KEYS = {
   badgeNumber: 'badge_number',
   car: 'car',
   uid: 'uid',
+  /** A line's two ends the trade hall narrows to on its next show, then removes. */
+  hallRoute: 'hall_route',
+  /** The trade hall segment (0 goods, 1 vehicles) to show on its next show, then removed: a new listing's own. */
+  hallSegment: 'hall_segment',
 } as const;
 
 export interface Common {

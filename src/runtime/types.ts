@@ -15,6 +15,8 @@ export interface PageFlags {
   noTitleBar?: boolean;
   /** Text of a button at the right of the title bar; it calls onNavigationBarButtonTap. */
   titleButton?: string;
+  /** Font size of that button in px, when not the bar's default. */
+  titleButtonFontSize?: number;
   /** Background colour of the title bar, when not white. */
   navigationBarColor?: string;
 }

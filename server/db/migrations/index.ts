@@ -5,6 +5,7 @@ import * as m0003 from './0003_marketplace';
 import * as m0004 from './0004_signin_hardening';
 import * as m0005 from './0005_listing_indexes';
 import * as m0006 from './0006_vehicles';
+import * as m0007 from './0007_lines';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0004_signin_hardening': m0004,
   '0005_listing_indexes': m0005,
   '0006_vehicles': m0006,
+  '0007_lines': m0007,
 };
 
 export const migrationProvider: MigrationProvider = {

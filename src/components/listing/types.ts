@@ -13,7 +13,7 @@ export interface ListingUser {
   is_chedui?: RoleFlag;
 }
 
-interface ListingBase {
+export interface ListingBase {
   id: Id;
   becity?: string | null;
   destination?: string | null;

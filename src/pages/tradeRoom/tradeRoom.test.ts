@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STORE_KEYS } from '@/common/types';
 import { createPageRig } from '@/test/pageRig';
 import { flush } from '@/platform/fake';
 import type { RegionPick } from '@/domain/region';
@@ -292,6 +293,25 @@ describe('trade hall: segments and items', () => {
     expect(t.http.requests).toHaveLength(2);
   });
 
+  it.each([
+    [1, 1],
+    [0, 0],
+    ['2', 1],
+  ])(
+    'a stored segment %j (a listing just published) opens segment %j once and is removed',
+    (stored, shown) => {
+      const t = setup();
+      t.page.switchSegment(1);
+      t.fake.platform.store.set(STORE_KEYS.hallSegment, stored);
+      t.page.onShow!();
+      expect(t.page.state.segment).toBe(shown);
+      expect(t.fake.platform.store.get(STORE_KEYS.hallSegment)).toBeUndefined();
+      t.page.switchSegment(0);
+      t.page.onShow!();
+      expect(t.page.state.segment).toBe(0);
+    },
+  );
+
   it('a goods item opens the goods detail and a vehicle item the vehicle detail, by listing id', () => {
     const t = setup();
     t.page.openGoods({ id: 12 });
@@ -300,5 +320,54 @@ describe('trade hall: segments and items', () => {
       'navigateTo /pages/tradeRoom/goods_detail?id=12',
       'navigateTo /pages/tradeRoom/car_detail?id=34',
     ]);
+  });
+});
+
+describe('trade hall: opened from a line', () => {
+  const ROUTE_KEY = STORE_KEYS.hallRoute;
+
+  it('narrows both menus to the stored line once, removes it, and the menus change as usual afterwards', async () => {
+    const t = setup();
+    t.fake.platform.store.set(ROUTE_KEY, { becity: '甘肃省,金昌市,永昌县', destination: '全国,全国,全国' });
+    t.page.onShow!();
+    expect(t.page.filters.state).toMatchObject({
+      becity: '甘肃省,金昌市,永昌县',
+      becityLabel: '永昌县',
+      destination: '全国,全国,全国',
+      destinationLabel: '全国',
+    });
+    expect(t.fake.platform.store.get(ROUTE_KEY)).toBeUndefined();
+    // One load, already narrowed.
+    expect(t.http.sentTo(GOODS_LIST)).toHaveLength(1);
+    for (const endpoint of [GOODS_LIST, CAR_LIST])
+      expect(t.http.next(endpoint).params).toMatchObject({
+        becity: '甘肃省,金昌市,永昌县',
+        destination: '全国,全国,全国',
+      });
+    await t.answerBoth(goods(1), cars(11));
+
+    t.page.filters.confirmRegion('destination', PUDONG);
+    expect(t.page.filters.state.destinationLabel).toBe('浦东新区');
+    await t.answerBoth([], []);
+    // A later show keeps what the user chose.
+    t.page.onShow!();
+    expect(t.http.next(GOODS_LIST).params).toMatchObject({
+      becity: '甘肃省,金昌市,永昌县',
+      destination: '上海市,上海市,浦东新区',
+    });
+  });
+
+  it.each([
+    ['nothing stored', undefined, '出发地', ''],
+    ['a record that is no route', 'x', '出发地', ''],
+    ['an empty end', { becity: '', destination: '上海市,上海市,浦东新区' }, '出发地', ''],
+    ['a province only', { becity: '甘肃省,全国,全国', destination: '' }, '甘肃省', '甘肃省,全国,全国'],
+  ])('%s labels the departure menu', (_case, stored, label, sent) => {
+    const t = setup();
+    if (stored !== undefined) t.fake.platform.store.set(ROUTE_KEY, stored);
+    t.page.onShow!();
+    expect(t.page.filters.state.becityLabel).toBe(label);
+    expect(t.page.filters.state.becity).toBe(sent);
+    expect(t.fake.platform.store.get(ROUTE_KEY)).toBeUndefined();
   });
 });

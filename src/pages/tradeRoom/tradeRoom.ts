@@ -1,6 +1,6 @@
 // The trade hall: goods and vehicle listings page by page, narrowed by regions and, for goods, by the drawer.
 import { reactive } from 'vue';
-import type { AppPageContext } from '@/common/types';
+import { STORE_KEYS, type AppPageContext } from '@/common/types';
 import { HALL_CLASS_TAGS, HALL_TANK_TAGS } from '@/domain/vocab';
 import { createListFilters, type ListFilters } from '@/components/listing/filters';
 import { pageRows } from '@/components/listing/present';
@@ -90,10 +90,38 @@ export default function tradeRoom(ctx: AppPageContext): TradeRoomController {
     cars.reload();
   }
 
+  // A line opened from the line list narrows both region menus once; later the menus change as usual.
+  function takeLineRoute() {
+    const route = platform.store.get(STORE_KEYS.hallRoute);
+    if (route === undefined) return;
+    platform.store.remove(STORE_KEYS.hallRoute);
+    if (typeof route !== 'object' || route === null || Array.isArray(route)) return;
+    for (const side of ['becity', 'destination'] as const) {
+      const text = route[side];
+      if (typeof text !== 'string' || text === '') continue;
+      // The deepest level the line names: "甘肃省,全国,全国" reads 甘肃省, a line open everywhere 全国.
+      const names = text.split(',').filter((name) => name !== '');
+      f[side] = text;
+      f[`${side}Label`] = names.filter((name) => name !== '全国').at(-1) ?? names[0] ?? text;
+    }
+  }
+
+  // A listing just published opens the hall on its own segment.
+  function takeSegment() {
+    const segment = platform.store.get(STORE_KEYS.hallSegment);
+    if (segment === undefined) return;
+    platform.store.remove(STORE_KEYS.hallSegment);
+    if (segment === 0 || segment === 1) state.segment = segment;
+  }
+
   return {
     state,
     filters,
-    onShow: reload,
+    onShow() {
+      takeLineRoute();
+      takeSegment();
+      reload();
+    },
     onPullDownRefresh() {
       platform.dialogs.showToast({ title: '刷新完成', icon: 'none' });
       ctx.page.stopPullDownRefresh();
