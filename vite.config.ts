@@ -278,9 +278,12 @@ const CHUNK_GROUPS = [
     minShareCount: 2,
     priority: 3,
   },
+  // Only the small pieces nearly every screen uses: the rules, the service client's helpers, the pictures, the submit
+  // button and the paged list. A view component stays with the chunks that use it (Rolldown puts what a set of pages
+  // shares in a chunk of that set), so a screen that reuses one never makes every other screen load it.
   {
     name: 'shared',
-    test: /[\\/]src[\\/](?:components|domain|common|static)[\\/]/,
+    test: /[\\/]src[\\/](?:domain|common|static|components[\\/](?:form|pagedList|icons))[\\/]/,
     minShareCount: 2,
     priority: 2,
   },
@@ -295,7 +298,8 @@ export default defineConfig({
     eagerCompileHint(),
     runtimeIntoEntry(),
     stylesInsideChunk('vantUi'),
-    vue(),
+    // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

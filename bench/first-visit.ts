@@ -113,6 +113,12 @@ const SCREENS: Screen[] = [
   { name: 'goods detail', path: (id) => `/#/pages/tradeRoom/goods_detail?id=${id}`, signedIn: true },
   { name: 'login', path: () => '/#/pages/login/login', signedIn: false },
   { name: 'personal centre (signed in)', path: () => '/#/pages/user/user', signedIn: true },
+  {
+    name: 'certification (signed in)',
+    path: () => '/#/pages/user/attest/carattest/carattest',
+    signedIn: true,
+  },
+  { name: 'my vehicles (signed in)', path: () => '/#/pages/user/mycar/mycar', signedIn: true },
 ];
 
 function kindOf(type: string | undefined, mimeType: string, url: string): Kind {
