@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { issueToken, revokeToken } from '../server/auth';
 import { findUserById, findUserByMobile } from '../server/repos/users';
 import { useJourneys } from './fixture';
+import { operatorApi } from './steps';
 import { createSession, signIn, type Session } from './harness';
 
 // The service asks for at least 16 characters.
@@ -63,18 +64,7 @@ async function expectHomeAlone(): Promise<void> {
 
 // ---------------------------------------------------------------- service helpers
 
-async function admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${journey.service.url}/admin/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${ADMIN_TOKEN}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, `${method} /admin/api${path}`).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+const admin = operatorApi(journey, ADMIN_TOKEN);
 
 /** The newest code the outbox holds for `mobile`, waiting for it to arrive. */
 async function smsCode(mobile: string, notBefore = 0): Promise<string> {

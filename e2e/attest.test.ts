@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { findUserById } from '../server/repos/users';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
+import { operatorApi, pickPhoto } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-certification';
 const USER = 'pages/user/user';
@@ -12,52 +13,19 @@ const ATTEST = 'pages/user/attest/attest/attest';
 
 const journey = useJourneys({ ADMIN_TOKEN });
 
-// A 1×1 PNG: each pick gets bytes of its own so that the four uploads are four files.
-function png(seed: number): Buffer {
-  const base = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  // Bytes after IEND are ignored by decoders but make the files differ.
-  return Buffer.concat([base, Buffer.from([seed])]);
-}
-
 const frame = (route: string): Locator =>
   journey.page.locator(`section.rt-page[data-route="${route}"]`).last();
 const tab = (text: string): Locator =>
   journey.page.locator('nav.tb').getByRole('tab', { name: text, exact: true });
 const dialog = (): Locator => journey.page.locator('.van-dialog').filter({ visible: true });
 
-async function admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${journey.service.url}/admin/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${ADMIN_TOKEN}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, `${method} /admin/api${path}`).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+const admin = operatorApi(journey, ADMIN_TOKEN);
 
 async function openUserTab(): Promise<Locator> {
   await tab('我的').click();
   const me = frame(USER);
   await me.getByText(/^当前版本：/).waitFor();
   return me;
-}
-
-/** Taps a photo slot, picks a picture in the file chooser and waits for its upload to be stored. */
-async function pickPhoto(screen: Locator, caption: string, seed: number): Promise<void> {
-  const { page } = journey;
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    screen.getByRole('button', { name: caption, exact: true }).click(),
-  ]);
-  const uploaded = page.waitForResponse((r) => r.url().includes('Upload/appImage'));
-  await chooser.setFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: png(seed) });
-  expect(((await (await uploaded).json()) as { code: number }).code).toBe(1);
 }
 
 describe('certification', () => {
@@ -75,7 +43,7 @@ describe('certification', () => {
     await form.getByPlaceholder('负责人姓名').fill('周明');
     await form.getByPlaceholder('负责人身份证号码').fill('37080219800101123X');
     const captions = ['营业执照', '身份证照片 ( 个人信息面 )', '身份证照片 ( 国徽图案面 )', '手持身份证'];
-    for (const [i, caption] of captions.entries()) await pickPhoto(form, caption, i + 1);
+    for (const [i, caption] of captions.entries()) await pickPhoto(journey, form, caption, i + 1);
 
     await form.getByRole('button', { name: '提交', exact: true }).click();
     await dialog().getByText('提交成功，请等待审核').waitFor();

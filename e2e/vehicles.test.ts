@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
+import { operatorApi, pickPhoto } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-vehicles';
 const USER = 'pages/user/user';
@@ -13,45 +14,13 @@ const MODIFY = 'pages/user/mycar/modify';
 
 const journey = useJourneys({ ADMIN_TOKEN });
 
-// A 1×1 PNG: each pick gets bytes of its own so that the seven uploads are seven files.
-function png(seed: number): Buffer {
-  const base = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  return Buffer.concat([base, Buffer.from([seed])]);
-}
-
 const frame = (route: string): Locator =>
   journey.page.locator(`section.rt-page[data-route="${route}"]`).last();
 const tab = (text: string): Locator =>
   journey.page.locator('nav.tb').getByRole('tab', { name: text, exact: true });
 const toast = (text: string): Locator => journey.page.locator('.van-toast').filter({ hasText: text });
 
-async function admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${journey.service.url}/admin/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${ADMIN_TOKEN}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, `${method} /admin/api${path}`).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** Taps a photo slot, picks a picture in the file chooser and waits for its upload to be stored. */
-async function pickPhoto(screen: Locator, caption: string, seed: number): Promise<void> {
-  const { page } = journey;
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    screen.getByRole('button', { name: caption, exact: true }).click(),
-  ]);
-  const uploaded = page.waitForResponse((r) => r.url().includes('Upload/appImage'));
-  await chooser.setFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: png(seed) });
-  expect(((await (await uploaded).json()) as { code: number }).code).toBe(1);
-}
+const admin = operatorApi(journey, ADMIN_TOKEN);
 
 /** Opens "车辆管理" from the personal centre: the list loads as the screen shows. */
 async function openMyCars(): Promise<Locator> {
@@ -104,7 +73,7 @@ describe('my vehicles', () => {
       '身份证照片 ( 国徽图案面 )',
       '手持身份证',
     ];
-    for (const [i, caption] of captions.entries()) await pickPhoto(form, caption, i + 1);
+    for (const [i, caption] of captions.entries()) await pickPhoto(journey, form, caption, i + 1);
 
     await form.getByRole('button', { name: '添加', exact: true }).click();
     await toast('添加成功').waitFor();
@@ -142,7 +111,7 @@ describe('my vehicles', () => {
     await editor.getByText('行驶证照片模糊').waitFor();
     await expect.poll(() => editor.getByPlaceholder('示例: 桂A88888').inputValue()).toBe('鲁Q12345');
     await expect.poll(() => editor.locator('img[src*="/uploads/"]').count()).toBe(7);
-    await pickPhoto(editor, '行驶证', 9);
+    await pickPhoto(journey, editor, '行驶证', 9);
     await editor.getByPlaceholder('司机姓名').fill('王师傅');
     await editor.getByRole('button', { name: '保存', exact: true }).click();
     await toast('提交成功').waitFor();
