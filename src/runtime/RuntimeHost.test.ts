@@ -63,6 +63,7 @@ function setup(components: Record<string, Component> = {}) {
           log.push(`${path} refresh`);
           ctx.page.stopPullDownRefresh();
         },
+        onLoad: () => log.push(`${path} load`),
         onShow: () => log.push(`${path} show`),
         onReady: () => log.push(`${path} ready`),
         onNavigationBarButtonTap: (b) => log.push(`${path} button ${b.text}`),
@@ -82,7 +83,7 @@ function setup(components: Record<string, Component> = {}) {
   });
   const wrapper = mount(RuntimeHost, {
     props: { runtime, navBarLoading: false },
-    slots: { tabbar: '<nav class="bar">bar</nav>' },
+    slots: { tabbar: (bar: { current: string }) => h('nav', { class: 'bar' }, bar.current) },
     global: { components: { VanPullRefresh: PullRefresh, VanLoading: Loading, ...components } },
   });
   return { fake, runtime, wrapper, log };
@@ -102,7 +103,7 @@ describe('RuntimeHost', () => {
     await settle();
     expect(t.wrapper.find('.rt-bar__title').text()).toBe('Tankora');
     expect(t.wrapper.find('.view').text()).toBe('view of pages/index/index');
-    expect(t.log).toEqual(['pages/index/index show', 'pages/index/index ready']);
+    expect(t.log).toEqual(['pages/index/index load', 'pages/index/index show', 'pages/index/index ready']);
     expect(t.wrapper.emitted('first-render')).toHaveLength(1);
     expect(t.wrapper.find('.bar').exists()).toBe(true);
     // The home tab has pull-down refresh and no back control.
@@ -125,6 +126,27 @@ describe('RuntimeHost', () => {
     await settle();
     expect(t.wrapper.findAll('.rt-stack .rt-page')).toHaveLength(0);
     expect(t.runtime.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('a deep link renders only the linked page over the home tab bar; back renders home then', async () => {
+    const t = setup();
+    t.fake.history.entries = ['/pages/user/mycar/mycar?id=3'];
+    t.runtime.start();
+    await settle();
+    expect(t.wrapper.findAll('.rt-page').map((p) => p.attributes('data-route'))).toEqual([
+      'pages/user/mycar/mycar',
+    ]);
+    expect(t.wrapper.find('.bar').text()).toBe('pages/index/index');
+    expect(t.log).toEqual([
+      'pages/user/mycar/mycar load',
+      'pages/user/mycar/mycar show',
+      'pages/user/mycar/mycar ready',
+    ]);
+    t.log.length = 0;
+    await t.wrapper.find('.rt-bar__back').trigger('click');
+    await settle();
+    expect(t.wrapper.find('.rt-tabs .view').text()).toBe('view of pages/index/index');
+    expect(t.log).toEqual(['pages/index/index load', 'pages/index/index show', 'pages/index/index ready']);
   });
 
   it('keeps a visited tab in the DOM while another tab shows', async () => {

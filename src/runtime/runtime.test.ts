@@ -414,11 +414,51 @@ describe('browser address', () => {
       { route: 'pages/tradeRoom/goods_detail', query: { id: '12' } },
     ]);
     expect(t.fake.history.entries).toEqual(['/pages/index/index', '/pages/tradeRoom/goods_detail?id=12']);
-    // Home is made under the page but not shown until uncovered.
-    expect(t.take()).not.toContain('home.onShow');
+    // Only the linked page is made: home loads nothing until it is revealed.
+    expect(t.take()).toEqual(['detail.onLoad {"id":"12"}', 'detail.onShow', 'detail.onReady']);
+    expect(t.made.map((c) => c.name)).toEqual(['detail']);
+    expect(t.runtime.state.tabs).toEqual([]);
+    expect(t.runtime.state.currentTab).toBe('pages/index/index');
     t.fake.history.userBack();
-    expect(t.take()).toEqual(['detail.onUnload', 'home.onShow']);
+    await flush();
+    expect(t.take()).toEqual(['detail.onUnload', 'home.onLoad {}', 'home.onShow', 'home.onReady']);
     expect(t.routes()).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['the back arrow', (t: ReturnType<typeof setup>) => t.nav.navigateBack()],
+    ['the browser back button', (t: ReturnType<typeof setup>) => t.fake.history.userBack()],
+    ['a switch to home', (t: ReturnType<typeof setup>) => t.nav.switchTab('/pages/index/index')],
+    ['a typed home address', (t: ReturnType<typeof setup>) => t.fake.history.userOpens('/pages/index/index')],
+  ])('home under a deep link is made once, on %s: load, show, ready', async (_how, reveal) => {
+    const t = await started('/pages/tradeRoom/goods_detail?id=12');
+    reveal(t);
+    await flush();
+    expect(t.take()).toEqual(['detail.onUnload', 'home.onLoad {}', 'home.onShow', 'home.onReady']);
+    t.nav.switchTab('/pages/tradeRoom/tradeRoom');
+    t.nav.switchTab('/pages/index/index');
+    await flush();
+    expect(t.made.filter((c) => c.name === 'home')).toHaveLength(1);
+    expect(t.runtime.state.tabs.map((p) => p.entry.path)).toEqual([
+      'pages/index/index',
+      'pages/tradeRoom/tradeRoom',
+    ]);
+  });
+
+  it('a deep link left by a switch to another tab never makes home', async () => {
+    const t = await started('/pages/tradeRoom/goods_detail?id=12');
+    // Pushes, backs and redirects above the linked page leave the ground untouched.
+    t.nav.navigateTo('/pages/tradeRoom/goods_list');
+    await flush();
+    t.nav.navigateBack();
+    t.nav.redirectTo('/pages/tradeRoom/goods_list');
+    await flush();
+    t.nav.switchTab('/pages/tradeRoom/tradeRoom');
+    await flush();
+    expect(t.made.map((c) => c.name)).toEqual(['detail', 'list', 'list', 'hall']);
+    expect(t.take().filter((line) => line.startsWith('home.'))).toEqual([]);
+    expect(t.runtime.state.tabs.map((p) => p.entry.path)).toEqual(['pages/tradeRoom/tradeRoom']);
+    expect(t.routes()).toEqual(['pages/tradeRoom/tradeRoom']);
   });
 
   it.each([
@@ -497,13 +537,23 @@ describe('reload of the browser tab', () => {
       { route: 'pages/tradeRoom/goods_detail', query: { id: '3' } },
     ]);
     expect(t.runtime.top()!.animation).toBe('slide-in-bottom');
-    // Every page loads again, only the top one shows.
+    // The pages load again, only the top one shows; the tab beneath waits until it is revealed.
     expect(t.take().filter((line) => line.endsWith('onShow'))).toEqual(['detail.onShow']);
+    expect(t.made.map((c) => c.name)).toEqual(['list', 'detail']);
     expect(t.fake.history.entries).toEqual(entries);
 
     t.fake.history.userBack();
     expect(t.routes()).toEqual(['pages/tradeRoom/tradeRoom', 'pages/tradeRoom/goods_list']);
     t.fake.history.userBack();
+    await flush();
+    expect(t.take()).toEqual([
+      'detail.onUnload',
+      'list.onShow',
+      'list.onUnload',
+      'hall.onLoad {}',
+      'hall.onShow',
+      'hall.onReady',
+    ]);
     expect(t.routes()).toEqual(['pages/tradeRoom/tradeRoom']);
     expect(t.runtime.state.currentTab).toBe('pages/tradeRoom/tradeRoom');
   });

@@ -58,9 +58,9 @@ export interface PageInstance {
 }
 
 export interface RuntimeState {
-  /** Tab instances, created on first show, kept until a relaunch. */
+  /** Tab instances, created when first revealed (not while covered), kept until a relaunch. */
   tabs: PageInstance[];
-  /** The tab shown, or the one under the pushed pages. */
+  /** The tab shown, or the one under the pushed pages (made only once they close). */
   currentTab: string;
   /** Pushed pages, bottom first. */
   stack: PageInstance[];
@@ -270,6 +270,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
    * `hideFirst` hides the old page at once (tab switch) instead of after the new one shows (push).
    */
   function reconcile(hideFirst: boolean): void {
+    // A tab under pushed pages is made when it comes into view, so that what it loads waits until then.
+    if (state.stack.length === 0) ensureTab(state.currentTab);
     const next = top();
     if (next === shown) return;
     if (hideFirst && shown) {
@@ -462,9 +464,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     },
 
     getCurrentPages() {
-      const tab = tabInstance(state.currentTab);
-      const pages = tab ? [tab, ...state.stack] : [...state.stack];
-      return pages.map((p) => ({ route: p.entry.path, query: { ...p.query } }));
+      const pages = state.stack.map((p) => ({ route: p.entry.path, query: { ...p.query } }));
+      // The tab counts while back can still reach it, made or not; under a relaunched page it cannot.
+      if (tabInstance(state.currentTab) || !state.stack[0]?.base)
+        pages.unshift({ route: state.currentTab, query: {} });
+      return pages;
     },
   };
 
@@ -485,9 +489,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   /** After a reload: the same tab and pages as before, the browser's entries of them still in place. */
   function restore(saved: { tab: string; pages: SavedPage[] }): void {
+    // The tab is made when it is revealed (see reconcile), under a relaunched page only when switched to.
     state.currentTab = saved.tab;
-    // Under a relaunched page the tab is made only when switched to.
-    if (!saved.pages[0]?.base) ensureTab(saved.tab);
     for (const p of saved.pages) {
       const parsed = parseUrl(p.address);
       const page = createInstance(byPath.get(parsed.path)!, parsed.query, parsed.search, {
@@ -504,8 +507,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const deep = parseUrl(address);
     const linked = deep.path ? byPath.get(deep.path) : undefined;
     if (deep.path && !linked) log(`start: no page "${deep.path}", opening the entry page`);
+    // The tab itself is made when it is revealed (see reconcile): a linked page loads alone.
     state.currentTab = linked && isTabPath(linked.path) ? linked.path : entryPath;
-    ensureTab(state.currentTab);
     platform.history.replace(addressOf(state.currentTab));
     if (linked && !isTabPath(linked.path)) {
       // A deep link opens as a push message would: the page on top of the home tab.
