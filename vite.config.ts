@@ -244,6 +244,9 @@ const PAGE_MODULE = /[\\/]src[\\/]pages[\\/](.+?[\\/][a-z_][\w]*)\.(?:ts|vue)(?:
 
 const FORM_MODULE =
   /[\\/](?:vant[\\/]es[\\/](?:field|checkbox|checkbox-group)|src[\\/]components[\\/](?:authForm|codeButton))[\\/]/;
+// The picker rows every publishing and certification form draws (their popups load on the first tap).
+const PICKER_ROW =
+  /[\\/]src[\\/]components[\\/](?:datePicker[\\/]date|listPicker[\\/]list|regionPicker[\\/]region)\.ts$|[\\/]src[\\/]components[\\/](?:datePicker[\\/]DateRow|listPicker[\\/]ListRow|regionPicker[\\/]RegionRow)\.vue(?:\?.*)?$/;
 const LOGIN_PAGE =
   /[\\/]src[\\/](?:pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)(?:\?.*)?$/;
 
@@ -268,9 +271,17 @@ const CHUNK_GROUPS = [
   // screens carry its few KB along).
   {
     debugName: 'forms',
-    name: (id: string) => (FORM_MODULE.test(id) || LOGIN_PAGE.test(id) ? 'forms' : null),
+    name: (id: string) =>
+      FORM_MODULE.test(id) || PICKER_ROW.test(id) || LOGIN_PAGE.test(id) ? 'forms' : null,
     includeDependenciesRecursively: false,
     priority: 3.5,
+  },
+  // The wheel pickers (list, date, region columns) only a tapped picker row needs: its popup fetches them with it.
+  {
+    name: 'pickers',
+    test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:picker|picker-group|date-picker|area)[\\/]/,
+    includeDependenciesRecursively: false,
+    priority: 3.2,
   },
   {
     name: 'kit',
@@ -279,11 +290,12 @@ const CHUNK_GROUPS = [
     priority: 3,
   },
   // Only the small pieces nearly every screen uses: the rules, the service client's helpers, the pictures, the submit
-  // button and the paged list. A view component stays with the chunks that use it (Rolldown puts what a set of pages
-  // shares in a chunk of that set), so a screen that reuses one never makes every other screen load it.
+  // button, the paged list, and the region popup's lazy shell (the hall's menus and every region row hold one). Other
+  // view components are left to Rolldown, which puts a piece several pages share into a chunk of those pages (often one
+  // of the pages' own): a screen that reuses one costs the screens that share it, never every screen.
   {
     name: 'shared',
-    test: /[\\/]src[\\/](?:domain|common|static|components[\\/](?:form|pagedList|icons))[\\/]/,
+    test: /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/,
     minShareCount: 2,
     priority: 2,
   },
