@@ -1,5 +1,6 @@
 // A carrier's own vehicles ("车辆管理"): list, detail, the two option lists, add, edit, delete.
 import { z } from 'zod';
+import { isPlate } from '../../src/domain/plate';
 import type { Db, UserCarRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../repos/settings';
 import { findUserById } from '../repos/users';
@@ -50,15 +51,8 @@ export const CAR_MSG = {
   deleted: '删除成功',
 } as const;
 
-// ---- the licence-plate rule ----
-
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
-const PLATE = new RegExp(`^[${PROVINCES}使领A-Z][A-Z][A-Z0-9]{4}[A-Z0-9挂学警港澳]$`, 'u');
-
-/** A plate as the vehicle forms accept it: seven characters, checked in upper case. */
-export function isPlateNumber(plate: string): boolean {
-  return PLATE.test(plate.toUpperCase());
-}
+// The vehicle forms' licence-plate rule, the one the screens apply.
+export { isPlate as isPlateNumber } from '../../src/domain/plate';
 
 // ---- the form ----
 
@@ -136,7 +130,7 @@ async function checkForm(
   const plate = form.plate_number;
   if (plate === '') return { msg: CAR_MSG.plateEmpty };
   if (length(plate) !== 7) return { msg: CAR_MSG.plateLength };
-  if (!isPlateNumber(plate)) return { msg: CAR_MSG.plateBad };
+  if (!isPlate(plate)) return { msg: CAR_MSG.plateBad };
   if (form.vehicle_length === '') return { msg: CAR_MSG.lengthEmpty };
   if (!isAmount(form.vehicle_length)) return { msg: CAR_MSG.lengthBad };
   if (form.load_weight === '') return { msg: CAR_MSG.weightEmpty };
