@@ -4,6 +4,22 @@ import vue from '@vitejs/plugin-vue';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
+function serviceProject(name: string, databaseUrl: string) {
+  return {
+    resolve: { alias },
+    test: {
+      name,
+      include: name === 'service' || databaseUrl ? ['server/**/*.test.ts'] : [],
+      environment: 'node',
+      pool: 'forks' as const,
+      env: { TEST_DATABASE_URL: databaseUrl },
+      // Each file starts a service with a seeded database; a loaded CI machine needs headroom.
+      hookTimeout: 30_000,
+      testTimeout: 20_000,
+    },
+  };
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,18 +28,9 @@ export default defineConfig({
         resolve: { alias },
         test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' },
       },
-      {
-        resolve: { alias },
-        test: {
-          name: 'service',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          pool: 'forks',
-          // Each file starts a service with a seeded database; a loaded CI machine needs headroom.
-          hookTimeout: 30_000,
-          testTimeout: 20_000,
-        },
-      },
+      serviceProject('service', ''),
+      // The same suite on PostgreSQL, when a server is named (each test app gets a database of its own).
+      serviceProject('service-pg', process.env.TEST_DATABASE_URL ?? ''),
       {
         resolve: { alias },
         test: {

@@ -131,7 +131,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   registerNotFound(app);
 
-  const db = openDatabase(config);
+  const db = openDatabase(config, (err) => app.log.warn({ err: errorSummary(err) }, 'database connection lost'));
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {

@@ -16,7 +16,7 @@ describe('loadConfig', () => {
       wechatLoginEnabled: false,
       logLevel: 'info',
     });
-    expect(c.database.file).toBe(path.join(c.dataDir, 'tankora.sqlite'));
+    expect(c.database).toEqual({ kind: 'sqlite', file: path.join(c.dataDir, 'tankora.sqlite') });
     expect(path.isAbsolute(c.staticDir)).toBe(true);
   });
 
@@ -27,12 +27,28 @@ describe('loadConfig', () => {
       APP_MUST_UPDATE: '1',
       DATABASE_URL: 'sqlite:/tmp/y.db',
     });
-    expect([c.port, c.dataDir, c.appUpdate.mustUpdate, c.database.file]).toEqual([
+    expect([c.port, c.dataDir, c.appUpdate.mustUpdate, c.database]).toEqual([
       9000,
       '/tmp/x',
       true,
-      '/tmp/y.db',
+      { kind: 'sqlite', file: '/tmp/y.db' },
     ]);
+  });
+
+  it('reads a PostgreSQL address with its pool and time-out', () => {
+    const url = 'postgresql://app:secret@db.internal:5433/tankora';
+    expect(loadConfig({ DATABASE_URL: url }).database).toEqual({
+      kind: 'postgres',
+      url,
+      poolSize: 10,
+      statementTimeoutMs: 15_000,
+    });
+    const tuned = loadConfig({
+      DATABASE_URL: 'postgres://db/tankora',
+      DATABASE_POOL_SIZE: '40',
+      DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+    }).database;
+    expect(tuned).toMatchObject({ kind: 'postgres', poolSize: 40, statementTimeoutMs: 2000 });
   });
 
   it.each([
@@ -43,7 +59,10 @@ describe('loadConfig', () => {
     [{ APP_MUST_UPDATE: 'yes' }, 'APP_MUST_UPDATE'],
     [{ APP_LATEST_VERSION: 'v2' }, 'APP_LATEST_VERSION'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
-    [{ DATABASE_URL: 'postgres://db/tankora' }, 'SQLite'],
+    [{ DATABASE_URL: 'mysql://db/tankora' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://[bad' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: 'soon' }, 'DATABASE_STATEMENT_TIMEOUT_MS'],
   ])('refuses %o with a message naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

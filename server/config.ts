@@ -11,7 +11,7 @@ export interface Config {
   dataDir: string;
   /** Absolute directory of uploaded images (inside dataDir). */
   uploadDir: string;
-  database: { kind: 'sqlite'; file: string };
+  database: DatabaseConfig;
   wxappId: string;
   tokenTtlDays: number;
   /** Absolute directory of the built client. */
@@ -36,6 +36,18 @@ export interface Config {
   /** Minutes between two runs of the insurance reminders. */
   insureRemindIntervalMinutes: number;
 }
+
+/** The embedded SQLite file, or a PostgreSQL server shared by every instance. */
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Connections one instance keeps open at most. */
+      poolSize: number;
+      /** A statement running longer is cancelled by the server (milliseconds). */
+      statementTimeoutMs: number;
+    };
 
 export interface AppUpdateConfig {
   latestVersion: string;
@@ -71,6 +83,10 @@ const envSchema = z.object({
     .default(8360),
   DATA_DIR: z.string().min(1, { error: 'DATA_DIR 不能为空' }).default('./data'),
   DATABASE_URL: z.string().optional(),
+  DATABASE_POOL_SIZE: positiveInt('DATABASE_POOL_SIZE')
+    .refine((n) => n <= 1000, { error: 'DATABASE_POOL_SIZE 不能超过 1000' })
+    .default(10),
+  DATABASE_STATEMENT_TIMEOUT_MS: positiveInt('DATABASE_STATEMENT_TIMEOUT_MS').default(15_000),
   WXAPP_ID: z.string().min(1, { error: 'WXAPP_ID 不能为空' }).default('10001'),
   TOKEN_TTL_DAYS: positiveInt('TOKEN_TTL_DAYS').default(30),
   STATIC_DIR: z.string().min(1, { error: 'STATIC_DIR 不能为空' }).optional(),
@@ -129,13 +145,25 @@ export function cspSource(name: string, address: string | undefined): string | n
   return `${match[1].toLowerCase()}://${host.toLowerCase()}`;
 }
 
-/** Only SQLite is implemented; other engines are refused here rather than failing later. */
-function parseDatabaseUrl(url: string | undefined, dataDir: string): Config['database'] {
+/** Empty: the SQLite file in DATA_DIR; `sqlite:<file>`; or `postgres://…` (also `postgresql://…`). */
+function parseDatabaseUrl(
+  url: string | undefined,
+  dataDir: string,
+  pg: { poolSize: number; statementTimeoutMs: number },
+): DatabaseConfig {
   if (url === undefined || url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tankora.sqlite') };
+  if (/^postgres(?:ql)?:\/\/./i.test(url)) {
+    try {
+      new URL(url);
+    } catch {
+      throw new ConfigError('DATABASE_URL 无效：PostgreSQL 地址应写成 postgres://用户:密码@主机:端口/数据库');
+    }
+    return { kind: 'postgres', url, ...pg };
+  }
   const match = /^(?:sqlite|file):(.+)$/.exec(url);
   if (!match?.[1]) {
     throw new ConfigError(
-      'DATABASE_URL 无效：目前只实现了 SQLite，请写成 sqlite:<文件路径>，或不设置以使用 DATA_DIR 下的数据库',
+      'DATABASE_URL 无效：请写成 postgres://用户:密码@主机:端口/数据库 或 sqlite:<文件路径>，或不设置以使用 DATA_DIR 下的 SQLite 数据库',
     );
   }
   return { kind: 'sqlite', file: path.resolve(match[1].replace(/^\/\/(?=\/)/, '')) };
@@ -160,7 +188,10 @@ export function loadConfig(
     port: e.PORT,
     dataDir,
     uploadDir: path.join(dataDir, 'uploads'),
-    database: parseDatabaseUrl(e.DATABASE_URL, dataDir),
+    database: parseDatabaseUrl(e.DATABASE_URL, dataDir, {
+      poolSize: e.DATABASE_POOL_SIZE,
+      statementTimeoutMs: e.DATABASE_STATEMENT_TIMEOUT_MS,
+    }),
     wxappId: e.WXAPP_ID,
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     staticDir: path.resolve(e.STATIC_DIR ?? path.join(repoRoot, 'dist')),

@@ -3,6 +3,7 @@ import { issueToken } from '../auth';
 import { createAttest } from '../repos/attest';
 import { CompiledQuery } from 'kysely';
 import { openDatabase } from '../db/index';
+import { testPostgresUrl } from '../test/database';
 import {
   createCarListing,
   createGoodsListing,
@@ -663,7 +664,8 @@ describe('lists at depth and kept answers', () => {
     expect(list(JSON.parse(plainBody) as Envelope)).toHaveLength(15);
   });
 
-  it.each([
+  // SQLite's planner is asked; PostgreSQL plans by statistics, which a test-sized table does not have.
+  it.skipIf(testPostgresUrl()).each([
     ['goods_listing', [['province_name']], 'province_name=?'],
     ['goods_listing', [['province_name'], ['city_name']], 'province_name=? AND city_name=?'],
     ['goods_listing', [['province2_name']], 'province2_name=?'],

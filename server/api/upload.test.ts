@@ -193,7 +193,10 @@ describe('serving uploads', () => {
     `/uploads/${'a'.repeat(32)}.html`,
     `/uploads/${'a'.repeat(32)}.png`,
   ])('does not serve %s', async (rawPath) => {
-    expect(fs.existsSync(path.join(t.config.dataDir, 'tankora.sqlite'))).toBe(true);
+    const dbFile = path.join(t.config.dataDir, 'tankora.sqlite');
+    // On PostgreSQL no database file lies there: a stand-in marks what must stay out of reach.
+    if (t.config.database.kind === 'postgres') fs.writeFileSync(dbFile, 'SQLite format 3\0stand-in');
+    expect(fs.existsSync(dbFile)).toBe(true);
     const res = await rawGet(rawPath);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain('SQLite format');

@@ -1,26 +1,67 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { Migrator } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
 import type { Config } from '../config';
+import { engineOf } from './engine';
 import { migrationProvider } from './migrations/index';
 import type { Database, Db } from './schema';
 
 export type * from './schema';
 
-/** Opens the database named by the config (creating DATA_DIR); close it with `db.destroy()`. */
-export function openDatabase(config: Pick<Config, 'dataDir' | 'uploadDir' | 'database'>): Db {
+/**
+ * Opens the database named by the config (creating DATA_DIR and the upload folder); close it with
+ * `db.destroy()`. `onError` hears of a pooled PostgreSQL connection that broke while idle.
+ */
+export function openDatabase(
+  config: Pick<Config, 'dataDir' | 'uploadDir' | 'database'>,
+  onError: (err: Error) => void = () => {},
+): Db {
   fs.mkdirSync(config.dataDir, { recursive: true });
   fs.mkdirSync(config.uploadDir, { recursive: true });
-  fs.mkdirSync(path.dirname(config.database.file), { recursive: true });
-  const sqlite = new SQLite(config.database.file);
+  const { database } = config;
+  if (database.kind === 'postgres') {
+    const pool = new pg.Pool({
+      connectionString: database.url,
+      max: database.poolSize,
+      statement_timeout: database.statementTimeoutMs,
+      application_name: 'tankora',
+      types: { getTypeParser: typeParser },
+    });
+    // An idle connection that the server drops must not end the process; the pool makes a new one.
+    pool.on('error', onError);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(path.dirname(database.file), { recursive: true });
+  const sqlite = new SQLite(database.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * Counts and sums come back as numbers, as SQLite answers them: PostgreSQL types `count(*)` as int8
+ * and `sum(integer)` as numeric, which the driver would hand over as text. Our figures (ids, fen,
+ * counts) stay far below 2^53; one that does not is refused rather than rounded.
+ */
+function toSafeNumber(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) {
+    throw new RangeError(`number out of range: ${text}`);
+  }
+  return n;
+}
+
+const typeParser = ((oid: number, format?: string) =>
+  (oid === INT8_OID || oid === NUMERIC_OID) && format !== 'binary'
+    ? toSafeNumber
+    : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
 
 /** How many prepared statements one database keeps; the service sends far fewer distinct texts. */
 const KEPT_STATEMENTS = 500;
@@ -60,7 +101,12 @@ export function keepingStatements(sqlite: SQLite.Database, limit = KEPT_STATEMEN
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // Named explicitly on PostgreSQL: the migrator looks for its tables in every schema, not only ours.
+  const migrationTableSchema =
+    engineOf(db) === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -8,6 +8,7 @@ import { issueToken } from '../auth';
 import { loadConfig, type Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { createUser, type CreateUser } from '../repos/users';
+import { freshTestDatabase } from './database';
 
 export interface ApiOptions {
   method?: 'GET' | 'POST';
@@ -44,13 +45,21 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const { env, ...build } = options;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-test-'));
+  const database = await freshTestDatabase();
   const config = loadConfig({
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(dataDir, 'no-client'),
     PORT: '0',
+    ...database.env,
     ...env,
   });
-  const app = await buildApp(config, { logger: false, ...build });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { logger: false, ...build });
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
@@ -111,6 +120,7 @@ export async function startTestApp(
     },
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

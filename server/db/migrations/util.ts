@@ -1,8 +1,9 @@
-import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { engineOf } from '../engine';
 
 /** An auto-numbered integer primary key in the current engine's own form. */
 export function idColumn(db: Kysely<unknown>) {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const sqlite = engineOf(db) === 'sqlite';
   return (c: ColumnDefinitionBuilder) =>
     sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();
 }
