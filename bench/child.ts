@@ -1,5 +1,6 @@
 // What the bench loads, each in a process of its own so the load generator never shares their event loop:
-// `hello` is a bare Fastify app, `service` the stand-in service on the DATA_DIR the bench prepared.
+// `hello` is a bare Fastify app, `service` the stand-in service on the DATA_DIR the bench prepared (and the
+// PostgreSQL database of DATABASE_URL when set; several such processes may share one).
 // BENCH_NO_KEPT_ANSWERS=1 measures the list queries without kept answers.
 // Prints "listening <port>" once it accepts connections.
 import path from 'node:path';
@@ -22,6 +23,8 @@ async function start(role: string | undefined): Promise<{ port: number }> {
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(dataDir, 'no-client'),
       PORT: '0',
+      DATABASE_URL: process.env.DATABASE_URL ?? '',
+      DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '',
     });
     if (process.env.BENCH_NO_KEPT_ANSWERS === '1') keepAnswers(false);
     const app = await buildApp(config, { logger: false, seed: process.env.BENCH_SEED === '1' });

@@ -1,4 +1,5 @@
 // `npm run bench`: build the client, then measure the first visit and the service. Prints figures; never fails on them.
+// The list figures include PostgreSQL (BENCH_DATABASE_URL, else a scratch cluster; BENCH_PG=0 skips it).
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from '../e2e/harness';
 import { printFirstVisit, runFirstVisit } from './first-visit';
@@ -14,9 +15,11 @@ if (build.status !== 0) {
 const firstVisit = await runFirstVisit();
 const service = await runServiceBench();
 await (await import('./list-append')).runListAppend();
-const lists = await (await import('./list-service')).runListBench();
+const listService = await import('./list-service');
+const lists = await listService.runListBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);
 printServiceBench(service, service[service.length - 1]);
-printServiceBench(lists, lists[lists.length - 1]);
+printServiceBench(lists.figures, lists.hello);
+listService.printEngineComparison(lists.lists, lists.hello);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 
-const CONNECTIONS = 10;
+export const CONNECTIONS = 10;
 const WARM_UP_S = 1;
 const MEASURE_S = 5;
 
@@ -19,26 +19,45 @@ export interface LoadFigures {
   reqPerSec: number;
   p50ms: number;
   p99ms: number;
+  connections: number;
   non2xx: number;
   errors: number;
 }
 
 export interface LoadOptions {
   headers?: Record<string, string>;
+  /** Open connections in all (CONNECTIONS by default), spread evenly over the addresses. */
+  connections?: number;
 }
 
-/** One warm-up run, then the measured one. */
-export async function load(name: string, url: string, options: LoadOptions = {}): Promise<LoadFigures> {
+/**
+ * One warm-up run, then the measured one. Several addresses (the same path on several instances) share the
+ * connections round-robin, as a load balancer would spread clients.
+ */
+export async function load(
+  name: string,
+  url: string | readonly string[],
+  options: LoadOptions = {},
+): Promise<LoadFigures> {
+  const urls = typeof url === 'string' ? [url] : [...url];
+  const connections = options.connections ?? CONNECTIONS;
   const run = (duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, duration, headers: options.headers ?? {} });
+    autocannon({
+      // autocannon takes an array of addresses; its types name only one.
+      url: (urls.length === 1 ? urls[0] : urls) as string,
+      connections,
+      duration,
+      headers: options.headers ?? {},
+    });
   await run(WARM_UP_S);
   const result = await run(MEASURE_S);
   return {
     name,
-    url,
+    url: urls.join(' '),
     reqPerSec: result.requests.average,
     p50ms: result.latency.p50,
     p99ms: result.latency.p99,
+    connections,
     non2xx: result.non2xx,
     errors: result.errors,
   };
@@ -81,7 +100,7 @@ export function startChild(
 
 export async function runServiceBench(): Promise<LoadFigures[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-bench-service-'));
-  const service = await startChild('service', { DATA_DIR: dataDir, BENCH_SEED: '1' });
+  const service = await startChild('service', { DATA_DIR: dataDir, DATABASE_URL: '', BENCH_SEED: '1' });
   const bare = await startChild('hello');
   try {
     // A sanity look at what is being measured, so a rejected request is not mistaken for speed.
@@ -104,9 +123,10 @@ export async function runServiceBench(): Promise<LoadFigures[]> {
 
 /** The figures as a table; with `hello` named, each row's share of its throughput too. */
 export function printServiceBench(figures: LoadFigures[], hello?: LoadFigures): void {
+  const varied = new Set(figures.map((f) => f.connections)).size > 1;
   console.log(
-    `\nLoad (autocannon, ${CONNECTIONS} connections, ${MEASURE_S} s after a ${WARM_UP_S} s warm-up, loopback;` +
-      ' service, hello and load generator in three processes)',
+    `\nLoad (autocannon, ${varied ? 'connections as listed' : `${CONNECTIONS} connections`}, ${MEASURE_S} s after a` +
+      ` ${WARM_UP_S} s warm-up, loopback; each service instance, hello and the load generator in processes of their own)`,
   );
   console.table(
     figures.map((f) => ({
@@ -114,6 +134,7 @@ export function printServiceBench(figures: LoadFigures[], hello?: LoadFigures): 
       'req/s': Math.round(f.reqPerSec),
       'p50 ms': f.p50ms,
       'p99 ms': f.p99ms,
+      ...(varied ? { connections: f.connections } : {}),
       ...(hello ? { 'ratio to hello': Number((f.reqPerSec / hello.reqPerSec).toFixed(3)) } : {}),
       non2xx: f.non2xx,
       errors: f.errors,

@@ -30,9 +30,11 @@ import {
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { registerSandbox } from './sandbox/index';
+import { registerPayments, withoutPaymentIds } from './wallet/sandboxPay';
 import { seedIfEmpty } from './seed/index';
-import { buildServices } from './services';
+import { startServices, type RunningServices } from './services';
 import type { SmsGateway } from './sms/gateway';
+import { createFileStore } from './storage/index';
 import {
   registerClient,
   registerNotFound,
@@ -74,7 +76,7 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   const s = new URLSearchParams(search).get('s');
   return {
     method: req.method,
-    url: pathname,
+    url: withoutPaymentIds(pathname),
     ...(s && SAFE_ENDPOINT.test(s) && s.length <= 120 ? { endpoint: s.slice('/api/'.length) } : {}),
     remoteAddress: req.ip,
   };
@@ -131,9 +133,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   registerNotFound(app);
 
-  const db = openDatabase(config, (err) => app.log.warn({ err: errorSummary(err) }, 'database connection lost'));
+  const db = openDatabase(config, (err) =>
+    app.log.warn({ err: errorSummary(err) }, 'database connection lost'),
+  );
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('files', createFileStore(config));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -167,8 +172,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
   });
 
-  const services = buildServices(db, config, { now: options.now, sms: options.smsGateway });
+  let running: RunningServices;
+  try {
+    running = await startServices(db, config, { now: options.now, sms: options.smsGateway, log: app.log });
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  const { services } = running;
   app.decorate('services', services);
+  // Added after the database's own hook, so it runs first: the instance's rows go before the close.
+  app.addHook('onClose', () => running.stop());
   if (options.jobs) {
     let reminders: { stop(): Promise<void> } | null = null;
     let lineAlerts: { stop(): Promise<void> } | null = null;
@@ -188,9 +202,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
   });
-  registerUploads(app, config);
+  registerUploads(app, app.files);
   registerAssets(app);
   registerSandbox(app, { config, db, services });
+  await registerPayments(app, { config, db, services });
   await registerAdmin(app, { config, db, services });
   await registerClient(app, config);
 

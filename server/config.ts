@@ -35,7 +35,13 @@ export interface Config {
   insureRemindDays: number[];
   /** Minutes between two runs of the insurance reminders. */
   insureRemindIntervalMinutes: number;
+  /** Payment providers the sandbox offers (the phone's payment bridge lists these). */
+  payProviders: PayProvider[];
+  /** The merchant name a payment shows. */
+  payPayeeName: string;
 }
+
+export type PayProvider = 'wxpay' | 'alipay';
 
 /** The embedded SQLite file, or a PostgreSQL server shared by every instance. */
 export type DatabaseConfig =
@@ -125,6 +131,23 @@ const envSchema = z.object({
   INSURE_REMIND_INTERVAL_MINUTES: positiveInt('INSURE_REMIND_INTERVAL_MINUTES')
     .refine((n) => n <= 10080, { error: 'INSURE_REMIND_INTERVAL_MINUTES 不能超过 10080（一周）' })
     .default(60),
+  PAY_PROVIDERS: z
+    .string()
+    .transform((v) => [
+      ...new Set(
+        v
+          .split(',')
+          .map((p) => p.trim())
+          .filter((p) => p !== ''),
+      ),
+    ])
+    .pipe(z.array(z.enum(['wxpay', 'alipay']), { error: 'PAY_PROVIDERS 只能是逗号分隔的 wxpay、alipay' }))
+    .default(['wxpay', 'alipay']),
+  PAY_PAYEE_NAME: z
+    .string()
+    .trim()
+    .max(64, { error: 'PAY_PAYEE_NAME 不能超过64个字' })
+    .default('危货运输服务平台'),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -219,5 +242,8 @@ export function loadConfig(
     prettyLog: terminal && e.NODE_ENV !== 'production',
     insureRemindDays: e.INSURE_REMIND_DAYS,
     insureRemindIntervalMinutes: e.INSURE_REMIND_INTERVAL_MINUTES,
+    // Set but empty: no provider at all (elsewhere empty means the default).
+    payProviders: env.PAY_PROVIDERS === '' ? [] : e.PAY_PROVIDERS,
+    payPayeeName: e.PAY_PAYEE_NAME || '危货运输服务平台',
   };
 }

@@ -153,6 +153,23 @@ describe('input checks', () => {
     const res = await t.api('test/me', params, { token });
     expect(res).toEqual({ status: 200, body: { code: 0, msg, data: {} } });
   });
+
+  // PostgreSQL refuses U+0000 in any text; no form sends it, so every engine turns it away alike.
+  it.each([
+    ['a form field', '', 'application/x-www-form-urlencoded', 'value=a%00b'],
+    ['a query parameter', '&value=%00', 'application/x-www-form-urlencoded', ''],
+    ['a JSON body', '', 'application/json', JSON.stringify({ value: ['x', { y: 'a\u0000' }] })],
+  ])('refuses U+0000 in %s before the handler, writing nothing', async (_label, query, type, body) => {
+    await putSetting(t.db, 'test_value', 'before');
+    const tenant = `wxapp_id=${t.config.wxappId}`;
+    const res = await fetch(`${t.url}/index.php?s=/api/test/write&${tenant}${query}`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: body || (type === 'application/json' ? '{}' : ''),
+    });
+    expect(await res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: {} });
+    expect(await getSetting(t.db, 'test_value')).toBe('before');
+  });
 });
 
 describe('bodies that cannot be read', () => {

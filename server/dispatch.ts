@@ -150,6 +150,19 @@ function schemaError(
   return { ok: false, msg: parsed.error.issues[0]?.message ?? '参数错误' };
 }
 
+/**
+ * Whether a parameter holds the character U+0000 anywhere. No form sends it, and PostgreSQL refuses it
+ * in any text (even one only compared), so it is turned away here, the same on every engine.
+ */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value)) {
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  }
+  return false;
+}
+
 function isEnvelope(value: unknown): value is Envelope {
   return value !== null && typeof value === 'object' && typeof (value as Envelope).code === 'number';
 }
@@ -224,6 +237,7 @@ export function registerDispatch(
     // Whatever a signed-in caller gets is his own: no browser or proxy keeps a copy.
     if (token) reply.header('Cache-Control', 'no-store');
 
+    if (holdsNul(params)) return fail(BAD_REQUEST_MSG);
     const checked = schemaError(params, route.input);
     if (!checked.ok) return fail(checked.msg);
 

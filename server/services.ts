@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import os from 'node:os';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/index';
-import { createPushHub, type PushHub } from './sandbox/push';
+import { createMemoryBus, createPgBus } from './sandbox/bus';
+import { createClusterHub, type PushHub } from './sandbox/push';
 import { createOutboxGateway, type SmsGateway } from './sms/gateway';
 
 const CODE_SECRET_FILE = 'code-secret';
@@ -16,6 +18,8 @@ export interface Services {
   /** Key of the verification-code hashes. */
   codeSecret: Buffer;
   push: PushHub;
+  /** This instance among those on the same database. */
+  instanceId: string;
 }
 
 declare module 'fastify' {
@@ -28,42 +32,100 @@ export function servicesOf(req: FastifyRequest): Services {
   return req.server.services;
 }
 
-/**
- * A random secret kept in a file of its own (mode 0600), made on first use and read back afterwards.
- * Answers the secret and whether it was just made.
- */
-export function readOrCreateSecretFile(file: string, bytes = 32): { secret: string; created: boolean } {
+const MIN_SECRET_LENGTH = 32;
+
+/** The secret in a file, if it holds one; the inode read, to tell a damaged file from its replacement. */
+function readSecret(file: string): { secret: string | null; ino: number } | null {
+  let fd: number;
   try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) {
-      fs.chmodSync(file, 0o600);
-      return { secret: existing, created: false };
-    }
+    fd = fs.openSync(file, 'r');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
   }
-  const secret = randomBytes(bytes).toString('hex');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  // Written fresh with 0600, so the secret is never readable by others, not even for a moment.
-  fs.rmSync(file, { force: true });
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
-  return { secret, created: true };
+  try {
+    const text = fs.readFileSync(fd, 'utf8').trim();
+    return { secret: text.length >= MIN_SECRET_LENGTH ? text : null, ino: fs.fstatSync(fd).ino };
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
-/** The services of a running app; tests may put in their own clock or gateway. */
-export function buildServices(
+/**
+ * A random secret kept in a file of its own (mode 0600), made on first use and read back afterwards.
+ * Answers the secret and whether it was just made. Several instances may share DATA_DIR and start at
+ * once: the file is written in full under a name of its own and linked into place, which fails for all
+ * but the first, and they read the winner's.
+ */
+export function readOrCreateSecretFile(file: string, bytes = 32): { secret: string; created: boolean } {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const found = readSecret(file);
+    if (found?.secret) {
+      fs.chmodSync(file, 0o600);
+      return { secret: found.secret, created: false };
+    }
+    if (found) {
+      // Damaged (too short): remove it, unless another instance has already put a good one in its place.
+      try {
+        if (fs.statSync(file).ino === found.ino) fs.rmSync(file, { force: true });
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    }
+    const secret = randomBytes(bytes).toString('hex');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    // Written fresh with 0600, so the secret is never readable by others, not even for a moment.
+    fs.writeFileSync(temp, secret + '\n', { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(temp, file);
+      return { secret, created: true };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
+  }
+  throw new Error(`无法创建密钥文件 ${file}`);
+}
+
+/** A running app's services and what ends them. */
+export interface RunningServices {
+  services: Services;
+  /** Ends this instance's push streams and its record among the instances. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The services of a running app; tests may put in their own clock or gateway. The push hub joins the
+ * other instances on the same database (LISTEN/NOTIFY on PostgreSQL, in-process on SQLite).
+ */
+export async function startServices(
   db: Db,
-  config: Pick<Config, 'dataDir'>,
-  overrides: { now?: () => Date; sms?: SmsGateway } = {},
-): Services {
+  config: Pick<Config, 'dataDir' | 'database'>,
+  overrides: { now?: () => Date; sms?: SmsGateway; log?: FastifyBaseLogger } = {},
+): Promise<RunningServices> {
   const now = overrides.now ?? (() => new Date());
+  const log = overrides.log ?? { info: () => {}, warn: () => {} };
+  const codeSecret = Buffer.from(
+    readOrCreateSecretFile(path.join(config.dataDir, CODE_SECRET_FILE)).secret,
+    'hex',
+  );
+  const { database } = config;
+  const bus =
+    database.kind === 'postgres'
+      ? createPgBus(db, database.url, log)
+      : createMemoryBus(path.resolve(database.file));
+  const push = createClusterHub({ db, bus, label: `${os.hostname()}:${process.pid}`, log });
+  await push.start();
   return {
-    now,
-    sms: overrides.sms ?? createOutboxGateway(db, now),
-    codeSecret: Buffer.from(
-      readOrCreateSecretFile(path.join(config.dataDir, CODE_SECRET_FILE)).secret,
-      'hex',
-    ),
-    push: createPushHub(),
+    services: {
+      now,
+      sms: overrides.sms ?? createOutboxGateway(db, now),
+      codeSecret,
+      push,
+      instanceId: push.instanceId,
+    },
+    stop: () => push.stop(),
   };
 }

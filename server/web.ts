@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import { IMAGE_MIME, type ImageExt } from './images';
+import type { FileStore } from './storage/index';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif)$/;
 
@@ -37,6 +38,8 @@ export function registerUnreadBodyLimit(
     const raw = req.raw;
     const socket = raw.socket;
     if (raw.complete || raw.destroyed || socket.destroyed) return;
+    // A request the service makes to itself (app.inject) has a stand-in socket and no connection to cut.
+    if (typeof socket.destroy !== 'function') return;
     const budget = budgetFor(req);
     // Node drops a left-over body inside its parser (no 'data' events), so it is counted on the socket.
     const start = socket.bytesRead;
@@ -113,23 +116,18 @@ export function clientCsp(config: Config, scriptHashes: readonly string[]): stri
 }
 
 /** Uploaded images, by their random name only; never served as anything but an image. */
-export function registerUploads(app: FastifyInstance, config: Config): void {
+export function registerUploads(app: FastifyInstance, files: FileStore): void {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const match = UPLOAD_NAME.exec(req.params.name);
     if (!match) return reply.code(404).send({ error: 'Not Found' });
-    const file = path.join(config.uploadDir, req.params.name);
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      return reply.code(404).send({ error: 'Not Found' });
-    }
+    const found = await files.open(req.params.name);
+    if (!found) return reply.code(404).send({ error: 'Not Found' });
     return reply
       .header('Content-Type', IMAGE_MIME[match[1] as ImageExt])
-      .header('Content-Length', stat.size)
+      .header('Content-Length', found.size)
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
+      .send(found.stream);
   });
 }
 

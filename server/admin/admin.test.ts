@@ -6,6 +6,7 @@ import { findUserById } from '../repos/users';
 import { getAppUpdate } from '../repos/settings';
 import { manualClock, requestCode } from '../test/accounts';
 import { resolveAdminToken } from './token';
+import { openPushStream } from '../test/pushStream';
 import { startTestApp, type TestApp } from '../test/helpers';
 
 const ADMIN_TOKEN = 'operator-token-for-tests-0123456789';
@@ -134,45 +135,13 @@ describe('update answer', () => {
 });
 
 describe('push', () => {
-  async function openStream(clientId: string, token: string) {
-    const controller = new AbortController();
-    const res = await fetch(`${t.url}/sandbox/push/stream?clientid=${clientId}&token=${token}`, {
-      signal: controller.signal,
-    });
-    expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    return {
-      /** The next `data:` event, skipping comment lines. */
-      async next(): Promise<unknown> {
-        for (;;) {
-          const events = buffer.split('\n\n');
-          buffer = events.pop() ?? '';
-          const data = events.find((e) => e.startsWith('data: '));
-          if (data) return JSON.parse(data.slice('data: '.length));
-          // Wait for the first comment, which shows the stream is subscribed, before anything is pushed.
-          const { value, done } = await reader.read();
-          if (done) throw new Error('stream ended');
-          buffer += decoder.decode(value, { stream: true });
-        }
-      },
-      async ready() {
-        const { value } = await reader.read();
-        buffer += decoder.decode(value, { stream: true });
-        expect(buffer).toContain(': connected');
-        buffer = '';
-      },
-      close: () => controller.abort(),
-    };
-  }
+  const openStream = (clientId: string, token: string) => openPushStream(t.url, clientId, token);
 
   it('delivers to every open stream of the user’s client ids', async () => {
     const { user, token } = await t.signIn();
     await t.api('app/saveClientid', { clientid: 'phone-one', token });
     await t.api('app/saveClientid', { clientid: 'phone-two', token });
     const one = await openStream('phone-one', token);
-    await one.ready();
     try {
       const res = await admin('POST', '/push', {
         user_id: user.user_id,
@@ -200,6 +169,7 @@ describe('push', () => {
     ['no target', { title: 'a', url: 'pages/user/user' }],
     ['an address instead of a page', { client_id: 'x', title: 'a', url: 'https://evil.example' }],
     ['no title', { client_id: 'x', title: ' ', url: 'pages/user/user' }],
+    ['a page path too long to send', { client_id: 'x', title: 'a', url: `pages/${'a'.repeat(600)}` }],
   ])('refuses %s with 400', async (_label, body) => {
     expect((await admin('POST', '/push', body)).status).toBe(400);
   });
@@ -222,7 +192,6 @@ describe('push', () => {
     }
 
     const stream = await openStream('phone-a', a.token);
-    await stream.ready();
     await t.api('login/logout', {}, { method: 'POST', token: a.token });
     await expect(stream.next()).rejects.toThrow('stream ended');
     // Released, the id is free for the next user.

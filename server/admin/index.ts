@@ -21,6 +21,7 @@ import { CLIENT_ID_PATTERN } from '../sandbox/clientId';
 import type { Services } from '../services';
 import { ADMIN_CSP, ADMIN_PAGE } from './page';
 import { bearerMatches, resolveAdminToken } from './token';
+import { registerWalletAdmin } from './wallet';
 
 const flag = z.union([z.literal(0), z.literal(1)], { error: '角色标记只能是 0 或 1' });
 const httpUrl = (name: string) =>
@@ -64,6 +65,7 @@ const schemas = {
         url: z
           .string({ error: '请填写打开的页面' })
           .trim()
+          .max(512, { error: '页面路径过长' })
           .regex(/^pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/, {
             error: '页面路径应形如 pages/user/user 或 pages/article/detail?id=1',
           }),
@@ -253,7 +255,10 @@ export async function registerAdmin(
         } else {
           clientIds = [body.client_id ?? ''];
         }
-        const delivered = services.push.deliver(clientIds, { title: body.title, payload: { url: body.url } });
+        const delivered = await services.push.deliver(clientIds, {
+          title: body.title,
+          payload: { url: body.url },
+        });
         return { delivered };
       });
 
@@ -311,6 +316,8 @@ export async function registerAdmin(
         }
         return { ok: true };
       });
+
+      registerWalletAdmin(api, { db, services });
 
       api.post('/update', async (req, reply) => {
         const body = parse(schemas.update, req.body, reply);

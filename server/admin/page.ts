@@ -105,7 +105,7 @@ const SCRIPT = `
     var v = $('token').value.trim();
     if (!v) { say('token-status', '请粘贴令牌', false); return; }
     sessionStorage.setItem(KEY, v); $('token').value = ''; showToken(); say('token-status', '已保存', true);
-    loadAttests(); loadCars(); loadSms(); loadUsers();
+    loadAttests(); loadCars(); loadSms(); loadUsers(); loadWithdrawals(); loadPlans();
   });
   $('token-clear').addEventListener('click', function () {
     sessionStorage.removeItem(KEY); showToken(); say('token-status', '已清除', true);
@@ -319,6 +319,83 @@ const SCRIPT = `
   $('rv-car-load').addEventListener('click', loadCars);
   $('rv-car-filter').addEventListener('change', loadCars);
 
+  // ---- wallet: withdrawals, adjustments, recharge plans ----
+  var WD_STATES = { pending: ['待打款', 'wait'], paid: ['已打款', 'pass'], refused: ['已拒绝', 'back'] };
+  function loadWithdrawals() {
+    var status = $('wd-filter').value;
+    call('GET', '/withdrawals' + (status ? '?status=' + encodeURIComponent(status) : '')).then(function (data) {
+      var rows = data.list || [];
+      var body = $('wd-rows'); body.replaceChildren();
+      rows.forEach(function (w) {
+        var tr = el('tr');
+        var act = el('td');
+        if (w.status === 'pending') {
+          var pay = el('button', '已打款');
+          var remark = el('input', null, 'w170'); remark.type = 'text'; remark.maxLength = 100;
+          remark.placeholder = '拒绝原因（必填）'; remark.setAttribute('aria-label', '拒绝原因');
+          var refuse = el('button', '拒绝', 'danger');
+          var note = el('span', null, 'status');
+          var send = function (body, done) {
+            pay.disabled = refuse.disabled = true;
+            call('POST', '/withdrawals/' + encodeURIComponent(w.id), body).then(function () {
+              say('wd-status', '提现 #' + w.id + ' ' + done, true); loadWithdrawals();
+            }, function (e) { note.textContent = e.message; note.className = 'status err'; pay.disabled = refuse.disabled = false; });
+          };
+          pay.addEventListener('click', function () {
+            if (!window.confirm('确认已向 ' + w.khh + ' ' + w.blank + ' 打款 ' + w.money + ' 元？')) return;
+            send({ action: 'paid' }, '已标记打款');
+          });
+          refuse.addEventListener('click', function () {
+            var text = remark.value.trim();
+            if (!text) { note.textContent = '请填写拒绝原因'; note.className = 'status err'; remark.focus(); return; }
+            send({ action: 'refuse', remark: text }, '已拒绝，金额退回余额');
+          });
+          act.append(pay, document.createTextNode(' '), remark, document.createTextNode(' '), refuse, note);
+        } else if (w.remark) {
+          act.append(el('span', '原因：' + w.remark, 'muted'));
+        }
+        var s = WD_STATES[w.status] || [w.status, ''];
+        var state = el('td'); state.append(el('span', s[0], 'tag ' + s[1]));
+        tr.append(el('td', w.id), el('td', w.user_id), el('td', w.mobile || '—'), el('td', w.money, 'code'),
+          el('td', w.blank), el('td', w.khh), el('td', when(w.created_at), 'muted'), state, act);
+        body.append(tr);
+      });
+      if (!rows.length) { var tr = el('tr'); var td = el('td', '没有符合条件的提现', 'muted'); td.colSpan = 9; tr.append(td); body.append(tr); }
+      var count = $('wd-count'); count.textContent = rows.length + ' 条'; count.hidden = !rows.length || status !== 'pending';
+    }, function (e) { say('wd-status', e.message, false); });
+  }
+  $('wd-load').addEventListener('click', loadWithdrawals);
+  $('wd-filter').addEventListener('change', loadWithdrawals);
+
+  $('adj-save').addEventListener('click', function () {
+    var user = $('adj-user').value.trim();
+    var amount = $('adj-amount').value.trim();
+    var note = $('adj-note').value.trim();
+    if (!/^[1-9][0-9]*$/.test(user)) { say('adj-status', '请填写正确的用户编号', false); return; }
+    if (!/^-?[0-9]+([.][0-9]{1,2})?$/.test(amount)) { say('adj-status', '金额应形如 100.00 或 -20.50', false); return; }
+    if (!note) { say('adj-status', '请填写调整说明', false); return; }
+    call('POST', '/users/' + encodeURIComponent(user) + '/credit', { amount: amount, note: note }).then(function (data) {
+      say('adj-status', '已调整用户 ' + user + ' 的余额，当前余额 ' + data.balance + ' 元', true);
+      $('adj-amount').value = ''; $('adj-note').value = '';
+    }, function (e) { say('adj-status', e.message, false); });
+  });
+
+  function loadPlans() {
+    call('GET', '/recharge/plans').then(function (data) {
+      $('plan-json').value = JSON.stringify(data.plans || [], null, 2);
+      $('plan-describe').value = data.describe || '';
+      say('plan-status', '共 ' + (data.plans || []).length + ' 个套餐', true);
+    }, function (e) { say('plan-status', e.message, false); });
+  }
+  $('plan-load').addEventListener('click', loadPlans);
+  $('plan-save').addEventListener('click', function () {
+    var plans;
+    try { plans = JSON.parse($('plan-json').value); } catch (e) { say('plan-status', '套餐不是有效的 JSON', false); return; }
+    call('PUT', '/recharge/plans', { plans: plans, describe: $('plan-describe').value }).then(function () {
+      say('plan-status', '已保存', true); loadPlans();
+    }, function (e) { say('plan-status', e.message, false); });
+  });
+
   $('update-save').addEventListener('click', function () {
     var body = { mustUpdate: $('up-must').checked };
     [['latestVersion', 'up-version'], ['iosUrl', 'up-ios'], ['androidUrl', 'up-android'], ['note', 'up-note']].forEach(function (f) {
@@ -329,7 +406,7 @@ const SCRIPT = `
   });
 
   showToken();
-  if (token()) { loadAttests(); loadCars(); loadSms(); loadUsers(); }
+  if (token()) { loadAttests(); loadCars(); loadSms(); loadUsers(); loadWithdrawals(); loadPlans(); }
 })();
 `;
 
@@ -357,7 +434,7 @@ export const ADMIN_PAGE = `<!doctype html>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>Tankora 运营后台</h1><span class="sub">审核台 · 短信发件箱 · 用户角色 · 推送 · 版本更新</span></header>
+<header><h1>Tankora 运营后台</h1><span class="sub">审核台 · 提现与余额 · 短信发件箱 · 用户角色 · 推送 · 版本更新</span></header>
 <main>
 <section>
   <h2>管理令牌</h2>
@@ -394,6 +471,44 @@ export const ADMIN_PAGE = `<!doctype html>
     <span id="rv-car-status" class="status"></span>
   </div>
   <div id="rv-car-list" class="cards"></div>
+</section>
+
+<section>
+  <h2>提现审核 <span id="wd-count" class="tag wait" hidden></span></h2>
+  <div class="row">
+    <label for="wd-filter">状态</label>
+    <select id="wd-filter">
+      <option value="pending">待打款</option><option value="paid">已打款</option><option value="refused">已拒绝</option><option value="">全部</option>
+    </select>
+    <button id="wd-load">刷新</button>
+    <span id="wd-status" class="status"></span>
+  </div>
+  <div class="scroll"><table>
+    <thead><tr><th class="w70">编号</th><th class="w70">用户</th><th class="w120">手机号</th><th class="w90">金额（元）</th>
+      <th>银行卡号</th><th>开户行</th><th class="w170">申请时间</th><th class="w70">状态</th><th></th></tr></thead>
+    <tbody id="wd-rows"></tbody>
+  </table></div>
+</section>
+
+<section>
+  <h2>余额调整</h2>
+  <p class="muted mt0">正数为增加、负数为扣减，扣减后余额不能为负；每次调整记入用户账单（运营调整）与审计记录。</p>
+  <div class="grid">
+    <label for="adj-user">用户编号</label><input id="adj-user" type="text" inputmode="numeric" placeholder="例如 1">
+    <label for="adj-amount">金额（元）</label><input id="adj-amount" type="text" placeholder="例如 100.00 或 -20.50">
+    <label for="adj-note">调整说明</label><input id="adj-note" type="text" maxlength="100" placeholder="例如 活动奖励">
+  </div>
+  <div class="row mt12"><button id="adj-save">调整余额</button><span id="adj-status" class="status"></span></div>
+</section>
+
+<section>
+  <h2>充值套餐</h2>
+  <p class="muted mt0">每个套餐：plan_id（可省略，新套餐自动编号）、money（充值金额）、gift_money（赠送金额）。</p>
+  <div class="grid">
+    <label for="plan-json">套餐（JSON）</label><textarea id="plan-json" rows="8"></textarea>
+    <label for="plan-describe">充值说明</label><textarea id="plan-describe" maxlength="2000" rows="5"></textarea>
+  </div>
+  <div class="row mt12"><button id="plan-load" class="plain">重新读取</button><button id="plan-save">保存</button><span id="plan-status" class="status"></span></div>
 </section>
 
 <section>

@@ -4,6 +4,7 @@ import { createAttest } from '../repos/attest';
 import { findUserById } from '../repos/users';
 import { createUserCar } from '../repos/vehicles';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
+import { openPushStream } from '../test/pushStream';
 
 const ADMIN_TOKEN = 'operator-token-for-review-tests-0123';
 let t: TestApp;
@@ -56,31 +57,7 @@ async function filing(type: number, values: Record<string, string> = {}) {
 /** An open push stream of a client id registered by the user. */
 async function listen(token: string, clientId: string) {
   await t.api('app/saveClientid', { clientid: clientId, token });
-  const controller = new AbortController();
-  const res = await fetch(`${t.url}/sandbox/push/stream?clientid=${clientId}&token=${token}`, {
-    signal: controller.signal,
-  });
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  // The first comment shows the stream is subscribed.
-  while (!buffer.includes(': connected'))
-    buffer += decoder.decode((await reader.read()).value, { stream: true });
-  buffer = '';
-  return {
-    async next(): Promise<unknown> {
-      for (;;) {
-        const events = buffer.split('\n\n');
-        buffer = events.pop() ?? '';
-        const data = events.find((e) => e.startsWith('data: '));
-        if (data) return JSON.parse(data.slice('data: '.length));
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += decoder.decode(value, { stream: true });
-      }
-    },
-    close: () => controller.abort(),
-  };
+  return openPushStream(t.url, clientId, token);
 }
 
 const messagesOf = (userId: number) =>

@@ -137,6 +137,23 @@ describe('filing and refiling', () => {
     expect(await rowsOf(user.user_id)).toHaveLength(1);
   });
 
+  it('lets one of eight refilings of a returned record sent at once win, with its own values', async () => {
+    const { user, token } = await t.signIn();
+    const photos = await uploads(token, FLEET_PHOTOS);
+    expect((await add(token, { type: 40, motorcade_name: '顺达车队', ...photos })).body.code).toBe(1);
+    const [row] = await rowsOf(user.user_id);
+    await setStatus(row!.id, 30, '名称有误');
+    const names = Array.from({ length: 8 }, (_, i) => `顺达车队${i + 1}`);
+    const answers = await Promise.all(names.map((n) => add(token, { type: 40, motorcade_name: n })));
+    const won = answers.flatMap((a, i) => (a.body.code === 1 ? [names[i]] : []));
+    expect(won).toHaveLength(1);
+    expect(new Set(answers.filter((a) => a.body.code === 0).map((a) => a.body.msg))).toEqual(
+      new Set([ATTEST_MSG.pending]),
+    );
+    const after = await rowsOf(user.user_id);
+    expect(after).toMatchObject([{ status: 20, remark: '', motorcade_name: won[0] }]);
+  });
+
   it('decides by the stored row when both writers passed the read at once', async () => {
     const { user } = await t.signIn();
     const values: AttestValues = Object.fromEntries(ATTEST_TEXTS.map((f) => [f, ''])) as Record<

@@ -21,7 +21,7 @@ import {
   type AttestValues,
   type FileOutcome,
 } from '../repos/attest';
-import { endpoint } from './registry';
+import { endpoint, isRowId } from './registry';
 import { uploadUrl } from './upload';
 
 export const ATTEST_MSG = {
@@ -142,7 +142,7 @@ const PHOTO_PARAM = Object.fromEntries(ATTEST_PHOTOS.map((o) => [o, SLOTS[o].par
 function photoId(value: string | undefined): number | null {
   const v = (value ?? '').trim();
   if (v === '' || v === '0') return 0;
-  return /^[1-9]\d{0,15}$/.test(v) && Number.isSafeInteger(Number(v)) ? Number(v) : null;
+  return /^[1-9]\d{0,9}$/.test(v) && isRowId(Number(v)) ? Number(v) : null;
 }
 
 function parseType(value: string | undefined): AttestType | null {

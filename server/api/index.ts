@@ -6,12 +6,14 @@ import { loginEndpoints } from './login';
 import { mapEndpoints } from './map';
 import { messageEndpoints } from './message';
 import { pushEndpoints } from './push';
+import { rechargeEndpoints } from './recharge';
 import type { Endpoint } from './registry';
 import { tradeCarEndpoints } from './trade-car';
 import { tradeGoodsEndpoints } from './trade-goods';
 import { uploadEndpoints } from './upload';
 import { userCarEndpoints } from './user-car';
 import { userEndpoints } from './user';
+import { walletEndpoints } from './wallet';
 
 /** Every endpoint of the service; each area module adds its array here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -28,4 +30,6 @@ export const allEndpoints: readonly Endpoint[] = [
   ...pushEndpoints,
   ...attestEndpoints,
   ...lineEndpoints,
+  ...walletEndpoints,
+  ...rechargeEndpoints,
 ];

@@ -47,7 +47,7 @@ export const LISTING_MSG = {
 
 const CONTACT_MAX = 20;
 const REMARKS_MAX = 200;
-/** The highest freight accepted, in fen: far above any real load, well inside the integer column. */
+/** The highest freight accepted, in fen: far above any real load; the column holds 64 bits on both engines. */
 const PRICE_MAX_FEN = 100_000_000_00;
 
 /** A form text: absent is '', surrounding blanks dropped; a repeated parameter is refused by zod. */

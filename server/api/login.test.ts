@@ -203,13 +203,13 @@ describe('wrong passwords', () => {
     expect((await passport(mobile, 'right-pass1')).body.code).toBe(1);
   });
 
-  it('lets no more than five of many tries at once be checked', async () => {
+  it('lets exactly five of many tries at once be checked', async () => {
     nextWindow();
     const mobile = '13755550002';
     await withPassword(mobile);
     const answers = await Promise.all(Array.from({ length: 30 }, () => passport(mobile, 'wrong-pass')));
     const msgs = answers.map((r) => r.body.msg);
-    expect(msgs.filter((m) => m === BAD).length).toBeLessThanOrEqual(5);
+    expect(msgs.filter((m) => m === BAD)).toHaveLength(5);
     expect(msgs.filter((m) => m !== BAD && m !== TOO_MANY)).toEqual([]);
     expect((await passport(mobile, 'right-pass1')).body.msg).toBe(TOO_MANY);
   });

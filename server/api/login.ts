@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { hashToken, issueToken, revokeToken, verifyPassword } from '../auth';
 import type { Config } from '../config';
+import { lockForTransaction } from '../db/engine';
 import type { Db, UserRow } from '../db/index';
 import {
   countLoginFailuresSince,
-  deleteLoginFailure,
   deleteLoginFailuresBefore,
   deleteLoginFailuresOfMobile,
   insertLoginFailure,
@@ -13,6 +13,7 @@ import { pushClientIdsOfToken } from '../repos/pushClients';
 import {
   bindUnionId,
   createUser,
+  createUserOfUnionId,
   findUserById,
   findUserByMobile,
   findUserByUnionId,
@@ -22,7 +23,7 @@ import { isoTime } from '../time';
 import { servicesOf, type Services } from '../services';
 import { redeemWechatCode } from '../sandbox/wechat';
 import { ACCOUNT_CODE, codeRefusal } from '../sms/codes';
-import { endpoint, ok, p, type Envelope, type HandlerContext } from './registry';
+import { endpoint, isRowId, ok, p, type Envelope, type HandlerContext } from './registry';
 
 export const LOGIN_MSG = {
   success: '登录成功',
@@ -56,9 +57,9 @@ const codeLoginInput = z.object({
 /** The referrer of a new user: only an id that names an existing user counts. */
 async function refereeOf(db: Db, raw: string): Promise<number | null> {
   const text = raw.trim();
-  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null;
   const id = Number(text);
-  if (!Number.isSafeInteger(id)) return null;
+  if (!isRowId(id)) return null;
   return (await findUserById(db, id)) ? id : null;
 }
 
@@ -104,8 +105,10 @@ const passwordInput = z.object({ mobile: p.optText(), password: z.string().defau
 
 /**
  * Password sign-in with a limit on wrong passwords per number and per client address, kept in the
- * database. The try is counted before the password is checked, so tries that run at once see each other;
- * a right password clears the number's count. Every failing case runs one scrypt and answers one text.
+ * database. The try is counted before the password is checked, and tries on one number or from one
+ * address are counted one after another, so of many at once exactly as many as the limit allows are
+ * checked; a right password clears the number's count. Every failing case runs one scrypt and answers
+ * one text.
  */
 async function passwordSignIn(ctx: HandlerContext<z.output<typeof passwordInput>, false>): Promise<Envelope> {
   const { input, db, config, req, fail } = ctx;
@@ -115,14 +118,18 @@ async function passwordSignIn(ctx: HandlerContext<z.output<typeof passwordInput>
   const since = isoTime(new Date(now.getTime() - PASSWORD_LIMITS.windowMs));
 
   await deleteLoginFailuresBefore(db, since);
-  const tryId = await insertLoginFailure(db, { mobile, client_ip: clientIp, created_at: isoTime(now) });
-  const byMobile = await countLoginFailuresSince(db, { mobile }, since);
-  const byIp = await countLoginFailuresSince(db, { clientIp }, since);
-  if (byMobile > PASSWORD_LIMITS.perMobile || byIp > PASSWORD_LIMITS.perIp) {
+  const admitted = await db.transaction().execute(async (trx) => {
+    // Always the address first, then the number: two tries never wait on each other in a circle.
+    await lockForTransaction(trx, `password:ip:${clientIp}`);
+    await lockForTransaction(trx, `password:mobile:${mobile}`);
+    const byMobile = await countLoginFailuresSince(trx, { mobile }, since);
+    const byIp = await countLoginFailuresSince(trx, { clientIp }, since);
     // A refused try does not count: the wait ends 15 minutes after the last checked one.
-    await deleteLoginFailure(db, tryId);
-    return fail(LOGIN_MSG.tooManyFailures);
-  }
+    if (byMobile >= PASSWORD_LIMITS.perMobile || byIp >= PASSWORD_LIMITS.perIp) return false;
+    await insertLoginFailure(trx, { mobile, client_ip: clientIp, created_at: isoTime(now) });
+    return true;
+  });
+  if (!admitted) return fail(LOGIN_MSG.tooManyFailures);
 
   const user = await findUserByMobile(db, mobile);
   if (!(await verifyPassword(input.password, user?.password_hash)) || !user) {
@@ -176,7 +183,7 @@ export const loginEndpoints = [
         const clientIds = await pushClientIdsOfToken(db, tokenHash);
         // Its push client ids go with it (the rows follow the token), and their open streams end.
         await revokeToken(db, token);
-        servicesOf(req).push.disconnect(clientIds);
+        await servicesOf(req).push.disconnect(clientIds);
       }
       return ok({}, LOGIN_MSG.signedOut);
     },
@@ -201,6 +208,8 @@ export const loginEndpoints = [
         const record = await redeemWechatCode(trx, services.now(), input.code.trim());
         // The union id is the one the provider gave with the code; the client's claim must agree with it.
         if (!record || record.union_id !== input.union_id.trim()) return { refused: LOGIN_MSG.wechatFailed };
+        // Sign-ins and binds of one WeChat take turns, so each sees whom the one before gave it to.
+        await lockForTransaction(trx, `wechat-union:${record.union_id}`);
         const owner = await findUserByUnionId(trx, record.union_id);
 
         if (input.type === 'wxbind' && current) {
@@ -220,7 +229,7 @@ export const loginEndpoints = [
 
         const user =
           owner ??
-          (await createUser(trx, {
+          (await createUserOfUnionId(trx, {
             union_id: record.union_id,
             nickname: record.nickname,
             avatar_url: record.avatar_url,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { regionCentre, type LatLng } from '../geo/index';
 import { findCarListing } from '../repos/listings';
-import { endpoint } from './registry';
+import { endpoint, isRowId } from './registry';
 
 /** Where the map opens when no listing names a place (马鞍山市含山县). */
 const DEFAULT_CENTRE: LatLng = { lat: 31.7335, lng: 118.1024 };
@@ -12,7 +12,7 @@ const optionalId = z
   .optional()
   .transform((v) => {
     const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : 0;
-    return Number.isSafeInteger(n) ? n : 0;
+    return isRowId(n) ? n : 0;
   });
 
 export const mapEndpoints = [

@@ -205,6 +205,15 @@ describe('publishing service', () => {
       const priced = await addGoods('shipper', { price: '12.5' });
       expect(await goodsRow(priced)).toMatchObject({ price_fen: 1250 });
     });
+
+    it('stores the highest freight accepted, past a 32-bit integer, and shows it back', async () => {
+      const id = await addGoods('shipper', { price: '100000000' });
+      expect(await goodsRow(id)).toMatchObject({ price_fen: 100_000_000_00 });
+      const shown = (await call('trade.goods/getListByUser', 'shipper', { page: 1 })).data as {
+        list: { data: Row[] };
+      };
+      expect(shown.list.data.find((r) => r.id === id)).toMatchObject({ price: '100000000.00' });
+    });
   });
 
   it('shows a new listing first in the hall and the home feed at once', async () => {

@@ -95,6 +95,15 @@ export function buildRouteTable(endpoints: readonly Endpoint[]): Map<string, End
   return table;
 }
 
+/**
+ * The highest id a row can have: ids are 32-bit integer columns. PostgreSQL refuses a larger number even
+ * in a comparison, so a larger id is answered like an unknown one before it reaches a query.
+ */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** Whether `n` can be the id of a row. */
+export const isRowId = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= MAX_ROW_ID;
+
 /** Common parameter shapes. Form values arrive as texts; messages are shown to the user as they stand. */
 export const p = {
   /** A required text, trimmed, not empty. */
@@ -111,14 +120,14 @@ export const p = {
       .regex(/^-?\d+$/, { error: msg })
       .transform(Number)
       .pipe(z.number().int().safe({ error: msg })),
-  /** A required integer id greater than 0. */
+  /** A required row id: an integer from 1 to MAX_ROW_ID. */
   id: (msg: string) =>
     z
       .string({ error: msg })
       .trim()
       .regex(/^[1-9]\d*$/, { error: msg })
       .transform(Number)
-      .pipe(z.number().int().safe({ error: msg })),
+      .pipe(z.number().int().max(MAX_ROW_ID, { error: msg })),
   /** An optional integer; absent or empty becomes `fallback`. */
   optInt: (fallback: number, msg = '参数格式不正确') =>
     z

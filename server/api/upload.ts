@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { z } from 'zod';
 import { imageTooLargeMsg } from '../dispatch';
 import { detectImage, IMAGE_MIME } from '../images';
 import { createUpload } from '../repos/uploads';
+import { filesOf } from '../storage/index';
 import { endpoint } from './registry';
 
 export function uploadUrl(baseUrl: string, fileName: string): string {
@@ -19,7 +18,7 @@ export const uploadEndpoints = [
     login: true,
     files: true,
     input: z.object({}),
-    async handler({ files, user, db, config, baseUrl, ok, fail }) {
+    async handler({ files, user, db, config, req, baseUrl, ok, fail }) {
       const file = files.iFile;
       if (!file || file.data.length === 0) return fail('请选择要上传的图片');
       if (file.tooLarge) return fail(imageTooLargeMsg(config));
@@ -27,8 +26,8 @@ export const uploadEndpoints = [
       if (!ext) return fail('只能上传图片文件');
 
       const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-      const target = path.join(config.uploadDir, fileName);
-      await fs.writeFile(target, file.data, { flag: 'wx' });
+      const store = filesOf(req);
+      await store.put(fileName, file.data);
       try {
         const row = await createUpload(db, {
           user_id: user.user_id,
@@ -38,7 +37,7 @@ export const uploadEndpoints = [
         });
         return ok({ file_id: row.file_id, file_path: uploadUrl(baseUrl, fileName) }, '上传成功');
       } catch (err) {
-        await fs.rm(target, { force: true });
+        await store.remove(fileName);
         throw err;
       }
     },

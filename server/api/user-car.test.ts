@@ -229,6 +229,52 @@ describe('user.car/add', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
     expect(await carCount(owner.id)).toBe(1);
   });
+
+  it('keeps one vehicle when an owner adds ten at once, and refuses the rest with the limit', async () => {
+    const owner = await member({ is_chezhu: 1 });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => owner.add({ plate_number: `桂A1000${i}` })),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(new Set(answers.filter((a) => a.code === 0).map((a) => a.msg)).size).toBe(1);
+    expect(await carCount(owner.id)).toBe(1);
+  });
+});
+
+describe('deleting a vehicle while it is being published', () => {
+  it('never leaves an open listing on a deleted vehicle, over many rounds at once', async () => {
+    const owner = await member({ is_chedui: 1 });
+    const day = new Date(Date.now() + 2 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10);
+    const publish = {
+      becity: '山东省,青岛市,黄岛区',
+      destination: '上海市,上海市,浦东新区',
+      depart_time: day,
+      lxr_name: '刘师傅',
+      remarks: '',
+    };
+    for (let round = 0; round < 12; round++) {
+      expect((await owner.add({ plate_number: `鲁B2000${round % 10}` })).code).toBe(1);
+      const id = await newestId(owner);
+      await t.db.updateTable('user_car').set({ status: 2, checked: 1 }).where('id', '=', id).execute();
+      const [published, deleted] = await Promise.all([
+        owner.call('trade.car/add', publish, 'POST'),
+        owner.del(id),
+      ]);
+      const open = await t.db
+        .selectFrom('car_listing')
+        .select('id')
+        .where('car_id', '=', id)
+        .where('status', '=', 0)
+        .where('is_delete', '=', 0)
+        .execute();
+      // One of the two wins: a listing on a kept vehicle, or a deleted vehicle with none.
+      expect([published.code, deleted.code].sort()).toEqual([0, 1]);
+      expect(open.length).toBe(published.code === 1 ? 1 : 0);
+      if (deleted.code === 0) expect(deleted.msg).toBe(CAR_MSG.listed);
+      // The next round's vehicle: no other vehicle is marked.
+      await t.db.updateTable('user_car').set({ checked: 0 }).where('user_id', '=', owner.id).execute();
+    }
+  });
 });
 
 describe('a vehicle belongs to its owner', () => {

@@ -20,7 +20,7 @@ import {
   type CarPhotoColumn,
   type UserCarValues,
 } from '../repos/vehicles';
-import { endpoint, p, type Envelope } from './registry';
+import { endpoint, isRowId, p, type Envelope } from './registry';
 import { uploadUrl } from './upload';
 
 export const CAR_MSG = {
@@ -111,7 +111,7 @@ function position(value: string, list: readonly string[]): number | null {
 /** A sent photo id: 0 for none, null when it is no id at all. */
 function photoId(value: string): number | null {
   if (value === '' || value === '0') return 0;
-  return /^[1-9]\d{0,15}$/.test(value) && Number.isSafeInteger(Number(value)) ? Number(value) : null;
+  return /^[1-9]\d{0,9}$/.test(value) && isRowId(Number(value)) ? Number(value) : null;
 }
 
 /** The tank / body type a vehicle type stands for in the listings (the two lists differ in two names). */
@@ -310,6 +310,7 @@ export const userCarEndpoints = [
     path: 'user.car/del',
     method: 'POST',
     login: true,
+    transaction: true,
     input: z.object({ id: idParam }),
     async handler({ input, user, db, ok, fail }) {
       const outcome = await deleteUserCar(db, user.user_id, input.id);

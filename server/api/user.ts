@@ -30,7 +30,7 @@ function absoluteUrl(url: string, baseUrl: string): string {
 }
 
 /** The profile record the client reads. */
-function profileOf(user: UserRow, baseUrl: string) {
+export function profileOf(user: UserRow, baseUrl: string) {
   return {
     user_id: user.user_id,
     nickName: user.nickname,

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { WalletTables } from '../wallet/schema';
 
 /** Timestamps are ISO 8601 UTC texts: portable across engines and ordered as text. */
 type Timestamp = string;
@@ -306,7 +307,31 @@ export interface LineAlertTable {
   last_listing_id: number;
 }
 
-export interface Database {
+/** A running service instance (see the push presence and the job leases). */
+export interface ServiceInstanceTable {
+  id: string;
+  /** Host and process, for the operator's eyes. */
+  label: Generated<string>;
+  started_at: Timestamp;
+  heartbeat_at: Timestamp;
+}
+
+/** An open push stream and the instance that holds it. */
+export interface PushPresenceTable {
+  stream_id: string;
+  instance_id: string;
+  client_id: string;
+  opened_at: Timestamp;
+}
+
+/** Who runs a periodic job's pass, until when. */
+export interface JobLeaseTable {
+  name: string;
+  holder: string;
+  expires_at: Timestamp;
+}
+
+export interface Database extends WalletTables {
   user: UserTable;
   login_token: LoginTokenTable;
   upload_file: UploadFileTable;
@@ -326,6 +351,9 @@ export interface Database {
   banner: BannerTable;
   user_line: UserLineTable;
   line_alert: LineAlertTable;
+  service_instance: ServiceInstanceTable;
+  push_presence: PushPresenceTable;
+  job_lease: JobLeaseTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,6 +6,7 @@ import { errorSummary } from '../dispatch';
 import { pushClientIdsOf } from '../repos/pushClients';
 import { createUserMessage } from '../repos/userMessages';
 import { carsInsuredBetween, claimInsureReminder } from '../repos/vehicles';
+import { newLeaseHolder, runLeased } from './lease';
 import type { Services } from '../services';
 
 export const INSURE_REMIND_TITLE = '车辆保险即将到期';
@@ -70,7 +71,7 @@ export async function runInsureReminders(
       return mine;
     });
     if (!won) continue;
-    services.push.deliver(await pushClientIdsOf(db, car.user_id), {
+    await services.push.deliver(await pushClientIdsOf(db, car.user_id), {
       title: INSURE_REMIND_TITLE,
       payload: { url: MY_VEHICLES_PAGE },
     });
@@ -78,6 +79,9 @@ export async function runInsureReminders(
   }
   return sent;
 }
+
+/** The lease of a pass: instances whose timers meet take turns (each reminder is claimed in any case). */
+export const INSURE_REMIND_LEASE = 'insure-reminders';
 
 /** Runs the reminders now and then every `insureRemindIntervalMinutes`; `stop` waits for a running pass. */
 export function startInsureReminders(
@@ -88,12 +92,13 @@ export function startInsureReminders(
 ): { stop(): Promise<void> } {
   let running: Promise<void> | null = null;
   let stopped = false;
+  const holder = newLeaseHolder();
   const tick = () => {
     if (stopped || running) return;
-    running = runInsureReminders(db, services, config)
+    running = runLeased(db, INSURE_REMIND_LEASE, holder, () => runInsureReminders(db, services, config))
       .then(
-        (n) => {
-          if (n > 0) log.info({ reminders: n }, 'insurance reminders sent');
+        (pass) => {
+          if (pass.ran && pass.value > 0) log.info({ reminders: pass.value }, 'insurance reminders sent');
         },
         (err: unknown) => log.error({ err: errorSummary(err) }, 'insurance reminders failed'),
       )

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { claimLinePush } from '../lines/alerts';
+import { claimLinePush, flushLineAlerts } from '../lines/alerts';
 import { addLine } from '../lines/lines';
 import { createPushHub, type PushEvent } from '../sandbox/push';
 import { manualClock } from '../test/accounts';
@@ -47,5 +47,34 @@ describe('the line alert job', () => {
       payload: { url: 'pages/tradeRoom/goods_detail?id=42' },
     });
     expect(log.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('two instances flushing at once', () => {
+  it('send a held push once', async () => {
+    const { user } = await t.signIn({ mobile: '13900008888', is_chezhu: 1 });
+    await t.db
+      .insertInto('push_client')
+      .values({ client_id: 'phone-twice', user_id: user.user_id, updated_at: '2026-12-23T02:00:00.000Z' })
+      .execute();
+    const added = await addLine(
+      t.db,
+      user.user_id,
+      { becity: '全国,全国,全国', destination: '全国,全国,全国', goods_type: '', tank_type: '' },
+      new Date(),
+    );
+    if (!added.ok) throw new Error(added.reason);
+    const clock = manualClock('2026-12-23T02:00:00.000Z');
+    await claimLinePush(t.db, added.id, 51, clock.now());
+    await claimLinePush(t.db, added.id, 52, clock.now());
+    clock.advance(60_001);
+
+    const push = createPushHub();
+    const pushed: PushEvent[] = [];
+    await push.subscribe('phone-twice', { send: (e) => pushed.push(e), close: () => {} });
+    const services = { now: clock.now, push };
+    const counts = await Promise.all([flushLineAlerts(t.db, services), flushLineAlerts(t.db, services)]);
+    expect(counts.sort()).toEqual([0, 1]);
+    expect(pushed).toHaveLength(1);
   });
 });

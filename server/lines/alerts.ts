@@ -114,7 +114,7 @@ export async function claimLinePush(db: Db, lineId: number, listingId: number, n
 }
 
 function sendPush(services: Pick<Services, 'push'>, clientIds: string[], title: string, listingId: number) {
-  services.push.deliver(clientIds, { title, payload: { url: goodsDetailUrl(listingId) } });
+  return services.push.deliver(clientIds, { title, payload: { url: goodsDetailUrl(listingId) } });
 }
 
 /** Ids per statement: well inside every engine's limit on bound values. */
@@ -249,7 +249,7 @@ export async function alertLineSubscribers(
   const clientIds = await pushClientIdsOfUsers(db, sending);
   for (const userId of sending) {
     const count = counts.get(lineOfUser.get(userId)!)!;
-    sendPush(services, clientIds.get(userId) ?? [], lineAlertTitle(listing, count), listing.id);
+    await sendPush(services, clientIds.get(userId) ?? [], lineAlertTitle(listing, count), listing.id);
     outcome.pushed++;
   }
   return outcome;
@@ -292,7 +292,7 @@ export async function flushLineAlerts(db: Db, services: Pick<Services, 'now' | '
         .select(['province_name', 'city_name', 'region_name', 'province2_name', 'city2_name', 'region2_name'])
         .where('id', '=', row.line_id)
         .executeTakeFirstOrThrow());
-    sendPush(
+    await sendPush(
       services,
       await pushClientIdsOf(db, row.user_id),
       lineAlertTitle(route, row.pending),

@@ -22,10 +22,6 @@ export async function countLoginFailuresSince(
   return Number(row?.n ?? 0);
 }
 
-export async function deleteLoginFailure(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('login_failure').where('id', '=', id).execute();
-}
-
 export async function deleteLoginFailuresOfMobile(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_failure').where('mobile', '=', mobile).execute();
 }

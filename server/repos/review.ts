@@ -54,7 +54,7 @@ async function writeMessage(db: Db, notice: Notice): Promise<void> {
 
 /** After commit: every phone of the user with an open stream gets the push. */
 async function sendPush(db: Db, push: PushHub, notice: Notice): Promise<void> {
-  push.deliver(await pushClientIdsOf(db, notice.userId), {
+  await push.deliver(await pushClientIdsOf(db, notice.userId), {
     title: notice.title,
     payload: { url: notice.url },
   });

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { AppUpdateConfig, Config } from '../config';
 import type { Db } from '../db/index';
+import { lockForTransaction } from '../db/engine';
 import { isoTime } from '../time';
 
 /** Operator-set values, stored as JSON texts under a key. */
@@ -45,11 +46,18 @@ export async function getAppUpdate(db: Db, config: Pick<Config, 'appUpdate'>): P
   return { ...config.appUpdate, ...defined };
 }
 
-/** Merges `changes` into the stored override (a later operator console calls this). */
+/**
+ * Merges `changes` into the stored override (the operator console calls this). Merges take turns, so
+ * two operators changing different values at once keep both.
+ */
 export async function setAppUpdate(db: Db, changes: AppUpdateOverride): Promise<void> {
   const checked = appUpdateOverrideSchema.parse(changes);
-  const current = appUpdateOverrideSchema.safeParse(await getSetting(db, APP_UPDATE_KEY));
-  await putSetting(db, APP_UPDATE_KEY, { ...(current.success ? current.data : {}), ...checked });
+  const merge = async (trx: Db) => {
+    await lockForTransaction(trx, `setting:${APP_UPDATE_KEY}`);
+    const current = appUpdateOverrideSchema.safeParse(await getSetting(trx, APP_UPDATE_KEY));
+    await putSetting(trx, APP_UPDATE_KEY, { ...(current.success ? current.data : {}), ...checked });
+  };
+  await (db.isTransaction ? merge(db) : db.transaction().execute(merge));
 }
 
 /** Option lists kept as settings (JSON arrays of names); records keep positions in them. */

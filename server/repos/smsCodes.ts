@@ -1,4 +1,5 @@
 import type { Db, SmsCodeRow, SmsOutboxRow } from '../db/index';
+import { forUpdate } from '../db/engine';
 
 export async function insertSmsCode(
   db: Db,
@@ -28,6 +29,22 @@ export async function latestSmsCode(
   let q = db.selectFrom('sms_code').selectAll().where('mobile', '=', mobile);
   if (msgType !== undefined) q = q.where('msg_type', '=', msgType);
   return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+/** The newest code sent to a number for `msgType`, locked until the transaction ends (where rows lock). */
+export async function latestSmsCodeForUse(
+  db: Db,
+  mobile: string,
+  msgType: string,
+): Promise<SmsCodeRow | undefined> {
+  const q = db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('msg_type', '=', msgType)
+    .orderBy('id', 'desc')
+    .limit(1);
+  return forUpdate(db, q).executeTakeFirst();
 }
 
 export async function countCodesSince(

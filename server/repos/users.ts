@@ -13,6 +13,24 @@ export async function createUser(db: Db, values: CreateUser): Promise<UserRow> {
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * A new user for a WeChat union id, or the one that holds it already: two first sign-ins of one WeChat
+ * at once make one user (the insert waits for the other and then does nothing, the read then sees it).
+ */
+export async function createUserOfUnionId(
+  db: Db,
+  values: CreateUser & { union_id: string },
+): Promise<UserRow> {
+  const now = isoTime();
+  const made = await db
+    .insertInto('user')
+    .values({ ...values, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('union_id').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return made ?? (await findUserByUnionId(db, values.union_id)) ?? Promise.reject(new Error('no user'));
+}
+
 export async function findUserById(db: Db, userId: number): Promise<UserRow | undefined> {
   return db.selectFrom('user').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }

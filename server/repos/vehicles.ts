@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, NewUserCar, UserCarRow, UserCarTable } from '../db/index';
+import { engineOf } from '../db/engine';
 import { isoTime } from '../time';
 
 /** Vehicle review states. */
@@ -146,13 +147,18 @@ export async function updateUserCar(
 
 /**
  * Deletes an owner's vehicle (softly) unless an open listing uses it, in one statement, so a listing
- * published at the same moment cannot slip in between a check and the delete.
+ * published at the same moment cannot slip in between a check and the delete. Run in a transaction:
+ * where transactions run at once, the vehicle's row is locked first (a publish takes its mark, a write
+ * of that row, before it adds the listing), so the statement then sees every listing committed before.
  */
 export async function deleteUserCar(
   db: Db,
   userId: number,
   id: number,
 ): Promise<'deleted' | 'missing' | 'listed'> {
+  if (engineOf(db) === 'postgres') {
+    await db.selectFrom('user_car').select('id').where('id', '=', id).forUpdate().execute();
+  }
   const r = await db
     .updateTable('user_car')
     .set({ is_delete: 1, updated_at: isoTime() })

@@ -89,27 +89,45 @@ export function registerSandbox(
       'X-Accel-Buffering': 'no',
       'X-Content-Type-Options': 'nosniff',
     });
-    res.write(': connected\n\n');
-    // Another instance may have ended the login or released the id: look again with every keep-alive.
-    const keepAlive = setInterval(() => {
-      void stillListening(db, clientId, token, user.user_id).then(
-        (yes) => (yes ? res.write(': keep-alive\n\n') : res.end()),
-        () => res.end(),
-      );
-    }, KEEP_ALIVE_MS);
-    const unsubscribe = services.push.subscribe(clientId, {
-      send: (event) => res.write(`data: ${JSON.stringify(event)}\n\n`),
-      close: () => res.end(),
-    });
+    let unsubscribe: (() => void) | null = null;
+    let keepAlive: NodeJS.Timeout | null = null;
     let done = false;
     const cleanup = () => {
       if (done) return;
       done = true;
-      clearInterval(keepAlive);
-      unsubscribe();
+      if (keepAlive) clearInterval(keepAlive);
+      unsubscribe?.();
     };
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
+    const end = () => {
+      if (!res.writableEnded) res.end();
+    };
+    unsubscribe = await services.push.subscribe(clientId, {
+      send: (event) => {
+        if (!res.writableEnded) res.write(`data: ${JSON.stringify(event)}\n\n`);
+      },
+      close: end,
+    });
+    // The phone went away while its stream was being recorded.
+    if (done) {
+      unsubscribe();
+      return reply;
+    }
+    // A sign-out on another instance just before the stream was recorded did not reach it: look again.
+    if (!(await stillListening(db, clientId, token, user.user_id))) {
+      end();
+      return reply;
+    }
+    // Sent once the stream counts as open, wherever a push comes from.
+    res.write(': connected\n\n');
+    // Another instance may have ended the login or released the id: look again with every keep-alive.
+    keepAlive = setInterval(() => {
+      void stillListening(db, clientId, token, user.user_id).then(
+        (yes) => (yes ? res.write(': keep-alive\n\n') : end()),
+        end,
+      );
+    }, KEEP_ALIVE_MS);
     return reply;
   });
 

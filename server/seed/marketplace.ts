@@ -296,7 +296,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
   const places = placeTable();
   const now = nowDate.getTime();
   const created = isoTime(new Date(now - 40 * 24 * 60 * 60 * 1000));
-  const photos = photoSeeder(db, config.uploadDir);
+  const photos = photoSeeder(db, config);
   // A vehicle keeps its kind as a position in the list the forms offer.
   const vehicleTypes = await getNameList(db, NAME_LIST_KEYS.vehicleTypes);
   const kindPosition = (name: string) => vehicleTypes.indexOf(name);

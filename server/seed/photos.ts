@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { detectImage, IMAGE_MIME } from '../images';
+import { createFileStore } from '../storage/index';
 import { isoTime } from '../time';
 
 const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'api');
@@ -19,8 +21,9 @@ const SAMPLES = {
 /** Upload ids of one user's copies of the four sample pictures. */
 type PhotoSet = Record<keyof typeof SAMPLES, number>;
 
-/** Copies the sample pictures once per user into the upload folder, under random names as uploads get. */
-export function photoSeeder(db: Db, uploadDir: string) {
+/** Copies the sample pictures once per user into the upload store, under random names as uploads get. */
+export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
+  const files = createFileStore(config);
   const samples = new Map<string, Promise<Buffer>>();
   const read = (name: string) => {
     let data = samples.get(name);
@@ -37,7 +40,7 @@ export function photoSeeder(db: Db, uploadDir: string) {
       const ext = detectImage(data);
       if (!ext) throw new Error(`sample picture is no image: ${name}`);
       const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-      await fs.writeFile(path.join(uploadDir, fileName), data, { flag: 'wx' });
+      await files.put(fileName, data);
       const row = await db
         .insertInto('upload_file')
         .values({

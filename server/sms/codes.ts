@@ -1,10 +1,12 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index';
+import { lockForTransaction } from '../db/engine';
 import {
   countCodesSince,
   deleteSmsCode,
   insertSmsCode,
   latestSmsCode,
+  latestSmsCodeForUse,
   markSmsCodeUsed,
   recordFailedAttempt,
 } from '../repos/smsCodes';
@@ -73,10 +75,15 @@ export async function sendCode(
   const now = deps.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-  // Check and record in one transaction, so two quick requests cannot both pass the limits.
+  const ip = clientIp.slice(0, 64);
+  // Check and record in one transaction, so two quick requests cannot both pass the limits; where
+  // transactions run at once, sends from one address or to one number take turns.
   const outcome = await deps.db
     .transaction()
     .execute(async (trx): Promise<{ refused: string } | { id: number }> => {
+      // Always the address first, then the number: two sends never wait on each other in a circle.
+      await lockForTransaction(trx, `sms-send:ip:${ip}`);
+      await lockForTransaction(trx, `sms-send:mobile:${mobile}`);
       const latest = await latestSmsCode(trx, mobile);
       if (latest && now.getTime() - Date.parse(latest.created_at) < RESEND_INTERVAL_MS) {
         return { refused: CODE_MSG.tooSoon };
@@ -85,14 +92,14 @@ export async function sendCode(
       if ((await countCodesSince(trx, { mobile }, dayStart)) >= deps.limits.perMobile) {
         return { refused: CODE_MSG.mobileDailyCap };
       }
-      if ((await countCodesSince(trx, { clientIp }, dayStart)) >= deps.limits.perIp) {
+      if ((await countCodesSince(trx, { clientIp: ip }, dayStart)) >= deps.limits.perIp) {
         return { refused: CODE_MSG.ipDailyCap };
       }
       const id = await insertSmsCode(trx, {
         mobile,
         msg_type: msgType.slice(0, 32),
         code_hash: codeHash(deps.secret, mobile, code),
-        client_ip: clientIp.slice(0, 64),
+        client_ip: ip,
         created_at: isoTime(now),
         expires_at: isoTime(new Date(now.getTime() + CODE_TTL_MS)),
       });
@@ -115,7 +122,7 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired';
 /**
  * Checks `code` against the newest code sent to `mobile` for `msgType` (a code is good only for the type
  * it was asked for) and uses it up when it matches.
- * Wrong entries are counted; run this where they are committed even when the request fails.
+ * Wrong entries are counted; run this in a transaction that is committed even when the request fails.
  */
 async function verifyCode(
   db: Db,
@@ -124,7 +131,8 @@ async function verifyCode(
 ): Promise<CodeCheck> {
   const { mobile, code, msgType } = request;
   const now = clock.now();
-  const row = await latestSmsCode(db, mobile, msgType);
+  // Locked where transactions run at once: tries of one code take turns, each seeing the last one's count.
+  const row = await latestSmsCodeForUse(db, mobile, msgType);
   if (!row || row.used_at !== null || row.expires_at <= isoTime(now)) return 'expired';
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) return 'expired';
   const expected = Buffer.from(row.code_hash, 'hex');

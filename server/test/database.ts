@@ -14,7 +14,8 @@ export function withDatabase(url: string, name: string): string {
   return u.toString();
 }
 
-async function onServer(url: string, text: string): Promise<void> {
+/** Runs one statement on the server outside any app's pool (creating or dropping a database). */
+export async function onServer(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

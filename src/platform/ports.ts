@@ -229,11 +229,20 @@ export interface WeChatPort {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/** What the payment bridge reports: "requestPayment:ok", "requestPayment:fail cancel", "requestPayment:fail <reason>". */
+export interface PaymentResult {
+  errMsg: string;
+}
+
 export interface PaymentPort {
   /** The providers present on this device. */
   providers(): Promise<PaymentProvider[]>;
-  /** Resolves when paid; rejects with { errMsg } when cancelled or failed. */
-  requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>;
+  /**
+   * Hands the service's order info (`data.payment`, passed on unchanged) to the provider. Resolves with
+   * "requestPayment:ok" once the payment is confirmed; rejects with a PaymentResult when the user cancels
+   * ("requestPayment:fail cancel") or the provider refuses ("requestPayment:fail <reason>").
+   */
+  requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<PaymentResult>;
 }
 
 // ---------------------------------------------------------------- browser address (the runtime's history)

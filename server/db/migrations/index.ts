@@ -6,6 +6,9 @@ import * as m0004 from './0004_signin_hardening';
 import * as m0005 from './0005_listing_indexes';
 import * as m0006 from './0006_vehicles';
 import * as m0007 from './0007_lines';
+import * as m0008 from './0008_instances';
+import * as m0009 from './0009_wallet';
+import * as m0010 from './0010_engine_alignment';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -16,6 +19,9 @@ const migrations: Record<string, Migration> = {
   '0005_listing_indexes': m0005,
   '0006_vehicles': m0006,
   '0007_lines': m0007,
+  '0008_instances': m0008,
+  '0009_wallet': m0009,
+  '0010_engine_alignment': m0010,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -20,6 +20,8 @@ export interface CodeButtonOptions {
    * (the recovery screen first asks whether the number is registered).
    */
   beforeSend?: (mobile: string, send: () => void) => void;
+  /** true: a code that was not sent (refused, or no answer) gives the button back at once, to try again. */
+  retryAfterRefusal?: boolean;
 }
 
 export interface CodeButtonState {
@@ -70,11 +72,22 @@ export function createCodeButton(
     if (disposed || !ready()) return;
     if (options.storeNumber) platform.store.set(STORE_KEYS.phoneno, mobile);
     state.text = CODE_TEXT_SENDING;
-    common._get('message/index', { username: mobile, msg_type: msgType }, (answer) => {
-      if (disposed) return;
-      // Any other answer leaves "发送中...": the button stays dead until the screen opens again.
-      if (Number(answer.code) === 1) startCountdown();
-    });
+    let sent = false;
+    common._get(
+      'message/index',
+      { username: mobile, msg_type: msgType },
+      (answer) => {
+        if (disposed) return;
+        // Any other answer leaves "发送中...": the button stays dead until the screen opens again,
+        // unless the screen asks for the retry below.
+        sent = Number(answer.code) === 1;
+        if (sent) startCountdown();
+      },
+      undefined,
+      () => {
+        if (!disposed && !sent && options.retryAfterRefusal) state.text = CODE_TEXT_IDLE;
+      },
+    );
   }
 
   function tap(mobile: string): void {

@@ -10,6 +10,7 @@ import type {
   ModalOptions,
   ModalResult,
   PaymentProvider,
+  PaymentResult,
   PickedImage,
   Platform,
   PushMessage,
@@ -415,10 +416,13 @@ export interface FakePlatform {
   geolocation: { resolve(p: GeoPosition): void; reject(errMsg: string): void }[];
   mapOpened: { latitude: number; longitude: number; name?: string; address?: string }[];
   wechat: { login: Deferred<{ code: string }>[]; profile: Deferred<WeChatProfile>[] };
+  /** Each requested payment, oldest first: the test confirms it (resolve) or fails it (reject). */
   payments: {
     provider: PaymentProvider;
     orderInfo: unknown;
-    resolve(): void;
+    /** The provider reports success, by default with "requestPayment:ok". */
+    resolve(errMsg?: string): void;
+    /** The provider reports failure, e.g. "requestPayment:fail cancel". */
     reject(errMsg: string): void;
   }[];
   paymentProviders: PaymentProvider[];
@@ -519,14 +523,14 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
       },
     },
     payment: {
-      providers: async () => fake.paymentProviders,
+      providers: async () => [...fake.paymentProviders],
       requestPayment: ({ provider, orderInfo }) => {
-        const d = deferred<void>();
+        const d = deferred<PaymentResult>();
         fake.payments.push({
           provider,
           orderInfo,
-          resolve: () => d.resolve(),
-          reject: (errMsg) => d.reject({ errMsg }),
+          resolve: (errMsg = 'requestPayment:ok') => d.resolve({ errMsg }),
+          reject: (errMsg) => d.reject({ errMsg } satisfies PaymentResult),
         });
         return d.promise;
       },

@@ -44,7 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     map: createWebMap(device),
     push: createWebPush(store, { serviceOrigin, idle }),
     wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
-    payment: createWebPayment(),
+    payment: createWebPayment({ serviceOrigin }),
     history: createWebHistory(),
     log: createWebLog(),
   };

@@ -1,0 +1,86 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readOrCreateSecretFile } from './services';
+
+const SERVICES = fileURLToPath(new URL('./services.ts', import.meta.url));
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-secret-'));
+  dirs.push(dir);
+  return dir;
+};
+
+// A process that, once the go file appears, makes or reads each secret file and prints what it holds.
+const CHILD = `
+import fs from 'node:fs';
+const { readOrCreateSecretFile } = await import(process.env.SERVICES);
+const files = JSON.parse(process.env.FILES);
+console.log('ready');
+while (!fs.existsSync(process.env.GO));
+console.log(JSON.stringify(files.map((f) => readOrCreateSecretFile(f).secret)));
+`;
+
+function instance(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', CHILD], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const ready = new Promise<void>((resolve) =>
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('ready\n')) resolve();
+    }),
+  );
+  const done = new Promise<string[]>((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.slice(out.indexOf('ready\n') + 6)) as string[])
+        : reject(new Error(`exit ${code}`)),
+    ),
+  );
+  return { ready, done };
+}
+
+describe('secret files in a shared data folder', () => {
+  it('end with one secret per file when several instances make them at once', async () => {
+    const dir = tempDir();
+    const files = Array.from({ length: 20 }, (_, i) => path.join(dir, `secret-${i}`));
+    const go = path.join(dir, 'go');
+    const env = { SERVICES, FILES: JSON.stringify(files), GO: go };
+    const instances = Array.from({ length: 6 }, () => instance(env));
+    await Promise.all(instances.map((i) => i.ready));
+    fs.writeFileSync(go, '');
+    const seen = await Promise.all(instances.map((i) => i.done));
+
+    files.forEach((file, n) => {
+      const secret = fs.readFileSync(file, 'utf8').trim();
+      expect(secret).toMatch(/^[a-f0-9]{64}$/);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      for (const s of seen) expect(s[n]).toBe(secret);
+    });
+    // No temporary file is left behind.
+    expect(fs.readdirSync(dir).sort()).toEqual(['go', ...files.map((f) => path.basename(f))].sort());
+  }, 30_000);
+
+  it('keeps a good secret, and replaces a damaged one once', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'code-secret');
+    const made = readOrCreateSecretFile(file);
+    expect(made.created).toBe(true);
+    expect(readOrCreateSecretFile(file)).toEqual({ secret: made.secret, created: false });
+
+    fs.writeFileSync(file, 'short\n');
+    const repaired = readOrCreateSecretFile(file);
+    expect(repaired.created).toBe(true);
+    expect(repaired.secret).toMatch(/^[a-f0-9]{64}$/);
+    expect(readOrCreateSecretFile(file)).toEqual({ secret: repaired.secret, created: false });
+  });
+});

@@ -1,0 +1,41 @@
+// A phone's push event stream as the tests hold it: opened, subscribed, then read event by event.
+
+export interface PushStream {
+  /** The next `data:` event; comment lines are skipped. */
+  next(): Promise<unknown>;
+  close(): void;
+}
+
+/** Opens the sandbox stream of a client id and waits for the comment that shows it is subscribed. */
+export async function openPushStream(baseUrl: string, clientId: string, token: string): Promise<PushStream> {
+  const controller = new AbortController();
+  const res = await fetch(`${baseUrl}/sandbox/push/stream?clientid=${clientId}&token=${token}`, {
+    signal: controller.signal,
+  });
+  if (res.status !== 200 || !res.headers.get('content-type')?.startsWith('text/event-stream')) {
+    controller.abort();
+    throw new Error(`push stream answered ${res.status} ${res.headers.get('content-type') ?? ''}`);
+  }
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const more = async () => {
+    const { value, done } = await reader.read();
+    if (done) throw new Error('stream ended');
+    buffer += decoder.decode(value, { stream: true });
+  };
+  while (!buffer.includes(': connected')) await more();
+  buffer = buffer.slice(buffer.indexOf(': connected'));
+  return {
+    async next() {
+      for (;;) {
+        const events = buffer.split('\n\n');
+        buffer = events.pop() ?? '';
+        const data = events.find((e) => e.startsWith('data: '));
+        if (data) return JSON.parse(data.slice('data: '.length)) as unknown;
+        await more();
+      }
+    },
+    close: () => controller.abort(),
+  };
+}

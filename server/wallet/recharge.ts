@@ -1,0 +1,180 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { z } from 'zod';
+import type { Db } from '../db/index';
+import { getSetting, putSetting } from '../repos/settings';
+import { isoTime } from '../time';
+import { inTransaction } from './tx';
+import { credit, SCENE } from './ledger';
+
+export interface RechargePlan {
+  plan_id: number;
+  money_fen: number;
+  gift_fen: number;
+}
+
+const PLANS_KEY = 'recharge_plans';
+const DESCRIBE_KEY = 'recharge_describe';
+
+/** The plans until the operator sets his own. */
+export const DEFAULT_PLANS: readonly RechargePlan[] = [
+  { plan_id: 1, money_fen: 10_000, gift_fen: 0 },
+  { plan_id: 2, money_fen: 50_000, gift_fen: 2_000 },
+  { plan_id: 3, money_fen: 100_000, gift_fen: 5_000 },
+];
+
+const DEFAULT_DESCRIBE =
+  '1. 充值金额到账后可用于支付运费，不可转让或提现至他人账户。\n' +
+  '2. 选择充值套餐时，赠送金额随充值金额一并到账。\n' +
+  '3. 单笔充值金额为 0.01 至 50000.00 元。\n' +
+  '4. 如有疑问，请联系客服。';
+
+/** One recharge: 0.01 to 50 000.00 yuan. */
+export const RECHARGE_MIN_FEN = 1;
+export const RECHARGE_MAX_FEN = 5_000_000;
+
+const plansSchema = z
+  .array(
+    z.strictObject({
+      plan_id: z.number().int().positive().safe(),
+      money_fen: z.number().int().min(RECHARGE_MIN_FEN).max(RECHARGE_MAX_FEN),
+      gift_fen: z.number().int().min(0).max(RECHARGE_MAX_FEN),
+    }),
+  )
+  .max(20)
+  .refine((plans) => new Set(plans.map((p) => p.plan_id)).size === plans.length);
+
+export async function getRechargePlans(db: Db): Promise<{ plans: RechargePlan[]; describe: string }> {
+  const plans = plansSchema.safeParse(await getSetting(db, PLANS_KEY));
+  const describe = await getSetting(db, DESCRIBE_KEY);
+  return {
+    plans: plans.success ? plans.data : DEFAULT_PLANS.map((p) => ({ ...p })),
+    describe: typeof describe === 'string' ? describe : DEFAULT_DESCRIBE,
+  };
+}
+
+export async function putRechargePlans(db: Db, plans: RechargePlan[], describe: string): Promise<void> {
+  await putSetting(db, PLANS_KEY, plansSchema.parse(plans));
+  await putSetting(db, DESCRIBE_KEY, describe);
+}
+
+export const PAY_SUBJECT = { recharge: '余额充值' } as const;
+
+function orderNo(at: Date): string {
+  const stamp = isoTime(at).replace(/\D/g, '').slice(0, 14);
+  return `CZ${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+/** The order info handed to the payment bridge unchanged. */
+export interface PaymentInfo {
+  provider: string;
+  payment_id: string;
+  amount: string;
+  payee: string;
+  subject: string;
+}
+
+/**
+ * A recharge order and the sandbox payment that pays it; the plan's gift is fixed as it stands now.
+ * Call inside a transaction.
+ */
+export async function createRecharge(
+  db: Db,
+  r: {
+    userId: number;
+    planId: number;
+    payFen: number;
+    giftFen: number;
+    provider: string;
+    payee: string;
+    at: Date;
+  },
+): Promise<{ orderId: number; paymentId: string }> {
+  const paymentId = randomBytes(16).toString('hex');
+  const at = isoTime(r.at);
+  await db
+    .insertInto('sandbox_payment')
+    .values({
+      payment_id: paymentId,
+      provider: r.provider,
+      amount_fen: r.payFen,
+      payee: r.payee,
+      subject: PAY_SUBJECT.recharge,
+      status: 'pending',
+      created_at: at,
+    })
+    .execute();
+  const row = await db
+    .insertInto('recharge_order')
+    .values({
+      order_no: orderNo(r.at),
+      user_id: r.userId,
+      plan_id: r.planId,
+      pay_fen: r.payFen,
+      gift_fen: r.giftFen,
+      payment_id: paymentId,
+      status: 'pending',
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { orderId: row.id, paymentId };
+}
+
+type NotificationOutcome = 'credited' | 'repeat' | 'unknown';
+
+/**
+ * A provider's word that a payment went through. The order turns paid by one conditional update, so
+ * the credit (the amount paid, then the plan's gift, one ledger row each) happens once per payment
+ * however often and however concurrently the word comes. An amount or provider that does not match
+ * the order is unknown.
+ */
+export async function applyPaymentNotification(
+  db: Db,
+  n: { provider: string; paymentId: string; amountFen: number; at: Date },
+): Promise<NotificationOutcome> {
+  return inTransaction(db, async (trx) => {
+    const payment = await trx
+      .selectFrom('sandbox_payment')
+      .select(['provider', 'amount_fen'])
+      .where('payment_id', '=', n.paymentId)
+      .executeTakeFirst();
+    if (!payment || payment.provider !== n.provider || payment.amount_fen !== n.amountFen) return 'unknown';
+    const order = await trx
+      .updateTable('recharge_order')
+      .set({ status: 'paid', paid_at: isoTime(n.at) })
+      .where('payment_id', '=', n.paymentId)
+      .where('status', '=', 'pending')
+      .where('pay_fen', '=', n.amountFen)
+      .returning(['user_id', 'pay_fen', 'gift_fen'])
+      .executeTakeFirst();
+    if (!order) {
+      const paid = await trx
+        .selectFrom('recharge_order')
+        .select('id')
+        .where('payment_id', '=', n.paymentId)
+        .where('status', '=', 'paid')
+        .executeTakeFirst();
+      return paid ? 'repeat' : 'unknown';
+    }
+    const credited = await credit(trx, {
+      userId: order.user_id,
+      amountFen: order.pay_fen,
+      scene: SCENE.recharge,
+      describe: PAY_SUBJECT.recharge,
+      at: n.at,
+    });
+    if (credited === null)
+      throw new Error(`recharge ${n.paymentId}: user ${order.user_id} cannot be credited`);
+    if (order.gift_fen > 0) {
+      const gifted = await credit(trx, {
+        userId: order.user_id,
+        amountFen: order.gift_fen,
+        scene: SCENE.recharge,
+        describe: '充值赠送',
+        at: n.at,
+      });
+      if (gifted === null) throw new Error(`recharge ${n.paymentId}: gift cannot be credited`);
+    }
+    return 'credited';
+  });
+}
