@@ -16,7 +16,6 @@ export interface BenchDatabase {
   close(): Promise<void>;
 }
 
-
 function scratch(...args: string[]): string {
   const run = spawnSync('bash', [SCRATCH, ...args], {
     encoding: 'utf8',
