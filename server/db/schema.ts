@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { WalletTables } from '../wallet/schema';
+import type { OrderTables } from '../orders/schema';
 
 /** Timestamps are ISO 8601 UTC texts: portable across engines and ordered as text. */
 type Timestamp = string;
@@ -331,7 +332,7 @@ export interface JobLeaseTable {
   expires_at: Timestamp;
 }
 
-export interface Database extends WalletTables {
+export interface Database extends WalletTables, OrderTables {
   user: UserTable;
   login_token: LoginTokenTable;
   upload_file: UploadFileTable;

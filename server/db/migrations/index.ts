@@ -9,6 +9,7 @@ import * as m0007 from './0007_lines';
 import * as m0008 from './0008_instances';
 import * as m0009 from './0009_wallet';
 import * as m0010 from './0010_engine_alignment';
+import * as m0011 from './0011_orders';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0008_instances': m0008,
   '0009_wallet': m0009,
   '0010_engine_alignment': m0010,
+  '0011_orders': m0011,
 };
 
 export const migrationProvider: MigrationProvider = {
