@@ -119,6 +119,8 @@ const SCREENS: Screen[] = [
     signedIn: true,
   },
   { name: 'my vehicles (signed in)', path: () => '/#/pages/user/mycar/mycar', signedIn: true },
+  { name: 'wallet (signed in)', path: () => '/#/pages/user/money/money', signedIn: true },
+  { name: 'recharge centre (signed in)', path: () => '/#/pages/user/recharge/recharge', signedIn: true },
 ];
 
 function kindOf(type: string | undefined, mimeType: string, url: string): Kind {
