@@ -293,9 +293,26 @@ const CHUNK_GROUPS = [
   // button, the paged list, and the region popup's lazy shell (the hall's menus and every region row hold one). Other
   // view components are left to Rolldown, which puts a piece several pages share into a chunk of those pages (often one
   // of the pages' own): a screen that reuses one costs the screens that share it, never every screen.
+  // The virtual list and its engine: the hall, the ledger and the order screens share it, and no page carries
+  // another page's chunk to get it.
+  {
+    name: 'vlist',
+    test: /[\\/](?:src[\\/]components[\\/]listing[\\/](?:VirtualList\.vue|virtual\.ts)|node_modules[\\/]@tanstack[\\/])/,
+    minShareCount: 2,
+    includeDependenciesRecursively: false,
+    priority: 2.6,
+  },
+  // The order family (its rules, card and list, payment and road actions): only the order screens load it.
+  {
+    name: 'orders',
+    test: /[\\/]src[\\/](?:domain[\\/](?:orders|orderActions|site)\.ts|components[\\/](?:orderCard|orderPay|orderRoad)[\\/])/,
+    minShareCount: 2,
+    includeDependenciesRecursively: false,
+    priority: 2.5,
+  },
   {
     name: 'shared',
-    test: /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/,
+    test: /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/,
     minShareCount: 2,
     priority: 2,
   },

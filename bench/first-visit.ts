@@ -121,6 +121,12 @@ const SCREENS: Screen[] = [
   { name: 'my vehicles (signed in)', path: () => '/#/pages/user/mycar/mycar', signedIn: true },
   { name: 'wallet (signed in)', path: () => '/#/pages/user/money/money', signedIn: true },
   { name: 'recharge centre (signed in)', path: () => '/#/pages/user/recharge/recharge', signedIn: true },
+  { name: 'shipper orders (signed in)', path: () => '/#/pages/user/order/goods_order', signedIn: true },
+  {
+    name: 'take-load checkout (signed in)',
+    path: (id) => `/#/pages/flow/checkout/checkout?id=${id}`,
+    signedIn: true,
+  },
 ];
 
 function kindOf(type: string | undefined, mimeType: string, url: string): Kind {

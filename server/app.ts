@@ -29,6 +29,7 @@ import {
 } from './dispatch';
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
+import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { registerSandbox } from './sandbox/index';
 import { registerPayments, withoutPaymentIds } from './wallet/sandboxPay';
 import { seedIfEmpty } from './seed/index';
@@ -186,14 +187,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.jobs) {
     let reminders: { stop(): Promise<void> } | null = null;
     let lineAlerts: { stop(): Promise<void> } | null = null;
+    let offlineReceipts: { stop(): Promise<void> } | null = null;
     app.addHook('onReady', async () => {
       reminders = startInsureReminders(db, services, config, app.log);
       lineAlerts = startLineAlerts(db, services, app.log);
+      offlineReceipts = startOfflineReceipts(db, services, config, app.log);
     });
     // Added after the database's own hook, so it runs first: a pass under way ends before the close.
     app.addHook('onClose', async () => {
       await reminders?.stop();
       await lineAlerts?.stop();
+      await offlineReceipts?.stop();
     });
   }
 

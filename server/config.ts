@@ -39,6 +39,10 @@ export interface Config {
   payProviders: PayProvider[];
   /** The merchant name a payment shows. */
   payPayeeName: string;
+  /** Days after an offline payment when the order counts as received (fractions allowed). */
+  offlineReceiptDays: number;
+  /** An external reverse geocoder for check-ins; '' answers from the service's own region data. */
+  geocoderUrl: string;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -148,6 +152,19 @@ const envSchema = z.object({
     .trim()
     .max(64, { error: 'PAY_PAYEE_NAME 不能超过64个字' })
     .default('危货运输服务平台'),
+  OFFLINE_RECEIPT_DAYS: z
+    .string()
+    .regex(/^\d+(\.\d+)?$/, { error: 'OFFLINE_RECEIPT_DAYS 必须是大于0的天数（可带小数），如 5 或 0.5' })
+    .transform(Number)
+    .refine((n) => n > 0 && n <= 365, {
+      error: 'OFFLINE_RECEIPT_DAYS 必须是大于0的天数（可带小数），最多365天',
+    })
+    .default(5),
+  GEOCODER_URL: z
+    .string()
+    .trim()
+    .regex(/^https?:\/\/[^\s/?#]+/i, { error: 'GEOCODER_URL 必须是 http:// 或 https:// 开头的地址' })
+    .default(''),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -245,5 +262,7 @@ export function loadConfig(
     // Set but empty: no provider at all (elsewhere empty means the default).
     payProviders: env.PAY_PROVIDERS === '' ? [] : e.PAY_PROVIDERS,
     payPayeeName: e.PAY_PAYEE_NAME || '危货运输服务平台',
+    offlineReceiptDays: e.OFFLINE_RECEIPT_DAYS,
+    geocoderUrl: e.GEOCODER_URL,
   };
 }

@@ -21,6 +21,7 @@ import { CLIENT_ID_PATTERN } from '../sandbox/clientId';
 import type { Services } from '../services';
 import { ADMIN_CSP, ADMIN_PAGE } from './page';
 import { bearerMatches, resolveAdminToken } from './token';
+import { registerOrderAdmin } from './orders';
 import { registerWalletAdmin } from './wallet';
 
 const flag = z.union([z.literal(0), z.literal(1)], { error: '角色标记只能是 0 或 1' });
@@ -318,6 +319,7 @@ export async function registerAdmin(
       });
 
       registerWalletAdmin(api, { db, services });
+      registerOrderAdmin(api, { db, services });
 
       api.post('/update', async (req, reply) => {
         const body = parse(schemas.update, req.body, reply);

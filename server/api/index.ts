@@ -1,10 +1,14 @@
 import { appEndpoints } from './app';
 import { attestEndpoints } from './attest';
+import { geoEndpoints } from './geo';
 import { homeEndpoints } from './home';
 import { lineEndpoints } from './line';
 import { loginEndpoints } from './login';
 import { mapEndpoints } from './map';
 import { messageEndpoints } from './message';
+import { orderEndpoints } from './orders';
+import { orderPayEndpoints } from './orderPay';
+import { orderTrackEndpoints } from './orderTrack';
 import { pushEndpoints } from './push';
 import { rechargeEndpoints } from './recharge';
 import type { Endpoint } from './registry';
@@ -32,4 +36,8 @@ export const allEndpoints: readonly Endpoint[] = [
   ...lineEndpoints,
   ...walletEndpoints,
   ...rechargeEndpoints,
+  ...orderEndpoints,
+  ...orderTrackEndpoints,
+  ...orderPayEndpoints,
+  ...geoEndpoints,
 ];

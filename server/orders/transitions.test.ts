@@ -23,29 +23,45 @@ const base: OrderFacts = {
   pay_type: 0,
 };
 
-// What each action may do, written out by hand: [action, states it starts from, sides that may ask].
-const EXPECTED: [OrderAction, OrderState[], Side[]][] = [
-  ['cancelByShipper', ['offered'], ['shipper']],
-  ['pay', ['unpaid'], ['shipper']],
-  ['ship', ['paid'], ['carrier']],
-  ['loadingBill', ['shipped'], ['carrier']],
-  ['checkIn', ['shipped'], ['carrier']],
-  ['receiptByConsignee', ['shipped'], ['consignee']],
-  ['addPhones', ['paid', 'shipped'], ['shipper']],
+// What each action may do, written out by hand: [action, states it starts from, sides that may ask, the facts
+// its further condition needs to hold].
+const EXPECTED: [OrderAction, OrderState[], Side[], Partial<OrderFacts>][] = [
+  ['cancelByShipper', ['offered'], ['shipper'], {}],
+  ['cancelByCarrier', ['offered'], ['carrier'], { is_car: 1 }],
+  ['pay', ['unpaid'], ['shipper'], {}],
+  ['addPhones', ['paid', 'shipped'], ['shipper'], {}],
+  ['pickupCode', ['paid'], ['shipper'], { delivery_type: 20 }],
+  ['ship', ['paid'], ['carrier'], {}],
+  ['checkIn', ['shipped'], ['carrier'], {}],
+  ['loadingBill', ['shipped'], ['carrier'], {}],
+  ['unloadingBill', ['shipped'], ['carrier'], { is_zhd: 1 }],
+  ['receiptByShipper', ['shipped'], ['shipper'], { is_send: 1 }],
+  ['receiptByConsignee', ['shipped'], ['consignee'], {}],
+  ['autoReceipt', ['paid', 'shipped'], ['service'], { pay_type: 40 }],
+  ['cancelByOperator', ['offered', 'unpaid', 'paid', 'shipped'], ['service'], {}],
 ];
 const SIDES: Side[] = ['shipper', 'carrier', 'consignee', 'service'];
 
 describe('the order transitions', () => {
   // Every action from every state by every side: allowed exactly where the table says.
-  const cases = EXPECTED.flatMap(([action, from, by]) =>
+  const cases = EXPECTED.flatMap(([action, from, by, facts]) =>
     ORDER_STATES.flatMap((state) =>
-      SIDES.map((side) => [action, state, side, from.includes(state) && by.includes(side)] as const),
+      SIDES.map((side) => [action, state, side, from.includes(state) && by.includes(side), facts] as const),
     ),
   );
-  it.each(cases)('%s from %s by %s → allowed %s', (action, state, side, allowed) => {
-    const d = decide({ ...base, state }, action, [side]);
+  it.each(cases)('%s from %s by %s → allowed %s', (action, state, side, allowed, facts) => {
+    const d = decide({ ...base, ...facts, state }, action, [side]);
     expect(d.ok).toBe(allowed);
     if (!d.ok) expect(d.msg).toBe(by(action).includes(side) ? STATE_CHANGED_MSG : NO_RIGHT_MSG);
+  });
+
+  it('has a hand-written row for every action but confirming (tested below by kind)', () => {
+    const written = EXPECTED.map(([action]) => action).sort();
+    expect(written).toEqual(
+      Object.keys(TRANSITIONS)
+        .filter((a) => a !== 'confirm')
+        .sort(),
+    );
   });
 
   function by(action: OrderAction): readonly Side[] {

@@ -35,7 +35,8 @@ export type OrderAction =
   | 'unloadingBill'
   | 'receiptByShipper'
   | 'receiptByConsignee'
-  | 'autoReceipt';
+  | 'autoReceipt'
+  | 'cancelByOperator';
 
 /** What of an order the rules read. */
 export interface OrderFacts {
@@ -129,6 +130,8 @@ export const TRANSITIONS: Record<OrderAction, Rule> = {
     to: 'done',
     unless: (o) => (o.pay_type === PAY_TYPE.offline ? null : '仅线下付款的订单自动确认收货'),
   },
+  // The operator's desk: any order not yet ended, what it holds going back to the shipper.
+  cancelByOperator: { from: ['offered', 'unpaid', 'paid', 'shipped'], by: ['service'], to: 'cancelled' },
 };
 
 export const STATE_CHANGED_MSG = '订单状态已变化，请刷新';

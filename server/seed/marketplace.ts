@@ -8,6 +8,7 @@ import { listingsChanged, routeColumns } from '../repos/listings';
 import { getNameList, NAME_LIST_KEYS } from '../repos/settings';
 import { CAR_STATUS } from '../repos/vehicles';
 import { isoTime } from '../time';
+import { seedOrders } from './orders';
 import { ownerFilingPhotos, photoSeeder, vehiclePhotos } from './photos';
 
 export const SEED_GOODS_COUNT = 320;
@@ -620,4 +621,5 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       })),
     )
     .execute();
+  await seedOrders(db, config, nowDate);
 }

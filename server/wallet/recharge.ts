@@ -73,6 +73,27 @@ export interface PaymentInfo {
   subject: string;
 }
 
+/** Asks the sandbox provider for a payment; answers its id, which the payer's bridge confirms. */
+export async function openSandboxPayment(
+  db: Db,
+  p: { provider: string; amountFen: number; payee: string; subject: string; at: Date },
+): Promise<string> {
+  const paymentId = randomBytes(16).toString('hex');
+  await db
+    .insertInto('sandbox_payment')
+    .values({
+      payment_id: paymentId,
+      provider: p.provider,
+      amount_fen: p.amountFen,
+      payee: p.payee,
+      subject: p.subject,
+      status: 'pending',
+      created_at: isoTime(p.at),
+    })
+    .execute();
+  return paymentId;
+}
+
 /**
  * A recharge order and the sandbox payment that pays it; the plan's gift is fixed as it stands now.
  * Call inside a transaction.
@@ -89,20 +110,14 @@ export async function createRecharge(
     at: Date;
   },
 ): Promise<{ orderId: number; paymentId: string }> {
-  const paymentId = randomBytes(16).toString('hex');
+  const paymentId = await openSandboxPayment(db, {
+    provider: r.provider,
+    amountFen: r.payFen,
+    payee: r.payee,
+    subject: PAY_SUBJECT.recharge,
+    at: r.at,
+  });
   const at = isoTime(r.at);
-  await db
-    .insertInto('sandbox_payment')
-    .values({
-      payment_id: paymentId,
-      provider: r.provider,
-      amount_fen: r.payFen,
-      payee: r.payee,
-      subject: PAY_SUBJECT.recharge,
-      status: 'pending',
-      created_at: at,
-    })
-    .execute();
   const row = await db
     .insertInto('recharge_order')
     .values({
@@ -120,17 +135,31 @@ export async function createRecharge(
   return { orderId: row.id, paymentId };
 }
 
-type NotificationOutcome = 'credited' | 'repeat' | 'unknown';
+export type NotificationOutcome = 'credited' | 'repeat' | 'unknown';
+
+export interface PaymentNotification {
+  provider: string;
+  paymentId: string;
+  amountFen: number;
+  at: Date;
+}
 
 /**
- * A provider's word that a payment went through. The order turns paid by one conditional update, so
- * the credit (the amount paid, then the plan's gift, one ledger row each) happens once per payment
- * however often and however concurrently the word comes. An amount or provider that does not match
- * the order is unknown.
+ * What a payment pays for, given the provider's word that it went through: answers null when the payment
+ * is not of its kind. Runs inside the notification's transaction, after provider and amount matched the
+ * provider's own record.
+ */
+export type PaymentPurpose = (trx: Db, n: PaymentNotification) => Promise<NotificationOutcome | null>;
+
+/**
+ * A provider's word that a payment went through. The payment belongs to a recharge or to one of the
+ * `others` purposes (a trade order); the first that knows it applies it. An amount or provider that does
+ * not match the provider's record is unknown.
  */
 export async function applyPaymentNotification(
   db: Db,
-  n: { provider: string; paymentId: string; amountFen: number; at: Date },
+  n: PaymentNotification,
+  others: readonly PaymentPurpose[] = [],
 ): Promise<NotificationOutcome> {
   return inTransaction(db, async (trx) => {
     const payment = await trx
@@ -139,42 +168,54 @@ export async function applyPaymentNotification(
       .where('payment_id', '=', n.paymentId)
       .executeTakeFirst();
     if (!payment || payment.provider !== n.provider || payment.amount_fen !== n.amountFen) return 'unknown';
-    const order = await trx
-      .updateTable('recharge_order')
-      .set({ status: 'paid', paid_at: isoTime(n.at) })
-      .where('payment_id', '=', n.paymentId)
-      .where('status', '=', 'pending')
-      .where('pay_fen', '=', n.amountFen)
-      .returning(['user_id', 'pay_fen', 'gift_fen'])
-      .executeTakeFirst();
-    if (!order) {
-      const paid = await trx
-        .selectFrom('recharge_order')
-        .select('id')
-        .where('payment_id', '=', n.paymentId)
-        .where('status', '=', 'paid')
-        .executeTakeFirst();
-      return paid ? 'repeat' : 'unknown';
+    for (const purpose of [creditRecharge, ...others]) {
+      const outcome = await purpose(trx, n);
+      if (outcome !== null) return outcome;
     }
-    const credited = await credit(trx, {
-      userId: order.user_id,
-      amountFen: order.pay_fen,
-      scene: SCENE.recharge,
-      describe: PAY_SUBJECT.recharge,
-      at: n.at,
-    });
-    if (credited === null)
-      throw new Error(`recharge ${n.paymentId}: user ${order.user_id} cannot be credited`);
-    if (order.gift_fen > 0) {
-      const gifted = await credit(trx, {
-        userId: order.user_id,
-        amountFen: order.gift_fen,
-        scene: SCENE.recharge,
-        describe: '充值赠送',
-        at: n.at,
-      });
-      if (gifted === null) throw new Error(`recharge ${n.paymentId}: gift cannot be credited`);
-    }
-    return 'credited';
+    return 'unknown';
   });
 }
+
+/**
+ * The recharge a payment pays. The order turns paid by one conditional update, so the credit (the amount
+ * paid, then the plan's gift, one ledger row each) happens once per payment however often and however
+ * concurrently the word comes.
+ */
+const creditRecharge: PaymentPurpose = async (trx, n) => {
+  const order = await trx
+    .updateTable('recharge_order')
+    .set({ status: 'paid', paid_at: isoTime(n.at) })
+    .where('payment_id', '=', n.paymentId)
+    .where('status', '=', 'pending')
+    .where('pay_fen', '=', n.amountFen)
+    .returning(['user_id', 'pay_fen', 'gift_fen'])
+    .executeTakeFirst();
+  if (!order) {
+    const known = await trx
+      .selectFrom('recharge_order')
+      .select('status')
+      .where('payment_id', '=', n.paymentId)
+      .executeTakeFirst();
+    if (!known) return null;
+    return known.status === 'paid' ? 'repeat' : 'unknown';
+  }
+  const credited = await credit(trx, {
+    userId: order.user_id,
+    amountFen: order.pay_fen,
+    scene: SCENE.recharge,
+    describe: PAY_SUBJECT.recharge,
+    at: n.at,
+  });
+  if (credited === null) throw new Error(`recharge ${n.paymentId}: user ${order.user_id} cannot be credited`);
+  if (order.gift_fen > 0) {
+    const gifted = await credit(trx, {
+      userId: order.user_id,
+      amountFen: order.gift_fen,
+      scene: SCENE.recharge,
+      describe: '充值赠送',
+      at: n.at,
+    });
+    if (gifted === null) throw new Error(`recharge ${n.paymentId}: gift cannot be credited`);
+  }
+  return 'credited';
+};

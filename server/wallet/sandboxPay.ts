@@ -6,7 +6,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { readOrCreateSecretFile, type Services } from '../services';
 import { isoTime } from '../time';
-import { applyPaymentNotification } from './recharge';
+import { applyNotification } from '../orders/money';
 
 // The sandbox payment provider of local mode (standing in for WeChat Pay and Alipay) and the
 // service's notification endpoint, which is what a real provider would call.
@@ -146,7 +146,8 @@ export async function registerPayments(
       }
       const parsed = notificationSchema.safeParse(parseJson(raw));
       if (!parsed.success) return reply.code(400).send({ ok: false });
-      const outcome = await applyPaymentNotification(db, {
+      // A recharge or a trade order, whichever the payment is for.
+      const outcome = await applyNotification(db, services, {
         provider,
         paymentId: parsed.data.payment_id,
         amountFen: parsed.data.amount_fen,

@@ -166,24 +166,21 @@ export interface IdlePort {
 
 // ---------------------------------------------------------------- geolocation, map
 
-export interface GeoAddress {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  streetNum: string;
-  poiName: string;
-}
-
-export interface GeoPosition {
+/** A point on the WGS-84 datum, as the device's positioning reports it. */
+export interface GeoPoint {
   latitude: number;
   longitude: number;
-  address: GeoAddress;
 }
 
+/** The one text every positioning failure reads: refused, unavailable or timed out. */
+export const LOCATION_FAILED = '位置获取失败';
+
 export interface GeolocationPort {
-  /** The current position, reverse-geocoded; rejects with { errMsg } when refused or unknown. */
-  getLocation(): Promise<GeoPosition>;
+  /**
+   * The current position (WGS-84). Rejects with { errMsg: LOCATION_FAILED } when the user refuses, the device
+   * cannot tell, or no answer comes in time. Turning it into an address is the service's job (`geo/reverse`).
+   */
+  getLocation(): Promise<GeoPoint>;
 }
 
 export interface MapPort {

@@ -2,6 +2,7 @@
 // document (popups teleport to its body), and texts read as a user sees them.
 import { mount as vueMount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
+import { vi } from 'vitest';
 import type { Component } from 'vue';
 
 export function mount<C extends Component>(
@@ -30,4 +31,13 @@ export function buttonByText(text: string, root: ParentNode = document.body): HT
   );
   if (!found) throw new Error(`no button "${text}" in: ${visibleText(document.body)}`);
   return found;
+}
+
+/** The element once it is in the document: a dialog fetched on its first opening arrives a few ticks later. */
+export function whenShown(selector: string): Promise<Element> {
+  return vi.waitFor(() => {
+    const found = document.querySelector(selector);
+    if (!found) throw new Error(`${selector} is not shown`);
+    return found;
+  });
 }

@@ -1,7 +1,7 @@
 // Fake adapters for tests: each records its calls and lets the test answer them.
 import type {
   DialogsPort,
-  GeoPosition,
+  GeoPoint,
   HistoryPort,
   HttpError,
   HttpRequest,
@@ -19,6 +19,7 @@ import type {
   UploadResponse,
   WeChatProfile,
 } from '../ports';
+import { LOCATION_FAILED } from '../ports';
 
 /** Lets pending promise callbacks run. */
 export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -413,7 +414,8 @@ export interface FakePlatform {
   phoneCalls: string[];
   /** Answer the next chooseImage: set before the call, or answer the pending one. */
   imagePicks: { resolve(image: PickedImage | null): void }[];
-  geolocation: { resolve(p: GeoPosition): void; reject(errMsg: string): void }[];
+  /** Each position asked for, oldest first: the test reports one (resolve) or fails (reject, "位置获取失败" by default). */
+  geolocation: { resolve(p: GeoPoint): void; reject(errMsg?: string): void }[];
   mapOpened: { latitude: number; longitude: number; name?: string; address?: string }[];
   wechat: { login: Deferred<{ code: string }>[]; profile: Deferred<WeChatProfile>[] };
   /** Each requested payment, oldest first: the test confirms it (resolve) or fails it (reject). */
@@ -500,8 +502,11 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
     },
     geolocation: {
       getLocation: () => {
-        const d = deferred<GeoPosition>();
-        fake.geolocation.push({ resolve: d.resolve, reject: (errMsg) => d.reject({ errMsg }) });
+        const d = deferred<GeoPoint>();
+        fake.geolocation.push({
+          resolve: d.resolve,
+          reject: (errMsg = LOCATION_FAILED) => d.reject({ errMsg }),
+        });
         return d.promise;
       },
     },

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The wallet as a user reads it: the balance and its buttons, the links, the withdrawal dialog.
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { flush } from '@/platform/fake';
-import { buttonByText, mount, visibleText } from '@/test/mount';
+import { buttonByText, mount, visibleText, whenShown } from '@/test/mount';
 import { createPageRig } from '@/test/pageRig';
 import createMoney from './money';
 import MoneyView from './money.vue';
@@ -32,12 +32,7 @@ describe('wallet view', () => {
     buttonByText('提现').click();
     await nextTick();
     await flush();
-    // The dialog is fetched on its first opening.
-    const dialog = await vi.waitFor(() => {
-      const found = document.querySelector('[role="dialog"]');
-      if (!found) throw new Error('no dialog yet');
-      return found;
-    });
+    const dialog = await whenShown('[role="dialog"]');
     expect(visibleText(dialog)).toContain('申请提现');
     expect(visibleText(dialog)).toContain('提现金额￥520.00');
     expect(visibleText(dialog)).toMatch(/银行卡号:.*开户行:/);

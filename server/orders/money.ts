@@ -1,0 +1,209 @@
+// The money of an order: the shipper pays in (balance or an online payment; offline nothing passes
+// through), the platform holds it in `held_fen`, the carrier gets it at receipt, the shipper gets it back
+// when the order is cancelled. Every function writes inside the caller's transaction, beside the order's
+// own move, so money and state change together or not at all.
+import type { Db } from '../db/index';
+import { credit, debit, SCENE } from '../wallet/ledger';
+import {
+  applyPaymentNotification,
+  openSandboxPayment,
+  type NotificationOutcome,
+  type PaymentNotification,
+  type PaymentPurpose,
+} from '../wallet/recharge';
+import { isoTime } from '../time';
+import type { Services } from '../services';
+import { runOrderAction, type OrderRow } from './act';
+import { notifyOrder } from './notify';
+import { PAY_TYPE } from './transitions';
+
+export const ORDER_MONEY_MSG = {
+  noMoney: '余额不足',
+  paidOnline: '该订单已在线支付，请刷新',
+  zeroPrice: '订单金额为0，请选择余额支付或线下付款',
+} as const;
+
+export type OnlineProvider = 'wxpay' | 'alipay';
+
+export const PAY_TYPE_OF: Record<OnlineProvider, number> = {
+  wxpay: PAY_TYPE.wechat,
+  alipay: PAY_TYPE.alipay,
+};
+
+/** What a payment for an order shows at the provider. */
+export const orderSubject = (order: Pick<OrderRow, 'order_no'>) => `运费支付（${order.order_no}）`;
+
+type Money = Pick<OrderRow, 'order_no' | 'goods_user_id' | 'car_user_id' | 'pay_price_fen' | 'held_fen'>;
+
+/**
+ * The balance payment: the pay price leaves the shipper's balance when it holds enough at this moment;
+ * answers the refusal otherwise. A price of 0 moves nothing.
+ */
+export async function takeFromShipper(trx: Db, order: Money, at: Date): Promise<string | null> {
+  if (order.pay_price_fen <= 0) return null;
+  const left = await debit(trx, {
+    userId: order.goods_user_id,
+    amountFen: order.pay_price_fen,
+    scene: SCENE.orderPayment,
+    describe: `运单支付（${order.order_no}）`,
+    at,
+  });
+  return left === null ? ORDER_MONEY_MSG.noMoney : null;
+}
+
+/** At receipt, what the platform holds goes to the carrier's balance. */
+export async function releaseToCarrier(trx: Db, order: Money, at: Date): Promise<void> {
+  if (order.held_fen <= 0) return;
+  const balance = await credit(trx, {
+    userId: order.car_user_id,
+    amountFen: order.held_fen,
+    scene: SCENE.orderIncome,
+    describe: `运单收入（${order.order_no}）`,
+    at,
+  });
+  if (balance === null) throw new Error(`order ${order.order_no}: carrier cannot be credited`);
+}
+
+/** On a cancellation, what the platform holds goes back to the shipper's balance. */
+export async function refundToShipper(trx: Db, order: Money, at: Date): Promise<void> {
+  if (order.held_fen <= 0) return;
+  const balance = await credit(trx, {
+    userId: order.goods_user_id,
+    amountFen: order.held_fen,
+    scene: SCENE.refund,
+    describe: `运单退款（${order.order_no}）`,
+    at,
+  });
+  if (balance === null) throw new Error(`order ${order.order_no}: shipper cannot be refunded`);
+}
+
+/**
+ * Withdraws the online payment an order has under way, so that it can no longer be paid at the provider
+ * (its conditional update waits for ours). 'paid': the provider took it already, and its notification
+ * pays the order; nothing else may then.
+ */
+export async function closeOnlinePayment(
+  trx: Db,
+  order: Pick<OrderRow, 'payment_id'>,
+): Promise<'none' | 'closed' | 'paid'> {
+  if (order.payment_id === null) return 'none';
+  const r = await trx
+    .updateTable('sandbox_payment')
+    .set({ status: 'cancelled' })
+    .where('payment_id', '=', order.payment_id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 1) return 'closed';
+  const payment = await trx
+    .selectFrom('sandbox_payment')
+    .select('status')
+    .where('payment_id', '=', order.payment_id)
+    .executeTakeFirst();
+  return payment?.status === 'paid' ? 'paid' : 'none';
+}
+
+/**
+ * A new online payment of the order's pay price, replacing the one under way (withdrawn first, so that
+ * only the order's latest payment can ever pay it). The order must be locked and awaiting payment.
+ */
+export async function openOrderPayment(
+  trx: Db,
+  order: Pick<OrderRow, 'id' | 'order_no' | 'payment_id' | 'pay_price_fen'>,
+  p: { provider: OnlineProvider; payee: string; at: Date },
+): Promise<{ ok: true; paymentId: string } | { ok: false; msg: string }> {
+  if (order.pay_price_fen <= 0) return { ok: false, msg: ORDER_MONEY_MSG.zeroPrice };
+  if ((await closeOnlinePayment(trx, order)) === 'paid')
+    return { ok: false, msg: ORDER_MONEY_MSG.paidOnline };
+  const paymentId = await openSandboxPayment(trx, {
+    provider: p.provider,
+    amountFen: order.pay_price_fen,
+    payee: p.payee,
+    subject: orderSubject(order),
+    at: p.at,
+  });
+  const r = await trx
+    .updateTable('trade_order')
+    .set({ payment_id: paymentId })
+    .where('id', '=', order.id)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${order.order_no}: left unpaid while locked`);
+  return { ok: true, paymentId };
+}
+
+/**
+ * A payment that pays a trade order: the order's latest payment, of its pay price. The provider's word
+ * is no user's, so the order is paid on behalf of its shipper, who asked for the payment: the same rule
+ * (`pay`, awaiting payment, by the shipper side) decides as for his own balance payment.
+ */
+export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurpose {
+  return async (trx, n) => {
+    const found = await trx
+      .selectFrom('trade_order')
+      .select(['id', 'goods_user_id'])
+      .where('payment_id', '=', n.paymentId)
+      .executeTakeFirst();
+    if (!found) return null;
+    const payType = (PAY_TYPE_OF as Record<string, number | undefined>)[n.provider];
+    if (payType === undefined) return 'unknown';
+    const outcome = await runOrderAction(
+      trx,
+      {
+        orderId: found.id,
+        action: 'pay',
+        user: { user_id: found.goods_user_id, mobile: null },
+        set: { pay_type: payType, held_fen: n.amountFen, paid_at: isoTime(n.at) },
+        now: n.at,
+      },
+      async (order) =>
+        order.payment_id === n.paymentId && order.pay_price_fen === n.amountFen ? null : 'mismatch',
+    );
+    if (outcome.ok) {
+      await notifyOrder(trx, services, outcome.order, 'pay');
+      return 'credited';
+    }
+    const after = await trx
+      .selectFrom('trade_order')
+      .select(['payment_id', 'pay_type', 'paid_at'])
+      .where('id', '=', found.id)
+      .executeTakeFirstOrThrow();
+    return after.payment_id === n.paymentId && after.pay_type === payType && after.paid_at !== null
+      ? 'repeat'
+      : 'unknown';
+  };
+}
+
+/** Applies a provider's notification: to a recharge or to a trade order, whichever the payment is for. */
+export function applyNotification(
+  db: Db,
+  services: Pick<Services, 'push'>,
+  n: PaymentNotification,
+): Promise<NotificationOutcome> {
+  return applyPaymentNotification(db, n, [tradeOrderPayment(services)]);
+}
+
+/**
+ * Asks the provider whether the order's latest payment went through and, when it did, pays the order as
+ * its notification would (once, however often asked). Answers whether the order is paid by it.
+ */
+export async function settleOrderPayment(
+  db: Db,
+  services: Pick<Services, 'push'>,
+  order: Pick<OrderRow, 'payment_id'>,
+  at: Date,
+): Promise<boolean> {
+  if (order.payment_id === null) return false;
+  const payment = await db
+    .selectFrom('sandbox_payment')
+    .select(['provider', 'amount_fen', 'status'])
+    .where('payment_id', '=', order.payment_id)
+    .executeTakeFirst();
+  if (payment?.status !== 'paid') return false;
+  const outcome = await applyNotification(db, services, {
+    provider: payment.provider,
+    paymentId: order.payment_id,
+    amountFen: payment.amount_fen,
+    at,
+  });
+  return outcome === 'credited' || outcome === 'repeat';
+}

@@ -1,0 +1,108 @@
+// "车方运单": the carrier's orders by tab. He accepts (with a new price and the loading details) or cancels the
+// vehicle-listing orders dispatched to him, ships paid ones, checks in on the road and photographs the loading
+// bill, then the unloading bill. The service decides every step; the list loads again after each.
+import type { AppPageContext } from '@/common/types';
+import { createConfirmDialog, type ConfirmDialog } from '@/components/orderCard/confirmDialog';
+import { createOrderList, type OrderListState } from '@/components/orderCard/orderList';
+import { createRoadActions, type RoadActions } from '@/components/orderRoad/road';
+import { carrierActions, type CarrierActionKey, type OrderAction } from '@/domain/orderActions';
+import { orderIdOf, type OrderRecord, type OrderTab } from '@/domain/orders';
+import { PAGE } from '@/domain/pages';
+import type { PageController } from '@/runtime/types';
+
+export const CARRIER_ORDERS = 'user.order/cart_lists';
+export const CANCEL_ENDPOINT = 'user.order/cancelBycar';
+export const SHIP_ENDPOINT = 'user.order/fahuo';
+
+export type CarOrderState = OrderListState;
+
+export interface CarOrderPage extends PageController<CarOrderState> {
+  readonly confirmDialog: ConfirmDialog;
+  readonly road: RoadActions;
+  actions(order: OrderRecord): OrderAction<CarrierActionKey>[];
+  act(order: OrderRecord, key: CarrierActionKey): void;
+  showTab(tab: OrderTab): void;
+  openListing(order: OrderRecord): void;
+}
+
+type MakeRoad = (ctx: AppPageContext, hooks: { reload(): void }) => RoadActions;
+
+export default function createCarOrder(
+  ctx: AppPageContext,
+  makeRoad: MakeRoad = createRoadActions,
+): CarOrderPage {
+  const { common, platform } = ctx;
+  const orders = createOrderList(ctx, { kind: 'carrier', endpoint: CARRIER_ORDERS, page: PAGE.carOrder });
+  const state = orders.state;
+  const confirmDialog = createConfirmDialog(ctx, { confirmed: () => orders.showTab('payment') });
+  const road = makeRoad(ctx, { reload: orders.reload });
+
+  function cancel(orderId: number): void {
+    orders.once(`cancel:${orderId}`, (done) => {
+      void platform.dialogs
+        .showModal({ title: '友情提示', content: '确认要取消该订单吗？', showCancel: true })
+        .then((answer) => {
+          if (!answer.confirm) return done();
+          common._post_form(CANCEL_ENDPOINT, { order_id: orderId }, () => orders.reload(), undefined, done);
+        });
+    });
+  }
+
+  function ship(orderId: number): void {
+    orders.once(`ship:${orderId}`, (done) =>
+      common._post_form(
+        SHIP_ENDPOINT,
+        { order_id: orderId },
+        (envelope) => {
+          if (Number(envelope.code) === 1) {
+            common.showSuccess('发货成功');
+            orders.showTab('received');
+          } else {
+            common.showError('发货失败，请联系管理员!');
+          }
+        },
+        undefined,
+        done,
+      ),
+    );
+  }
+
+  return {
+    state,
+    confirmDialog,
+    road,
+    onLoad: orders.onLoad,
+    onShow: orders.onShow,
+    onReachBottom: orders.onReachBottom,
+    showTab: orders.showTab,
+    openListing: orders.openListing,
+    actions: (order) => carrierActions(order, { tab: state.dataType, user: state.user }),
+    act(order, key) {
+      const orderId = orderIdOf(order);
+      if (orderId === null) return;
+      switch (key) {
+        case 'accept':
+          confirmDialog.open(orderId);
+          return;
+        case 'cancel':
+          cancel(orderId);
+          return;
+        case 'confirm':
+          confirmDialog.confirmOrder(orderId);
+          return;
+        case 'ship':
+          ship(orderId);
+          return;
+        case 'checkIn':
+          void road.checkIn(orderId);
+          return;
+        case 'loadingBill':
+          void road.uploadBill(orderId, 'zhd');
+          return;
+        case 'unloadingBill':
+          void road.uploadBill(orderId, 'send');
+          return;
+      }
+    },
+  };
+}
