@@ -2,11 +2,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { errorSummary } from '../dispatch';
 import { pushClientIdsOf } from '../repos/pushClients';
 import { createUserMessage } from '../repos/userMessages';
 import { carsInsuredBetween, claimInsureReminder } from '../repos/vehicles';
-import { newLeaseHolder, runLeased } from './lease';
+import { startLeasedJob, type PeriodicJob } from './periodic';
 import type { Services } from '../services';
 
 export const INSURE_REMIND_TITLE = '车辆保险即将到期';
@@ -89,31 +88,13 @@ export function startInsureReminders(
   services: Pick<Services, 'now' | 'push'>,
   config: Pick<Config, 'insureRemindDays' | 'insureRemindIntervalMinutes'>,
   log: FastifyBaseLogger,
-): { stop(): Promise<void> } {
-  let running: Promise<void> | null = null;
-  let stopped = false;
-  const holder = newLeaseHolder();
-  const tick = () => {
-    if (stopped || running) return;
-    running = runLeased(db, INSURE_REMIND_LEASE, holder, () => runInsureReminders(db, services, config))
-      .then(
-        (pass) => {
-          if (pass.ran && pass.value > 0) log.info({ reminders: pass.value }, 'insurance reminders sent');
-        },
-        (err: unknown) => log.error({ err: errorSummary(err) }, 'insurance reminders failed'),
-      )
-      .finally(() => {
-        running = null;
-      });
-  };
-  tick();
-  const timer = setInterval(tick, config.insureRemindIntervalMinutes * 60 * 1000);
-  timer.unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+): PeriodicJob {
+  return startLeasedJob(db, {
+    lease: INSURE_REMIND_LEASE,
+    intervalMs: config.insureRemindIntervalMinutes * 60 * 1000,
+    atStart: true,
+    pass: () => runInsureReminders(db, services, config),
+    log,
+    report: { field: 'reminders', done: 'insurance reminders sent', failed: 'insurance reminders failed' },
+  });
 }

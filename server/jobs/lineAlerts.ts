@@ -1,9 +1,8 @@
 // Sends the summed line-alert pushes once a line's minute is over.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
-import { errorSummary } from '../dispatch';
 import { flushLineAlerts } from '../lines/alerts';
-import { newLeaseHolder, runLeased } from './lease';
+import { startLeasedJob, type PeriodicJob } from './periodic';
 import type { Services } from '../services';
 
 /** Seconds between two flushes: a held push goes out at most this long after its minute. */
@@ -18,30 +17,13 @@ export function startLineAlerts(
   services: Pick<Services, 'now' | 'push'>,
   log: Pick<FastifyBaseLogger, 'info' | 'error'>,
   intervalMs = LINE_ALERT_FLUSH_SECONDS * 1000,
-): { stop(): Promise<void> } {
-  let running: Promise<void> | null = null;
-  let stopped = false;
-  const holder = newLeaseHolder();
-  const tick = () => {
-    if (stopped || running) return;
-    running = runLeased(db, LINE_ALERT_LEASE, holder, () => flushLineAlerts(db, services))
-      .then(
-        (pass) => {
-          if (pass.ran && pass.value > 0) log.info({ pushes: pass.value }, 'line alerts sent');
-        },
-        (err: unknown) => log.error({ err: errorSummary(err) }, 'line alerts failed'),
-      )
-      .finally(() => {
-        running = null;
-      });
-  };
-  const timer = setInterval(tick, intervalMs);
-  timer.unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+): PeriodicJob {
+  return startLeasedJob(db, {
+    lease: LINE_ALERT_LEASE,
+    intervalMs,
+    atStart: false,
+    pass: () => flushLineAlerts(db, services),
+    log,
+    report: { field: 'pushes', done: 'line alerts sent', failed: 'line alerts failed' },
+  });
 }

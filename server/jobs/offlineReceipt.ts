@@ -3,14 +3,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { errorSummary } from '../dispatch';
 import { runOrderAction } from '../orders/act';
 import { releaseToCarrier } from '../orders/money';
 import { notifyOrder } from '../orders/notify';
 import { PAY_TYPE } from '../orders/transitions';
 import type { Services } from '../services';
 import { isoTime } from '../time';
-import { newLeaseHolder, runLeased } from './lease';
+import { startLeasedJob, type PeriodicJob } from './periodic';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BATCH = 200;
@@ -91,31 +90,13 @@ export function startOfflineReceipts(
   services: Pick<Services, 'now' | 'push'>,
   config: Pick<Config, 'offlineReceiptDays'>,
   log: FastifyBaseLogger,
-): { stop(): Promise<void> } {
-  let running: Promise<void> | null = null;
-  let stopped = false;
-  const holder = newLeaseHolder();
-  const tick = () => {
-    if (stopped || running) return;
-    running = runLeased(db, OFFLINE_RECEIPT_LEASE, holder, () => runOfflineReceipts(db, services, config))
-      .then(
-        (pass) => {
-          if (pass.ran && pass.value > 0) log.info({ orders: pass.value }, 'offline orders received');
-        },
-        (err: unknown) => log.error({ err: errorSummary(err) }, 'offline receipts failed'),
-      )
-      .finally(() => {
-        running = null;
-      });
-  };
-  tick();
-  const timer = setInterval(tick, offlineReceiptIntervalMs(config.offlineReceiptDays));
-  timer.unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+): PeriodicJob {
+  return startLeasedJob(db, {
+    lease: OFFLINE_RECEIPT_LEASE,
+    intervalMs: offlineReceiptIntervalMs(config.offlineReceiptDays),
+    atStart: true,
+    pass: () => runOfflineReceipts(db, services, config),
+    log,
+    report: { field: 'orders', done: 'offline orders received', failed: 'offline receipts failed' },
+  });
 }
