@@ -31,6 +31,7 @@ import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { registerSandbox } from './sandbox/index';
+import { registerChat } from './chat/index';
 import { registerPayments, withoutPaymentIds } from './wallet/sandboxPay';
 import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices } from './services';
@@ -209,6 +210,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerUploads(app, app.files);
   registerAssets(app);
   registerSandbox(app, { config, db, services });
+  await registerChat(app, { config, db });
   await registerPayments(app, { config, db, services });
   await registerAdmin(app, { config, db, services });
   await registerClient(app, config);

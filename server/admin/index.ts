@@ -21,6 +21,7 @@ import { CLIENT_ID_PATTERN } from '../sandbox/clientId';
 import type { Services } from '../services';
 import { ADMIN_CSP, ADMIN_PAGE } from './page';
 import { bearerMatches, resolveAdminToken } from './token';
+import { registerContentAdmin } from './content';
 import { registerOrderAdmin } from './orders';
 import { registerWalletAdmin } from './wallet';
 
@@ -320,6 +321,7 @@ export async function registerAdmin(
 
       registerWalletAdmin(api, { db, services });
       registerOrderAdmin(api, { db, services });
+      registerContentAdmin(api, { db, services });
 
       api.post('/update', async (req, reply) => {
         const body = parse(schemas.update, req.body, reply);

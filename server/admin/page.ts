@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { CONTENT_SCRIPT, CONTENT_SECTION, CONTENT_STYLE } from './contentPage';
 
 // One self-contained page: no external assets; every value from the service is set as text.
 
@@ -414,8 +415,8 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
 
 export const ADMIN_CSP = [
   "default-src 'none'",
-  `script-src ${sha256(SCRIPT)}`,
-  `style-src ${sha256(STYLE)}`,
+  `script-src ${sha256(SCRIPT)} ${sha256(CONTENT_SCRIPT)}`,
+  `style-src ${sha256(STYLE)} ${sha256(CONTENT_STYLE)}`,
   "connect-src 'self'",
   "img-src 'self' data:",
   "base-uri 'none'",
@@ -432,6 +433,7 @@ export const ADMIN_PAGE = `<!doctype html>
 <link rel="icon" href="data:,">
 <title>Tankora 运营后台</title>
 <style>${STYLE}</style>
+<style>${CONTENT_STYLE}</style>
 </head>
 <body>
 <header><h1>Tankora 运营后台</h1><span class="sub">审核台 · 提现与余额 · 短信发件箱 · 用户角色 · 推送 · 版本更新</span></header>
@@ -563,8 +565,10 @@ export const ADMIN_PAGE = `<!doctype html>
   </div>
   <div class="row mt12"><button id="update-save">保存</button><span id="update-status" class="status"></span></div>
 </section>
+${CONTENT_SECTION}
 </main>
 <script>${SCRIPT}</script>
+<script>${CONTENT_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -1,5 +1,8 @@
 import { appEndpoints } from './app';
+import { articleEndpoints } from './article';
 import { attestEndpoints } from './attest';
+import { chatEndpoints } from './chat';
+import { contentEndpoints } from './content';
 import { geoEndpoints } from './geo';
 import { homeEndpoints } from './home';
 import { lineEndpoints } from './line';
@@ -40,4 +43,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...orderTrackEndpoints,
   ...orderPayEndpoints,
   ...geoEndpoints,
+  ...chatEndpoints,
+  ...articleEndpoints,
+  ...contentEndpoints,
 ];

@@ -1,6 +1,8 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { WalletTables } from '../wallet/schema';
 import type { OrderTables } from '../orders/schema';
+import type { ContentTables } from '../content/schema';
+import type { ChatTables } from '../chat/schema';
 
 /** Timestamps are ISO 8601 UTC texts: portable across engines and ordered as text. */
 type Timestamp = string;
@@ -332,7 +334,7 @@ export interface JobLeaseTable {
   expires_at: Timestamp;
 }
 
-export interface Database extends WalletTables, OrderTables {
+export interface Database extends WalletTables, OrderTables, ContentTables, ChatTables {
   user: UserTable;
   login_token: LoginTokenTable;
   upload_file: UploadFileTable;

@@ -9,6 +9,9 @@ export const BUS_PAYLOAD_LIMIT = 7900;
 
 export const PUSH_CHANNEL = 'tankora_push';
 
+/** The chat's new messages, on a bus of their own (see createPgBus's `channel`). */
+export const CHAT_CHANNEL = 'tankora_chat';
+
 /** Application name of the listening connection (visible in pg_stat_activity). */
 export const LISTENER_APPLICATION_NAME = 'tankora-push';
 
@@ -69,6 +72,10 @@ export interface PgBusOptions {
   /** First wait before a reconnect; it doubles up to `maxDelayMs`. */
   minDelayMs?: number;
   maxDelayMs?: number;
+  /** The NOTIFY channel (a constant of ours, never outside input); PUSH_CHANNEL by default. */
+  channel?: typeof PUSH_CHANNEL | typeof CHAT_CHANNEL;
+  /** Application name of the listening connection; LISTENER_APPLICATION_NAME by default. */
+  applicationName?: string;
 }
 
 /**
@@ -79,6 +86,8 @@ export interface PgBusOptions {
 export function createPgBus(db: Db, url: string, log: BusLog, options: PgBusOptions = {}): PushBus {
   const minDelay = options.minDelayMs ?? 200;
   const maxDelay = options.maxDelayMs ?? 10_000;
+  const channel = options.channel ?? PUSH_CHANNEL;
+  const applicationName = options.applicationName ?? LISTENER_APPLICATION_NAME;
   let client: pg.Client | null = null;
   let handler: (payload: string) => void = () => {};
   let closed = false;
@@ -94,15 +103,15 @@ export function createPgBus(db: Db, url: string, log: BusLog, options: PgBusOpti
   };
 
   async function open(): Promise<void> {
-    const c = new pg.Client({ connectionString: url, application_name: LISTENER_APPLICATION_NAME });
+    const c = new pg.Client({ connectionString: url, application_name: applicationName });
     c.on('notification', (msg) => {
-      if (msg.channel === PUSH_CHANNEL && msg.payload !== undefined) handler(msg.payload);
+      if (msg.channel === channel && msg.payload !== undefined) handler(msg.payload);
     });
     c.on('error', (err) => lost(c, err));
     c.on('end', () => lost(c));
     try {
       await c.connect();
-      await c.query(`LISTEN ${PUSH_CHANNEL}`);
+      await c.query(`LISTEN ${channel}`);
     } catch (err) {
       c.end().catch(() => {});
       throw err;
@@ -145,7 +154,7 @@ export function createPgBus(db: Db, url: string, log: BusLog, options: PgBusOpti
       await open();
     },
     async publish(payload) {
-      await sql`select pg_notify(${PUSH_CHANNEL}, ${payload})`.execute(db);
+      await sql`select pg_notify(${channel}, ${payload})`.execute(db);
     },
     async close() {
       closed = true;

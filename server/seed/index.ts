@@ -3,6 +3,8 @@ import { lockForTransaction } from '../db/engine';
 import type { Db } from '../db/index';
 import { countUsers } from '../repos/users';
 import { seedAccounts } from './accounts';
+import { seedContent } from './content';
+import { seedChat } from './chat';
 import { seedLines } from './lines';
 import { seedMarketplace } from './marketplace';
 import { seedWallet } from './wallet';
@@ -11,7 +13,7 @@ import { seedWallet } from './wallet';
 export type Seeder = (db: Db, config: Config) => Promise<void>;
 
 // Demo data is added here, and only here.
-const seeders: Seeder[] = [seedAccounts, seedMarketplace, seedLines, seedWallet];
+const seeders: Seeder[] = [seedAccounts, seedMarketplace, seedLines, seedWallet, seedChat, seedContent];
 
 /**
  * Fills an empty database (no users yet) with the demo data; returns whether it did. Instances starting

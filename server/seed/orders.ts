@@ -1,10 +1,6 @@
 // Demo waybills: the demo shippers and carriers have orders in every state and of both kinds, made by the
 // same offer and confirmation functions as the service and moved on as its endpoints move them; money
 // passes through the wallet's ledger, so the ledger check holds.
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { moveOrder, type OrderRow } from '../orders/act';
@@ -13,8 +9,8 @@ import { DELIVERY_EXTRACT, PAY_TYPE, type OrderState } from '../orders/transitio
 import { listingsChanged } from '../repos/listings';
 import { LISTING_STATUS } from '../repos/publishing';
 import { CAR_STATUS } from '../repos/vehicles';
-import { detectImage, IMAGE_MIME } from '../images';
 import { createFileStore } from '../storage/index';
+import { storeSeedPicture } from './photos';
 import { isoTime } from '../time';
 import { credit, debit, SCENE } from '../wallet/ledger';
 import { applyPaymentNotification, createRecharge, openSandboxPayment } from '../wallet/recharge';
@@ -354,31 +350,11 @@ async function step(
   return db.selectFrom('trade_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
 }
 
-const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'api');
-
 /** The two sample bills, stored once per carrier as his own uploads (as his phone would upload them). */
 function billPictures(db: Db, config: Pick<Config, 'uploadDir'>) {
   const files = createFileStore(config);
   const sets = new Map<number, Promise<{ zhd: number; send: number }>>();
-  const store = async (userId: number, name: string) => {
-    const data = await fs.readFile(path.join(ASSET_DIR, name));
-    const ext = detectImage(data);
-    if (!ext) throw new Error(`sample bill is no image: ${name}`);
-    const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-    await files.put(fileName, data);
-    const row = await db
-      .insertInto('upload_file')
-      .values({
-        user_id: userId,
-        file_name: fileName,
-        mime: IMAGE_MIME[ext],
-        size: data.length,
-        created_at: isoTime(),
-      })
-      .returning('file_id')
-      .executeTakeFirstOrThrow();
-    return row.file_id;
-  };
+  const store = (userId: number, name: string) => storeSeedPicture(db, files, userId, name);
   return (userId: number) => {
     let set = sets.get(userId);
     if (!set) {

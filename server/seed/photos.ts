@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { detectImage, IMAGE_MIME } from '../images';
-import { createFileStore } from '../storage/index';
+import { createFileStore, type FileStore } from '../storage/index';
 import { isoTime } from '../time';
 
 const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'api');
@@ -21,6 +21,36 @@ const SAMPLES = {
 /** Upload ids of one user's copies of the four sample pictures. */
 type PhotoSet = Record<keyof typeof SAMPLES, number>;
 
+/**
+ * One of the service's pictures (`assets/api/<name>`, or `data` when already read) stored as an upload of
+ * `userId` (null: the operator's), under a random name as uploads get; answers its upload id.
+ */
+export async function storeSeedPicture(
+  db: Db,
+  files: FileStore,
+  userId: number | null,
+  name: string,
+  data?: Buffer,
+): Promise<number> {
+  const bytes = data ?? (await fs.readFile(path.join(ASSET_DIR, name)));
+  const ext = detectImage(bytes);
+  if (!ext) throw new Error(`seed picture is no image: ${name}`);
+  const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
+  await files.put(fileName, bytes);
+  const row = await db
+    .insertInto('upload_file')
+    .values({
+      user_id: userId,
+      file_name: fileName,
+      mime: IMAGE_MIME[ext],
+      size: bytes.length,
+      created_at: isoTime(),
+    })
+    .returning('file_id')
+    .executeTakeFirstOrThrow();
+  return row.file_id;
+}
+
 /** Copies the sample pictures once per user into the upload store, under random names as uploads get. */
 export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
   const files = createFileStore(config);
@@ -34,25 +64,8 @@ export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
 
   async function copyFor(userId: number): Promise<PhotoSet> {
     const set = {} as PhotoSet;
-    const created_at = isoTime();
     for (const [key, name] of Object.entries(SAMPLES) as [keyof PhotoSet, string][]) {
-      const data = await read(name);
-      const ext = detectImage(data);
-      if (!ext) throw new Error(`sample picture is no image: ${name}`);
-      const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-      await files.put(fileName, data);
-      const row = await db
-        .insertInto('upload_file')
-        .values({
-          user_id: userId,
-          file_name: fileName,
-          mime: IMAGE_MIME[ext],
-          size: data.length,
-          created_at,
-        })
-        .returning('file_id')
-        .executeTakeFirstOrThrow();
-      set[key] = row.file_id;
+      set[key] = await storeSeedPicture(db, files, userId, name, await read(name));
     }
     return set;
   }

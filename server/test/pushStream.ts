@@ -29,11 +29,15 @@ export async function openPushStream(baseUrl: string, clientId: string, token: s
   return {
     async next() {
       for (;;) {
-        const events = buffer.split('\n\n');
-        buffer = events.pop() ?? '';
-        const data = events.find((e) => e.startsWith('data: '));
-        if (data) return JSON.parse(data.slice('data: '.length)) as unknown;
-        await more();
+        // One event at a time: a chunk may carry several, and the rest wait for the next call.
+        const end = buffer.indexOf('\n\n');
+        if (end < 0) {
+          await more();
+          continue;
+        }
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (block.startsWith('data: ')) return JSON.parse(block.slice('data: '.length)) as unknown;
       }
     },
     close: () => controller.abort(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '@/platform/fake';
 import { PAGE } from '@/domain/pages';
-import { ENTRY_PAGE, findPage, PAGES, PUBLISH_PAGE, TAB_PAGES } from './pageTable';
+import { ENTRY_PAGE, PAGES, PUBLISH_PAGE, TAB_PAGES } from './pageTable';
 import { createShell } from './shell';
 
 async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform>) => void) {
@@ -194,26 +194,4 @@ describe('page table', () => {
     }
     // Every page module is transformed cold here: a loaded CI machine needs the headroom.
   }, 60_000);
-
-  it("a page not built yet shows its table title, or the window's for a page without one", async () => {
-    const fake = createFakePlatform();
-    const shell = createShell(fake.platform);
-    const titles: unknown[] = [];
-    for (const path of ['pages/user/help/help', 'pages/expert/chat']) {
-      const made = (await findPage(path)!.controller()).default({
-        platform: fake.platform,
-        common: shell.common,
-        nav: shell.runtime.nav,
-        page: {
-          route: path,
-          setTitle() {},
-          startPullDownRefresh() {},
-          stopPullDownRefresh() {},
-          pageScrollTo() {},
-        },
-      });
-      titles.push((made.state as { title: string }).title);
-    }
-    expect(titles).toEqual(['帮助中心', 'Tankora']);
-  });
 });

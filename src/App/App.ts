@@ -1,8 +1,10 @@
 // The application object: what happens at launch, and the two taps the tab bar hands over.
+import type { Ref } from 'vue';
 import type { Common } from '@/common/types';
 import type { Platform } from '@/platform/ports';
 import type { Runtime } from '@/runtime/runtime';
-import { PUBLISH_PAGE, pageUrl } from '@/domain/pages';
+import { createChatUnread } from '@/components/chat/unread';
+import { PAGE, PUBLISH_PAGE, pageUrl } from '@/domain/pages';
 import { registerPushHandler } from './push';
 
 export interface TankoraApp {
@@ -12,6 +14,8 @@ export interface TankoraApp {
   tapTab(path: string): void;
   /** The raised middle button "发布" was tapped. */
   tapMidButton(): void;
+  /** New chat messages while the chat tab is not shown: the badge on that tab. */
+  readonly chatUnread: Readonly<Ref<number>>;
 }
 
 export interface AppDeps {
@@ -22,7 +26,9 @@ export interface AppDeps {
 
 export function createTankoraApp({ platform, common, runtime }: AppDeps): TankoraApp {
   let launched = false;
+  const unread = createChatUnread(platform, () => runtime.state.currentTab === PAGE.expert);
   return {
+    chatUnread: unread.count,
     launch() {
       if (launched) return;
       launched = true;

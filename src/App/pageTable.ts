@@ -1,6 +1,4 @@
 // Every screen of the app: path, title, window flags and its lazily loaded controller and view.
-// A page not built yet opens the shared placeholder; giving it its own modules is one line:
-//   page(PAGE.help, '帮助中心', {}, () => import('@/pages/user/help/help'), () => import('@/pages/user/help/help.vue')),
 import { PAGE, type PagePath } from '@/domain/pages';
 import type { PageEntry, PageFlags, PageModule, ViewModule } from '@/runtime/types';
 
@@ -14,18 +12,12 @@ export const WINDOW_DEFAULTS = {
 
 export { ENTRY_PAGE, PUBLISH_PAGE, TAB_PAGES } from '@/domain/pages';
 
-// The placeholder is handed its titles rather than importing this table: no import cycle between the two.
-const placeholderTitle = (route: string): string => findPage(route)?.title || WINDOW_DEFAULTS.title;
-const placeholderController = (): Promise<PageModule> =>
-  import('./placeholder').then((m) => ({ default: m.createPlaceholder(placeholderTitle) }));
-const placeholderView = (): Promise<ViewModule> => import('@/components/UnderConstruction.vue');
-
 function page(
   path: PagePath,
   title: string,
-  flags: PageFlags = {},
-  controller: () => Promise<PageModule> = placeholderController,
-  view: () => Promise<ViewModule> = placeholderView,
+  flags: PageFlags,
+  controller: () => Promise<PageModule>,
+  view: () => Promise<ViewModule>,
 ): PageEntry {
   return { path, title, flags, controller, view };
 }
@@ -49,7 +41,13 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/tradeRoom/tradeRoom'),
     () => import('@/pages/tradeRoom/tradeRoom.vue'),
   ),
-  page(PAGE.expertChat, '', { ...PULL, navigationBarColor: '#ebebeb' }),
+  page(
+    PAGE.expertChat,
+    '',
+    { ...PULL, navigationBarColor: '#ebebeb' },
+    () => import('@/pages/expert/chat'),
+    () => import('@/pages/expert/chat.vue'),
+  ),
   page(
     PAGE.user,
     '我的',
@@ -64,8 +62,20 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/login/login'),
     () => import('@/pages/login/login.vue'),
   ),
-  page(PAGE.msg, '消息提醒'),
-  page(PAGE.messages, '消息提醒'),
+  page(
+    PAGE.msg,
+    '消息提醒',
+    {},
+    () => import('@/pages/user/msg/msg'),
+    () => import('@/pages/user/msg/msg.vue'),
+  ),
+  page(
+    PAGE.messages,
+    '消息提醒',
+    {},
+    () => import('@/pages/user/msg/index'),
+    () => import('@/pages/user/msg/index.vue'),
+  ),
   page(
     PAGE.modify,
     '修改资料',
@@ -87,10 +97,34 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/user/setting/index'),
     () => import('@/pages/user/setting/index.vue'),
   ),
-  page(PAGE.kefu, '在线客服'),
-  page(PAGE.goodsRoom, '货方服务厅'),
-  page(PAGE.carRoom, '车方服务厅'),
-  page(PAGE.carRoomDetail, '文章详情'),
+  page(
+    PAGE.kefu,
+    '在线客服',
+    {},
+    () => import('@/pages/user/kefu/kefu'),
+    () => import('@/pages/user/kefu/kefu.vue'),
+  ),
+  page(
+    PAGE.goodsRoom,
+    '货方服务厅',
+    {},
+    () => import('@/pages/goodsRoom/goodsRoom'),
+    () => import('@/pages/goodsRoom/goodsRoom.vue'),
+  ),
+  page(
+    PAGE.carRoom,
+    '车方服务厅',
+    {},
+    () => import('@/pages/carRoom/carRoom'),
+    () => import('@/pages/carRoom/carRoom.vue'),
+  ),
+  page(
+    PAGE.carRoomDetail,
+    '文章详情',
+    {},
+    () => import('@/pages/carRoom/detail'),
+    () => import('@/pages/carRoom/detail.vue'),
+  ),
   page(
     PAGE.lineSubscribe,
     '线路订阅',
@@ -189,12 +223,48 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/user/vip_staff/vip_staff'),
     () => import('@/pages/user/vip_staff/vip_staff.vue'),
   ),
-  page(PAGE.tankQuery, '蒸罐查询'),
-  page(PAGE.footmark, '我的足迹'),
-  page(PAGE.tools, '使用工具'),
-  page(PAGE.carriage, '运费计算'),
-  page(PAGE.help, '帮助中心'),
-  page(PAGE.feedback, '意见反馈'),
+  page(
+    PAGE.tankQuery,
+    '蒸罐查询',
+    {},
+    () => import('@/pages/user/tank_query/tank_query'),
+    () => import('@/pages/user/tank_query/tank_query.vue'),
+  ),
+  page(
+    PAGE.footmark,
+    '我的足迹',
+    {},
+    () => import('@/pages/user/footmark/footmark'),
+    () => import('@/pages/user/footmark/footmark.vue'),
+  ),
+  page(
+    PAGE.tools,
+    '使用工具',
+    {},
+    () => import('@/pages/user/tools/tools'),
+    () => import('@/pages/user/tools/tools.vue'),
+  ),
+  page(
+    PAGE.carriage,
+    '运费计算',
+    {},
+    () => import('@/pages/user/tools/carriage'),
+    () => import('@/pages/user/tools/carriage.vue'),
+  ),
+  page(
+    PAGE.help,
+    '帮助中心',
+    {},
+    () => import('@/pages/user/help/help'),
+    () => import('@/pages/user/help/help.vue'),
+  ),
+  page(
+    PAGE.feedback,
+    '意见反馈',
+    {},
+    () => import('@/pages/user/feedback/feedback'),
+    () => import('@/pages/user/feedback/feedback.vue'),
+  ),
   page(
     PAGE.update,
     '更新版本',
@@ -279,7 +349,13 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/tradeRoom/map'),
     () => import('@/pages/tradeRoom/map.vue'),
   ),
-  page(PAGE.goodsRoomArticle, '文章详情'),
+  page(
+    PAGE.goodsRoomArticle,
+    '文章详情',
+    {},
+    () => import('@/pages/goodsRoom/article_detail'),
+    () => import('@/pages/goodsRoom/article_detail.vue'),
+  ),
   page(
     PAGE.recharge,
     '充值中心',
@@ -301,11 +377,41 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/user/money/log/log'),
     () => import('@/pages/user/money/log/log.vue'),
   ),
-  page(PAGE.helpDetail, '详情'),
-  page(PAGE.articleIndex, '新闻列表'),
-  page(PAGE.articleDetail, '新闻详情'),
-  page(PAGE.agreement, '注册协议'),
-  page(PAGE.page, '页面标题'),
+  page(
+    PAGE.helpDetail,
+    '详情',
+    {},
+    () => import('@/pages/user/help/detail'),
+    () => import('@/pages/user/help/detail.vue'),
+  ),
+  page(
+    PAGE.articleIndex,
+    '新闻列表',
+    {},
+    () => import('@/pages/article/index'),
+    () => import('@/pages/article/index.vue'),
+  ),
+  page(
+    PAGE.articleDetail,
+    '新闻详情',
+    {},
+    () => import('@/pages/article/detail'),
+    () => import('@/pages/article/detail.vue'),
+  ),
+  page(
+    PAGE.agreement,
+    '注册协议',
+    {},
+    () => import('@/pages/article/xieyi'),
+    () => import('@/pages/article/xieyi.vue'),
+  ),
+  page(
+    PAGE.page,
+    '页面标题',
+    {},
+    () => import('@/pages/page/page'),
+    () => import('@/pages/page/page.vue'),
+  ),
   page(
     PAGE.logistics,
     '物流查询',
@@ -369,7 +475,13 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/user/tx/ytx'),
     () => import('@/pages/user/tx/ytx.vue'),
   ),
-  page(PAGE.expert, '聊天大厅', TAB),
+  page(
+    PAGE.expert,
+    '聊天大厅',
+    TAB,
+    () => import('@/pages/expert/expert'),
+    () => import('@/pages/expert/expert.vue'),
+  ),
   page(
     PAGE.paySetting,
     '支付设置',
@@ -377,7 +489,13 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/user/pay/setting'),
     () => import('@/pages/user/pay/setting.vue'),
   ),
-  page(PAGE.privateChat, '聊天'),
+  page(
+    PAGE.privateChat,
+    '聊天',
+    {},
+    () => import('@/pages/expert/pchat'),
+    () => import('@/pages/expert/pchat.vue'),
+  ),
   page(
     PAGE.ownGoods,
     '我发布的货源',

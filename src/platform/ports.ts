@@ -205,6 +205,23 @@ export interface PushPort {
   setBadge(count: number): void;
 }
 
+// ---------------------------------------------------------------- chat stream
+
+/** One new chat message from someone else, as the service's chat stream delivers it. */
+export interface ChatStreamEvent {
+  kind: 'hall' | 'private';
+  /** A message record as the chat lists answer it; checked by whoever reads it. */
+  message: unknown;
+}
+
+export interface ChatStreamPort {
+  /**
+   * Listens to the signed-in user's chat stream; returns a function that stops listening. The stream is
+   * open while anyone listens and follows the stored login (none: nothing arrives).
+   */
+  subscribe(handler: (event: ChatStreamEvent) => void): () => void;
+}
+
 // ---------------------------------------------------------------- WeChat sign-in
 
 export interface WeChatProfile {
@@ -279,6 +296,7 @@ export interface Platform {
   geolocation: GeolocationPort;
   map: MapPort;
   push: PushPort;
+  chatStream: ChatStreamPort;
   wechat: WeChatPort;
   payment: PaymentPort;
   history: HistoryPort;

@@ -10,6 +10,8 @@ import * as m0008 from './0008_instances';
 import * as m0009 from './0009_wallet';
 import * as m0010 from './0010_engine_alignment';
 import * as m0011 from './0011_orders';
+import * as m0012 from './0012_content';
+import * as m0013 from './0013_chat';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -24,6 +26,8 @@ const migrations: Record<string, Migration> = {
   '0009_wallet': m0009,
   '0010_engine_alignment': m0010,
   '0011_orders': m0011,
+  '0012_content': m0012,
+  '0013_chat': m0013,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -6,6 +6,7 @@ import type {
   HttpError,
   HttpRequest,
   HttpResponse,
+  ChatStreamEvent,
   Json,
   ModalOptions,
   ModalResult,
@@ -399,6 +400,25 @@ export class FakePush {
   }
 }
 
+/** The chat stream: the test emits what the service would deliver. */
+export class FakeChatStream {
+  private handlers: ((event: ChatStreamEvent) => void)[] = [];
+  readonly port = {
+    subscribe: (handler: (event: ChatStreamEvent) => void) => {
+      this.handlers.push(handler);
+      return () => {
+        this.handlers = this.handlers.filter((h) => h !== handler);
+      };
+    },
+  };
+  get listeners(): number {
+    return this.handlers.length;
+  }
+  emit(event: ChatStreamEvent): void {
+    for (const h of [...this.handlers]) h(event);
+  }
+}
+
 export interface FakePlatform {
   platform: Platform;
   http: FakeHttp;
@@ -410,6 +430,7 @@ export interface FakePlatform {
   session: FakeStore;
   history: FakeHistory;
   push: FakePush;
+  chatStream: FakeChatStream;
   device: { osName: string; opened: string[]; orientation: string | null; deviceId: string };
   phoneCalls: string[];
   /** Answer the next chooseImage: set before the call, or answer the pending one. */
@@ -440,6 +461,7 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
   const session = new FakeStore();
   const history = new FakeHistory();
   const push = new FakePush();
+  const chatStream = new FakeChatStream();
   const device = {
     osName: options.osName ?? 'Android',
     opened: [] as string[],
@@ -455,6 +477,7 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
     session,
     history,
     push,
+    chatStream,
     device,
     phoneCalls: [],
     imagePicks: [],
@@ -475,6 +498,7 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
     idle: idle.port,
     history: history.port,
     push: push.port,
+    chatStream: chatStream.port,
     device: {
       appId: '__TANKORA_TEST__',
       version: '1.2.1',

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createWebChatStream } from './chatStream';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
@@ -30,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const device = createWebDevice(store);
   const dialogs = createWebDialogs();
   const idle = createWebIdle();
+  const timers = createWebTimers();
   return {
     http: createWebHttp(),
     store,
@@ -38,11 +40,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     device,
     phone: createWebPhone(),
     imagePicker: createWebImagePicker(),
-    timers: createWebTimers(),
+    timers,
     idle,
     geolocation: createWebGeolocation(),
     map: createWebMap(device),
     push: createWebPush(store, { serviceOrigin, idle }),
+    chatStream: createWebChatStream(store, timers, { serviceOrigin }),
     wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
     payment: createWebPayment({ serviceOrigin }),
     history: createWebHistory(),

@@ -1,0 +1,31 @@
+// The shapes the screens read: a chat message of the hall and private chats, and one of the thread screen.
+import { dateline } from '../api/listing-view';
+import type { ChatMessage } from './messages';
+
+/** Pictures kept on this service are stored as paths and answered as full addresses. */
+function absoluteUrl(url: string, baseUrl: string): string {
+  return url.startsWith('/') ? baseUrl + url : url;
+}
+
+/** A row of `expert/index` and `pexpert/index`, the answer of their `add`, and a stream event's message. */
+export function chatRecord(m: ChatMessage, baseUrl: string) {
+  return {
+    id: m.id,
+    dateline: m.show_time ? dateline(m.created_at) : '',
+    user_id: m.user_id,
+    ...(m.p_user_id === null ? {} : { p_user_id: m.p_user_id }),
+    content: m.content,
+    user: { user_id: m.user_id, nickName: m.nickname, avatarUrl: absoluteUrl(m.avatar_url, baseUrl) },
+  };
+}
+
+/** A message of the thread screen (`app/getExpert`). */
+export function threadRecord(m: ChatMessage, baseUrl: string) {
+  return {
+    id: m.id,
+    dateTime: dateline(m.created_at),
+    uid: m.user_id,
+    avatar: absoluteUrl(m.avatar_url, baseUrl),
+    news: m.content,
+  };
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { FakeStore, FakeTimers } from '../fake';
+import { createWebChatStream, LOGIN_CHECK_MS, parseChatEvent } from './chatStream';
+
+class Stream {
+  readyState = 1;
+  closed = false;
+  private listener: ((e: MessageEvent) => void) | null = null;
+  constructor(readonly url: string) {}
+  addEventListener(_: 'message', l: (e: MessageEvent) => void) {
+    this.listener = l;
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 2;
+  }
+  send(data: string) {
+    this.listener?.({ data } as MessageEvent);
+  }
+}
+
+function rig(token?: string) {
+  const store = new FakeStore();
+  const timers = new FakeTimers();
+  if (token) store.port.set('token', token);
+  const opened: Stream[] = [];
+  const port = createWebChatStream(store.port, timers.port, {
+    serviceOrigin: 'https://svc.example',
+    openStream: (url) => {
+      const s = new Stream(url);
+      opened.push(s);
+      return s;
+    },
+  });
+  return { store, timers, opened, port };
+}
+
+describe('web chat stream', () => {
+  it.each([
+    ['{"kind":"hall","message":{"id":1}}', { kind: 'hall', message: { id: 1 } }],
+    ['{"kind":"private","message":{"id":2}}', { kind: 'private', message: { id: 2 } }],
+    ['{"kind":"other","message":{"id":2}}', null],
+    ['{"kind":"hall"}', null],
+    ['not json', null],
+  ])('reads %s', (data, event) => {
+    expect(parseChatEvent(data)).toEqual(event);
+  });
+
+  it('opens one stream with the login for all listeners and closes it with the last', () => {
+    const t = rig('a b');
+    const seen: unknown[] = [];
+    const stop1 = t.port.subscribe((e) => seen.push(['1', e.kind]));
+    const stop2 = t.port.subscribe((e) => seen.push(['2', e.kind]));
+    expect(t.opened.map((s) => s.url)).toEqual(['https://svc.example/chat/stream?token=a%20b']);
+    t.opened[0]!.send('{"kind":"hall","message":{"id":1}}');
+    t.opened[0]!.send('garbage');
+    expect(seen).toEqual([
+      ['1', 'hall'],
+      ['2', 'hall'],
+    ]);
+    stop1();
+    expect(t.opened[0]!.closed).toBe(false);
+    stop2();
+    expect(t.opened[0]!.closed).toBe(true);
+    expect(t.timers.size).toBe(0);
+  });
+
+  it('follows the stored login: none opens nothing, a sign-in opens, another login or a refusal reopens', () => {
+    const t = rig();
+    t.port.subscribe(() => undefined);
+    expect(t.opened).toHaveLength(0);
+    t.store.port.set('token', 'first');
+    t.timers.advance(LOGIN_CHECK_MS);
+    expect(t.opened.map((s) => s.url.split('=')[1])).toEqual(['first']);
+    t.store.port.set('token', 'second');
+    t.timers.advance(LOGIN_CHECK_MS);
+    expect(t.opened[0]!.closed).toBe(true);
+    expect(t.opened.map((s) => s.url.split('=')[1])).toEqual(['first', 'second']);
+    // The service refused it (EventSource gives up): the next check opens it again.
+    t.opened[1]!.readyState = 2;
+    t.timers.advance(LOGIN_CHECK_MS);
+    expect(t.opened).toHaveLength(3);
+    t.store.port.remove('token');
+    t.timers.advance(LOGIN_CHECK_MS);
+    expect(t.opened[2]!.closed).toBe(true);
+    expect(t.opened).toHaveLength(3);
+  });
+});
