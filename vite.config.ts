@@ -302,6 +302,16 @@ const CHUNK_GROUPS = [
     includeDependenciesRecursively: false,
     priority: 2.6,
   },
+  // The listing pieces (rows, cards, their wording) the home screen, the hall, the details and the service halls
+  // share: in a chunk of their own, so that no screen fetches another screen's chunk, and what that one imports,
+  // to get them.
+  {
+    name: 'listing',
+    test: /[\\/]src[\\/]components[\\/]listing[\\/](?!VirtualList\.vue|virtual\.ts)/,
+    minShareCount: 2,
+    includeDependenciesRecursively: false,
+    priority: 2.4,
+  },
   // The order family (its rules, card and list, payment and road actions): only the order screens load it.
   {
     name: 'orders',

@@ -121,6 +121,9 @@ const SCREENS: Screen[] = [
   { name: 'my vehicles (signed in)', path: () => '/#/pages/user/mycar/mycar', signedIn: true },
   { name: 'wallet (signed in)', path: () => '/#/pages/user/money/money', signedIn: true },
   { name: 'recharge centre (signed in)', path: () => '/#/pages/user/recharge/recharge', signedIn: true },
+  { name: 'chat hall (signed in)', path: () => '/#/pages/expert/expert', signedIn: true },
+  { name: 'goods service hall', path: () => '/#/pages/goodsRoom/goodsRoom', signedIn: false },
+  { name: 'article', path: () => '/#/pages/page/page?id=10030', signedIn: false },
   { name: 'shipper orders (signed in)', path: () => '/#/pages/user/order/goods_order', signedIn: true },
   {
     name: 'take-load checkout (signed in)',

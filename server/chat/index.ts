@@ -83,7 +83,8 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
   app.get('/chat/stream', async (req, reply) => {
     const token = (req.query as Record<string, unknown> | undefined)?.token;
     const user = await userForToken(db, token);
-    if (typeof token !== 'string' || !user) return reply.code(401).send({ error: '请先登录' });
+    // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
+    if (typeof token !== 'string' || !user) return reply.code(204).send();
     const baseUrl = baseUrlOf(req, config);
 
     reply.hijack();

@@ -65,7 +65,7 @@ describe('web chat stream', () => {
     expect(t.timers.size).toBe(0);
   });
 
-  it('follows the stored login: none opens nothing, a sign-in opens, another login or a refusal reopens', () => {
+  it('follows the stored login: none opens nothing, a sign-in opens, another login reopens, a refused one stays shut', () => {
     const t = rig();
     t.port.subscribe(() => undefined);
     expect(t.opened).toHaveLength(0);
@@ -76,10 +76,13 @@ describe('web chat stream', () => {
     t.timers.advance(LOGIN_CHECK_MS);
     expect(t.opened[0]!.closed).toBe(true);
     expect(t.opened.map((s) => s.url.split('=')[1])).toEqual(['first', 'second']);
-    // The service refused it (EventSource gives up): the next check opens it again.
+    // The service refused it (EventSource gives up): that login is not asked again, a new one is.
     t.opened[1]!.readyState = 2;
+    t.timers.advance(LOGIN_CHECK_MS * 3);
+    expect(t.opened).toHaveLength(2);
+    t.store.port.set('token', 'third');
     t.timers.advance(LOGIN_CHECK_MS);
-    expect(t.opened).toHaveLength(3);
+    expect(t.opened.map((s) => s.url.split('=')[1])).toEqual(['first', 'second', 'third']);
     t.store.port.remove('token');
     t.timers.advance(LOGIN_CHECK_MS);
     expect(t.opened[2]!.closed).toBe(true);

@@ -47,6 +47,8 @@ export function createWebChatStream(
   const handlers = new Set<(event: ChatStreamEvent) => void>();
   let stream: EventStream | null = null;
   let streamToken = '';
+  // A login the service refused (lapsed, signed out elsewhere): asked again only once another is stored.
+  let refusedToken = '';
   let check: ReturnType<TimersPort['setInterval']> | undefined;
 
   const loginToken = (): string => {
@@ -63,9 +65,10 @@ export function createWebChatStream(
   // Opens, reopens or closes the stream so that it matches the login now stored.
   function follow(): void {
     const token = loginToken();
-    if (stream && stream.readyState !== CLOSED && token === streamToken) return;
+    if (stream && stream.readyState === CLOSED && token === streamToken) refusedToken = token;
+    else if (stream && token === streamToken) return;
     close();
-    if (!token) return;
+    if (!token || token === refusedToken) return;
     streamToken = token;
     stream = openStream(`${serviceOrigin}/chat/stream?token=${encodeURIComponent(token)}`);
     stream?.addEventListener('message', (event) => {
