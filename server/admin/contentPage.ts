@@ -1,4 +1,5 @@
 // The content desk's part of the console page: its section, its script and its styles (each hashed into the CSP).
+import { CONSOLE_HELPERS } from './consoleHelpers';
 
 export const CONTENT_STYLE = `
 .ct-edit { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; margin-top: 12px; }
@@ -13,29 +14,7 @@ export const CONTENT_STYLE = `
 export const CONTENT_SCRIPT = `
 (function () {
   'use strict';
-  var KEY = 'tankora-admin-token';
-  var $ = function (id) { return document.getElementById(id); };
-  function token() { return sessionStorage.getItem(KEY) || ''; }
-  function say(id, text, ok) { var e = $(id); e.textContent = text; e.className = 'status ' + (ok ? 'ok' : 'err'); }
-  function el(tag, text, cls) {
-    var e = document.createElement(tag);
-    if (text !== undefined && text !== null) e.textContent = String(text);
-    if (cls) e.className = cls;
-    return e;
-  }
-  function when(iso) { var d = new Date(iso); return isNaN(d.getTime()) ? String(iso) : d.toLocaleString('zh-CN'); }
-  function call(method, path, body) {
-    var init = { method: method, headers: { Authorization: 'Bearer ' + token() } };
-    if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body); }
-    return fetch('/admin/api' + path, init).then(function (res) {
-      return res.json().catch(function () { return {}; }).then(function (data) {
-        if (res.status === 401) throw new Error('令牌不正确，请重新填写');
-        if (!res.ok) throw new Error(data && data.error ? String(data.error) : '请求失败（' + res.status + '）');
-        return data;
-      });
-    });
-  }
-  function emptyRow(body, text, span) { var tr = el('tr'); var td = el('td', text, 'muted'); td.colSpan = span; tr.append(td); body.append(tr); }
+${CONSOLE_HELPERS}  function emptyRow(body, text, span) { var tr = el('tr'); var td = el('td', text, 'muted'); td.colSpan = span; tr.append(td); body.append(tr); }
 
   // Preview of an article body: parsed inert, then rebuilt from an allow-list of tags and attributes, so
   // nothing the HTML carries (scripts, handlers, styles, frames, javascript: links) reaches the page.

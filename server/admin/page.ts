@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { CONTENT_SCRIPT, CONTENT_SECTION, CONTENT_STYLE } from './contentPage';
+import { CONSOLE_HELPERS } from './consoleHelpers';
 
 // One self-contained page: no external assets; every value from the service is set as text.
 
@@ -74,31 +75,7 @@ button.danger { background: #fff; color: #e33; border-color: #e33; }
 const SCRIPT = `
 (function () {
   'use strict';
-  var KEY = 'tankora-admin-token';
-  var $ = function (id) { return document.getElementById(id); };
-
-  function token() { return sessionStorage.getItem(KEY) || ''; }
-  function say(id, text, ok) { var el = $(id); el.textContent = text; el.className = 'status ' + (ok ? 'ok' : 'err'); }
-  function el(tag, text, cls) {
-    var e = document.createElement(tag);
-    if (text !== undefined && text !== null) e.textContent = String(text);
-    if (cls) e.className = cls;
-    return e;
-  }
-  function when(iso) { var d = new Date(iso); return isNaN(d.getTime()) ? String(iso) : d.toLocaleString('zh-CN'); }
-
-  function call(method, path, body) {
-    var init = { method: method, headers: { Authorization: 'Bearer ' + token() } };
-    if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body); }
-    return fetch('/admin/api' + path, init).then(function (res) {
-      return res.json().catch(function () { return {}; }).then(function (data) {
-        if (res.status === 401) throw new Error('令牌不正确，请重新填写');
-        if (!res.ok) throw new Error(data && data.error ? String(data.error) : '请求失败（' + res.status + '）');
-        return data;
-      });
-    });
-  }
-
+${CONSOLE_HELPERS}
   function showToken() {
     $('token-state').textContent = token() ? '已填写令牌（仅保存在本标签页）' : '尚未填写令牌';
   }
