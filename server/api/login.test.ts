@@ -233,15 +233,16 @@ describe('wrong passwords', () => {
       return Number(process.hrtime.bigint() - start) / 1e6;
     };
     const samples = { wrong: [] as number[], noPassword: [] as number[], unknown: [] as number[] };
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 6; i++) {
       samples.wrong.push(await timed('13755550004'));
       samples.noPassword.push(await timed('13755550005'));
       samples.unknown.push(await timed('13755559999'));
     }
-    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+    // The fastest of each: a loaded machine only ever adds time, so the least is each path's own cost.
+    const least = (xs: number[]) => Math.min(...xs);
     // Each runs one scrypt (tens of milliseconds); answering without one takes about one.
     for (const xs of [samples.noPassword, samples.unknown]) {
-      expect(median(xs)).toBeGreaterThan(median(samples.wrong) * 0.5);
+      expect(least(xs)).toBeGreaterThan(least(samples.wrong) * 0.5);
     }
   });
 });
