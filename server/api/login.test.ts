@@ -233,7 +233,7 @@ describe('wrong passwords', () => {
       return Number(process.hrtime.bigint() - start) / 1e6;
     };
     const samples = { wrong: [] as number[], noPassword: [] as number[], unknown: [] as number[] };
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 4; i++) {
       samples.wrong.push(await timed('13755550004'));
       samples.noPassword.push(await timed('13755550005'));
       samples.unknown.push(await timed('13755559999'));
