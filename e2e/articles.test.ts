@@ -34,6 +34,8 @@ async function writeArticle(title: string, body: string): Promise<number> {
 }
 
 /** The flags a payload would set if any of it ran. */
+const HANDLER_REFUSED =
+  /^console error: Executing inline event handler violates .*\/assets\/purify[^/]*\.js:\d+\)$/s;
 const pwned = () => journey.page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned ?? null);
 
 /** What of a shown body could run or reach out: elements, handlers and addresses, as "tag attr=value". */
@@ -117,7 +119,9 @@ describe('articles', () => {
     await phone.apiIdle();
     expect(firstPagesAsked()).toBe(2);
     expect(id).toBeGreaterThan(0);
-    phone.expectNoPageErrors();
+    // Chromium reports an inline handler it refuses as soon as the sanitiser's inert copy of the body is parsed,
+    // before the handler is removed; the body in the page is checked for handlers above.
+    phone.expectNoPageErrors({ except: HANDLER_REFUSED });
   });
 
   const HOSTILE: [string, string][] = [

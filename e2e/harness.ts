@@ -152,8 +152,11 @@ export interface Phone {
   page: Page;
   /** Uncaught exceptions and console errors seen so far, in order. */
   errors: string[];
-  /** Throws, listing them, when the page has raised any error. */
-  expectNoPageErrors(): void;
+  /**
+   * Throws, listing them, when the page has raised any error. `except` names errors a test provokes on purpose,
+   * such as the browser's own report that it refused something hostile.
+   */
+  expectNoPageErrors(options?: { except?: RegExp }): void;
   /**
    * Resolves once every API request the page has sent has its answer and the page has taken the answers in, with
    * no new request sent meanwhile: what the last step set off is over.
@@ -190,9 +193,10 @@ export async function newPhone(browser: Browser, url?: string): Promise<Phone> {
     context,
     page,
     errors,
-    expectNoPageErrors() {
-      if (errors.length > 0)
-        throw new Error(`the page raised ${errors.length} error(s):\n${errors.join('\n')}`);
+    expectNoPageErrors(options) {
+      const raised = errors.filter((error) => !options?.except?.test(error));
+      if (raised.length > 0)
+        throw new Error(`the page raised ${raised.length} error(s):\n${raised.join('\n')}`);
     },
     async apiIdle() {
       for (;;) {

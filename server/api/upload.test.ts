@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
 import { sendPartial } from '../test/partialBody';
+import { uploadReadLimit } from '../dispatch';
 
 let t: TestApp;
 let token: string;
@@ -161,14 +162,15 @@ describe('an upload decided before its file is read', () => {
       },
       pull(c) {
         sent += chunk.length;
-        if (sent > 100 * MIB) c.close();
+        if (sent > 256 * MIB) c.close();
         else c.enqueue(chunk);
       },
     });
     const before = storedFiles().length;
     const answer = fetch(`${t.url}${path}`, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
     await expect(answer).rejects.toThrow();
-    expect(sent).toBeLessThan(60 * MIB);
+    // What the sockets still held when the server cut is pulled too: a generous margin, far below the whole.
+    expect(sent).toBeLessThan(uploadReadLimit(t.config) + 64 * MIB);
     expect(storedFiles().length).toBe(before);
   });
 
