@@ -183,25 +183,22 @@ function dropPreloadDep(code: string, file: string): string {
 }
 
 /**
- * The dialog kit is fetched ahead once the first screen is up: its stylesheet rides inside its script (one request
- * instead of two) and is put into the page when the script runs, where the preload would have linked it. The script's
- * name is made from its final content, so a changed stylesheet still gets a new name.
+ * A chunk's own stylesheet rides inside its script (one request instead of two) and is put into the page when the
+ * script runs, where the preload would have linked it: the dialog kit, fetched ahead once the first screen is up, and
+ * the small families of shared pieces. The script's name is made from its final content, so a changed stylesheet
+ * still gets a new name.
  */
-function stylesInsideChunk(chunkName: string): Plugin {
+function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
   return {
-    name: 'tankora:styles-inside-chunk',
+    name: 'tankora:styles-inside-chunks',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const chunk = chunks.find((c) => c.name === chunkName);
-        const cssFiles = [...(chunk?.viteMetadata?.importedCss ?? [])];
-        if (!chunk || cssFiles.length === 0) return;
-        const sheets: string[] = [];
-        for (const file of cssFiles) {
+        const sheetOf = (file: string): string | null => {
           const asset = bundle[file];
-          const shared = chunks.some((c) => c !== chunk && c.viteMetadata?.importedCss.has(file));
+          const shared = chunks.filter((c) => c.viteMetadata?.importedCss.has(file)).length > 1;
           // A sheet another chunk links too, or one with addresses relative to itself, stays a file.
           if (
             asset?.type !== 'asset' ||
@@ -209,30 +206,49 @@ function stylesInsideChunk(chunkName: string): Plugin {
             shared ||
             asset.source.includes('url(')
           )
-            return;
-          sheets.push(asset.source);
+            return null;
+          return asset.source;
+        };
+        const moved: { chunk: (typeof chunks)[number]; oldName: string; fileName: string }[] = [];
+        const movedCss: string[] = [];
+        for (const chunk of chunks) {
+          const cssFiles = [...(chunk.viteMetadata?.importedCss ?? [])];
+          if (!inside(chunk.name) || cssFiles.length === 0) continue;
+          const sheets = cssFiles.map(sheetOf);
+          if (sheets.some((sheet) => sheet === null)) continue;
+          const inject = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(sheets.join(''))};document.head.appendChild(s)})();`;
+          chunk.code = chunk.code.replace(/^((?:import[^;]*;)*)/, `$1${inject}`);
+          const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+          moved.push({
+            chunk,
+            oldName: chunk.fileName,
+            fileName: chunk.fileName.replace(/-[\w-]{8}\.js$/, `-${hash}.js`),
+          });
+          movedCss.push(...cssFiles);
         }
-        const oldName = chunk.fileName;
-        const oldFile = `./${oldName.split('/').pop()}`;
-        const inject = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(sheets.join(''))};document.head.appendChild(s)})();`;
-        chunk.code = chunk.code.replace(/^((?:import[^;]*;)*)/, `$1${inject}`);
-        const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
-        const fileName = chunk.fileName.replace(/-[\w-]+\.js$/, `-${hash}.js`);
-        const code = chunk.code;
-        delete bundle[chunk.fileName];
-        this.emitFile({ type: 'prebuilt-chunk', fileName, code, exports: chunk.exports, immutable: true });
-        const newFile = `./${fileName.split('/').pop()}`;
-        for (const file of cssFiles) delete bundle[file];
-        for (const other of chunks) {
-          if (other === chunk) continue;
-          const rename = (f: string) => (f === oldName ? fileName : f);
-          other.imports = other.imports.map(rename);
-          other.dynamicImports = other.dynamicImports.map(rename);
-          for (const file of cssFiles) other.code = dropPreloadDep(other.code, `./${file.split('/').pop()}`);
-          other.code = other.code.split(oldFile).join(newFile);
-          for (const file of cssFiles)
-            if (other.code.includes(file.split('/').pop() as string))
-              this.error(`${file} is still referenced after moving it into ${newFile}`);
+        // Every chunk, the moved ones too, names the moved scripts by their new names and links none of the sheets.
+        const renamed = new Map(moved.map((m) => [m.oldName, m.fileName]));
+        const base = (file: string) => `./${file.split('/').pop()}`;
+        for (const chunk of chunks) {
+          chunk.imports = chunk.imports.map((f) => renamed.get(f) ?? f);
+          chunk.dynamicImports = chunk.dynamicImports.map((f) => renamed.get(f) ?? f);
+          for (const file of movedCss) chunk.code = dropPreloadDep(chunk.code, base(file));
+          for (const [oldName, fileName] of renamed)
+            chunk.code = chunk.code.split(base(oldName)).join(base(fileName));
+          for (const file of [...movedCss, ...renamed.keys()])
+            if (chunk.code.includes(file.split('/').pop() as string))
+              this.error(`${file} is still referenced in ${chunk.fileName} after moving the styles`);
+        }
+        for (const file of movedCss) delete bundle[file];
+        for (const { chunk, oldName, fileName } of moved) {
+          delete bundle[oldName];
+          this.emitFile({
+            type: 'prebuilt-chunk',
+            fileName,
+            code: chunk.code,
+            exports: chunk.exports,
+            immutable: true,
+          });
         }
       },
     },
@@ -250,10 +266,26 @@ const PICKER_ROW =
 const LOGIN_PAGE =
   /[\\/]src[\\/](?:pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)(?:\?.*)?$/;
 
+const SHARED_MODULE =
+  /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/;
+const COMPONENT_FOLDER = /[\\/]src[\\/]components[\\/]([\w]+)[\\/]/;
+/** A piece that the pages of one folder share (OrderDetailView.vue beside car_detail and good_detail). */
+const PAGE_PIECE = /[\\/]src[\\/]pages[\\/](.+?)[\\/][A-Z]\w*\.(?:ts|vue)(?:\?.*)?$/;
+/** The rules only the screens of one family of pieces use: they travel with that family, not with every screen. */
+const FAMILY_RULES =
+  /[\\/]src[\\/]domain[\\/](attest|attestForms|carrierAttest|plate|goodsForm|carListingForm|checkout|wallet|richText)\.ts$/;
+const RULE_FAMILY: Record<string, string> = {
+  attestForms: 'attest',
+  carrierAttest: 'attest',
+  plate: 'vehicle',
+};
+
 /**
  * Chunks as a phone fetches them: a page's controller and view in one chunk, the shared app pieces in one, the parts of
  * the UI kit that more than one chunk uses in one (Vant splits into a hundred 100-byte modules otherwise). What only
  * one chunk uses stays with it; the entry keeps what the shell needs at start.
+ *
+ * Rolldown reads a group's priority as a whole number: among groups of equal priority the earlier one chooses first.
  */
 const CHUNK_GROUPS = [
   // Whatever the shell loads at start stays together, so no page group drags it out of the entry.
@@ -274,14 +306,14 @@ const CHUNK_GROUPS = [
     name: (id: string) =>
       FORM_MODULE.test(id) || PICKER_ROW.test(id) || LOGIN_PAGE.test(id) ? 'forms' : null,
     includeDependenciesRecursively: false,
-    priority: 3.5,
+    priority: 3,
   },
   // The wheel pickers (list, date, region columns) only a tapped picker row needs: its popup fetches them with it.
   {
     name: 'pickers',
     test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:picker|picker-group|date-picker|area)[\\/]/,
     includeDependenciesRecursively: false,
-    priority: 3.2,
+    priority: 3,
   },
   {
     name: 'kit',
@@ -289,10 +321,6 @@ const CHUNK_GROUPS = [
     minShareCount: 2,
     priority: 3,
   },
-  // Only the small pieces nearly every screen uses: the rules, the service client's helpers, the pictures, the submit
-  // button, the paged list, and the region popup's lazy shell (the hall's menus and every region row hold one). Other
-  // view components are left to Rolldown, which puts a piece several pages share into a chunk of those pages (often one
-  // of the pages' own): a screen that reuses one costs the screens that share it, never every screen.
   // The virtual list and its engine: the hall, the ledger and the order screens share it, and no page carries
   // another page's chunk to get it.
   {
@@ -300,7 +328,7 @@ const CHUNK_GROUPS = [
     test: /[\\/](?:src[\\/]components[\\/]listing[\\/](?:VirtualList\.vue|virtual\.ts)|node_modules[\\/]@tanstack[\\/])/,
     minShareCount: 2,
     includeDependenciesRecursively: false,
-    priority: 2.6,
+    priority: 2,
   },
   // The listing pieces (rows, cards, their wording) the home screen, the hall, the details and the service halls
   // share: in a chunk of their own, so that no screen fetches another screen's chunk, and what that one imports,
@@ -310,7 +338,7 @@ const CHUNK_GROUPS = [
     test: /[\\/]src[\\/]components[\\/]listing[\\/](?!VirtualList\.vue|virtual\.ts)/,
     minShareCount: 2,
     includeDependenciesRecursively: false,
-    priority: 2.4,
+    priority: 2,
   },
   // The order family (its rules, card and list, payment and road actions): only the order screens load it.
   {
@@ -318,12 +346,30 @@ const CHUNK_GROUPS = [
     test: /[\\/]src[\\/](?:domain[\\/](?:orders|orderActions|site)\.ts|components[\\/](?:orderCard|orderPay|orderRoad)[\\/])/,
     minShareCount: 2,
     includeDependenciesRecursively: false,
-    priority: 2.5,
+    priority: 2,
   },
+  // Only the small pieces nearly every screen uses: the common rules, the service client's helpers, the pictures, the
+  // submit button, the paged list, and the region popup's lazy shell (the hall's menus and every region row hold one).
+  // The rules of one family of forms travel with that family (below).
   {
     name: 'shared',
-    test: /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/,
+    test: (id: string) => SHARED_MODULE.test(id) && !FAMILY_RULES.test(id),
     minShareCount: 2,
+    priority: 2,
+  },
+  // A family of view pieces (a folder under components/) that several screens share, with the rules only that
+  // family's screens use: in a chunk of its own, never in one of those screens' chunks, so that a screen fetches
+  // nothing of another screen to get it.
+  {
+    debugName: 'families',
+    name: (id: string) => {
+      const rules = FAMILY_RULES.exec(id);
+      if (rules) return `family-${RULE_FAMILY[rules[1] as string] ?? rules[1]}`;
+      const folder = COMPONENT_FOLDER.exec(id)?.[1] ?? PAGE_PIECE.exec(id)?.[1]?.replace(/[\\/]/g, '-');
+      return folder ? `family-${folder}` : null;
+    },
+    minShareCount: 2,
+    includeDependenciesRecursively: false,
     priority: 2,
   },
 ];
@@ -336,7 +382,7 @@ export default defineConfig({
     vantIconGlyphs(),
     eagerCompileHint(),
     runtimeIntoEntry(),
-    stylesInsideChunk('vantUi'),
+    stylesInsideChunks((name) => name === 'vantUi' || name.startsWith('family-')),
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
