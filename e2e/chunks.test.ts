@@ -1,0 +1,49 @@
+// The built chunks as a phone fetches them: every file a chunk names is there, and no screen's chunk needs another
+// screen's chunk to run (a piece two screens share has a chunk of its own).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const assets = join(process.env.E2E_DIST || join(import.meta.dirname, '..', 'dist'), 'assets');
+const scripts = readdirSync(assets).filter((file) => file.endsWith('.js'));
+const code = new Map(scripts.map((file) => [file, readFileSync(join(assets, file), 'utf8')]));
+
+/** Files next to it that a chunk names: its imports, its lazy imports and its preload lists. */
+function named(source: string): string[] {
+  return [...source.matchAll(/["'`]\.\/([\w.~-]+\.(?:js|css))["'`]/g)].map((match) => match[1] as string);
+}
+
+/** What a chunk's code needs before it runs: its static imports, theirs, and so on. */
+function staticClosure(file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const source = code.get(file) ?? '';
+  for (const match of source.matchAll(
+    /(?:^|[;\n}])\s*import\s*(?:[^'"`;()]*?from\s*)?["'`]\.\/([\w.~-]+\.js)["'`]/g,
+  ))
+    staticClosure(match[1] as string, seen);
+  return seen;
+}
+
+describe('built chunks', () => {
+  it('name only files that were built', () => {
+    const missing = scripts.flatMap((file) =>
+      named(code.get(file) ?? '')
+        .filter((name) => !existsSync(join(assets, name)))
+        .map((name) => `${file} → ${name}`),
+    );
+    expect(scripts.length).toBeGreaterThan(20);
+    expect(missing).toEqual([]);
+  });
+
+  it("never make a screen run another screen's chunk", () => {
+    const pages = scripts.filter((file) => file.startsWith('page-'));
+    expect(pages.length).toBeGreaterThan(20);
+    const foreign = pages.flatMap((page) =>
+      [...staticClosure(page)]
+        .filter((file) => file !== page && file.startsWith('page-'))
+        .map((file) => `${page} → ${file}`),
+    );
+    expect(foreign).toEqual([]);
+  });
+});
