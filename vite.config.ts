@@ -233,8 +233,13 @@ function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
           chunk.imports = chunk.imports.map((f) => renamed.get(f) ?? f);
           chunk.dynamicImports = chunk.dynamicImports.map((f) => renamed.get(f) ?? f);
           for (const file of movedCss) chunk.code = dropPreloadDep(chunk.code, base(file));
-          for (const [oldName, fileName] of renamed)
+          for (const [oldName, fileName] of renamed) {
             chunk.code = chunk.code.split(base(oldName)).join(base(fileName));
+            const mapComment = `sourceMappingURL=${oldName.split('/').pop()}.map`;
+            chunk.code = chunk.code
+              .split(mapComment)
+              .join(`sourceMappingURL=${fileName.split('/').pop()}.map`);
+          }
           for (const file of [...movedCss, ...renamed.keys()])
             if (chunk.code.includes(file.split('/').pop() as string))
               this.error(`${file} is still referenced in ${chunk.fileName} after moving the styles`);
@@ -242,6 +247,12 @@ function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
         for (const file of movedCss) delete bundle[file];
         for (const { chunk, oldName, fileName } of moved) {
           delete bundle[oldName];
+          // A source map, when built, follows its script under the new name.
+          const map = bundle[`${oldName}.map`];
+          if (map?.type === 'asset') {
+            delete bundle[`${oldName}.map`];
+            this.emitFile({ type: 'asset', fileName: `${fileName}.map`, source: map.source });
+          }
           this.emitFile({
             type: 'prebuilt-chunk',
             fileName,
@@ -321,12 +332,19 @@ const CHUNK_GROUPS = [
     minShareCount: 2,
     priority: 3,
   },
-  // The virtual list and its engine: the hall, the ledger and the order screens share it, and no page carries
-  // another page's chunk to get it.
+  // The virtual list: the hall, the ledger and the order screens share it, and no page carries another page's chunk
+  // to get it. Its windowed form and engine come only once a list grows long (a chunk of their own).
   {
     name: 'vlist',
-    test: /[\\/](?:src[\\/]components[\\/]listing[\\/](?:VirtualList\.vue|virtual\.ts)|node_modules[\\/]@tanstack[\\/])/,
+    test: /[\\/]src[\\/]components[\\/]listing[\\/]VirtualList\.vue/,
     minShareCount: 2,
+    includeDependenciesRecursively: false,
+    priority: 2,
+  },
+  // The windowed form of the virtual list and its engine, asked for by a list that grows long and by the chat thread.
+  {
+    name: 'windowed',
+    test: /[\\/](?:src[\\/]components[\\/]listing[\\/](?:WindowedList\.vue|virtual\.ts)|node_modules[\\/]@tanstack[\\/])/,
     includeDependenciesRecursively: false,
     priority: 2,
   },
@@ -335,7 +353,7 @@ const CHUNK_GROUPS = [
   // to get them.
   {
     name: 'listing',
-    test: /[\\/]src[\\/]components[\\/]listing[\\/](?!VirtualList\.vue|virtual\.ts)/,
+    test: /[\\/]src[\\/]components[\\/]listing[\\/](?!VirtualList\.vue|WindowedList\.vue|virtual\.ts)/,
     minShareCount: 2,
     includeDependenciesRecursively: false,
     priority: 2,
@@ -382,7 +400,7 @@ export default defineConfig({
     vantIconGlyphs(),
     eagerCompileHint(),
     runtimeIntoEntry(),
-    stylesInsideChunks((name) => name === 'vantUi' || name.startsWith('family-')),
+    stylesInsideChunks((name) => name === 'vantUi' || name === 'vlist' || name.startsWith('family-')),
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
