@@ -185,8 +185,8 @@ function dropPreloadDep(code: string, file: string): string {
 /**
  * A chunk's own stylesheet rides inside its script (one request instead of two) and is put into the page when the
  * script runs, where the preload would have linked it: the dialog kit, fetched ahead once the first screen is up, and
- * the small families of shared pieces. The script's name is made from its final content, so a changed stylesheet
- * still gets a new name.
+ * the small chunks of shared pieces. The script's name is made from its final content, so a changed stylesheet still
+ * gets a new name.
  */
 function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
   return {
@@ -392,6 +392,9 @@ const CHUNK_GROUPS = [
   },
 ];
 
+/** The chunks whose styles ride inside their script, beside the families. */
+const INSIDE_STYLES = new Set(['vantUi', 'vlist', 'shared', 'listing']);
+
 // The API host is a build setting; empty means "the page's own origin".
 export default defineConfig({
   base: './',
@@ -400,7 +403,7 @@ export default defineConfig({
     vantIconGlyphs(),
     eagerCompileHint(),
     runtimeIntoEntry(),
-    stylesInsideChunks((name) => name === 'vantUi' || name === 'vlist' || name.startsWith('family-')),
+    stylesInsideChunks((name) => INSIDE_STYLES.has(name) || name.startsWith('family-')),
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
