@@ -269,8 +269,8 @@ function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
 // A page's own files are named in lower case (tradeRoom.ts + tradeRoom.vue); its pieces (UserIcon.vue) are not.
 const PAGE_MODULE = /[\\/]src[\\/]pages[\\/](.+?[\\/][a-z_][\w]*)\.(?:ts|vue)(?:\?.*)?$/;
 
-const FORM_MODULE =
-  /[\\/](?:vant[\\/]es[\\/](?:field|checkbox|checkbox-group)|src[\\/]components[\\/](?:authForm|codeButton))[\\/]/;
+const FORM_MODULE = /[\\/]vant[\\/]es[\\/](?:field|checkbox|checkbox-group)[\\/]/;
+const AUTH_MODULE = /[\\/]src[\\/]components[\\/](?:authForm|codeButton)[\\/]/;
 // The picker rows every publishing and certification form draws (their popups load on the first tap).
 const PICKER_ROW =
   /[\\/]src[\\/]components[\\/](?:datePicker[\\/]date|listPicker[\\/]list|regionPicker[\\/]region)\.ts$|[\\/]src[\\/]components[\\/](?:datePicker[\\/]DateRow|listPicker[\\/]ListRow|regionPicker[\\/]RegionRow)\.vue(?:\?.*)?$/;
@@ -309,13 +309,20 @@ const CHUNK_GROUPS = [
     },
     priority: 1,
   },
-  // The form family (fields, check boxes, sign-in pieces) only the form screens use; its own dependencies stay shared.
-  // The sign-in screen, where a visitor is sent first, rides with it: one file less to wait for (the other form
-  // screens carry its few KB along).
+  // The form family (fields, check boxes, the picker rows) only the form screens use; its own dependencies stay
+  // shared.
   {
     debugName: 'forms',
-    name: (id: string) =>
-      FORM_MODULE.test(id) || PICKER_ROW.test(id) || LOGIN_PAGE.test(id) ? 'forms' : null,
+    name: (id: string) => (FORM_MODULE.test(id) || PICKER_ROW.test(id) ? 'forms' : null),
+    includeDependenciesRecursively: false,
+    priority: 3,
+  },
+  // The sign-in pieces (code button, agreement line, the session they open) of the account screens. The sign-in
+  // screen, where a visitor is sent first, rides with them: one file less to wait for (the other account screens
+  // carry its few KB along).
+  {
+    debugName: 'auth',
+    name: (id: string) => (AUTH_MODULE.test(id) || LOGIN_PAGE.test(id) ? 'auth' : null),
     includeDependenciesRecursively: false,
     priority: 3,
   },
