@@ -277,6 +277,10 @@ const PICKER_ROW =
 const LOGIN_PAGE =
   /[\\/]src[\\/](?:pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)(?:\?.*)?$/;
 
+const KIT_MODULE = /[\\/]node_modules[\\/](?:vant|@vant[\\/](?:use|popperjs))[\\/]/;
+const ORDER_MODULE =
+  /[\\/]src[\\/](?:domain[\\/](?:orders|orderActions|site)\.ts|components[\\/](?:orderCard|orderPay|orderRoad)[\\/])/;
+const ORDER_TABS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:tabs|tab|sticky)[\\/]/;
 const SHARED_MODULE =
   /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/;
 const COMPONENT_FOLDER = /[\\/]src[\\/]components[\\/]([\w]+)[\\/]/;
@@ -335,8 +339,10 @@ const CHUNK_GROUPS = [
   },
   {
     name: 'kit',
-    test: /[\\/]node_modules[\\/](?:vant|@vant[\\/](?:use|popperjs))[\\/]/,
+    test: (id: string) => KIT_MODULE.test(id) && !ORDER_TABS.test(id),
     minShareCount: 2,
+    // Not what the kit's index reaches (the dialogs import it): only the pieces two screens use.
+    includeDependenciesRecursively: false,
     priority: 3,
   },
   // The virtual list: the hall, the ledger and the order screens share it, and no page carries another page's chunk
@@ -365,10 +371,11 @@ const CHUNK_GROUPS = [
     includeDependenciesRecursively: false,
     priority: 2,
   },
-  // The order family (its rules, card and list, payment and road actions): only the order screens load it.
+  // The order family (its rules, card and list, payment and road actions, and the kit's tabs, which only the order
+  // lists draw): only the order screens load it.
   {
     name: 'orders',
-    test: /[\\/]src[\\/](?:domain[\\/](?:orders|orderActions|site)\.ts|components[\\/](?:orderCard|orderPay|orderRoad)[\\/])/,
+    test: (id: string) => ORDER_MODULE.test(id) || ORDER_TABS.test(id),
     minShareCount: 2,
     includeDependenciesRecursively: false,
     priority: 2,
