@@ -7,7 +7,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { keepAnswers } from '../server/repos/listings';
+import { keepAnswers } from '../server/listings/repo/listings';
 
 async function start(role: string | undefined): Promise<{ port: number }> {
   if (role === 'hello') {

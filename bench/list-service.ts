@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 import { loadConfig } from '../server/config';
 import { engineOf } from '../server/db/engine';
 import { migrateToLatest, openDatabase, type NewCarListing, type NewGoodsListing } from '../server/db/index';
-import { listingsChanged, routeColumns } from '../server/repos/listings';
+import { listingsChanged, routeColumns } from '../server/listings/repo/listings';
 import { benchDatabase } from './pg';
 import {
   CONNECTIONS,

@@ -2,8 +2,8 @@
 // binding a number, role tags and push messages from the operator console.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { issueToken, revokeToken } from '../server/auth';
-import { findUserById, findUserByMobile } from '../server/repos/users';
+import { issueToken, revokeToken } from '../server/accounts/auth';
+import { findUserById, findUserByMobile } from '../server/accounts/repo/users';
 import { useJourneys } from './fixture';
 import { operatorApi } from './steps';
 import { createSession, signIn, type Session } from './harness';

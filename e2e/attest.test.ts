@@ -2,7 +2,7 @@
 // four pictures, sees his filing read-only, the operator approves it, and the personal centre names the role.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { findUserById } from '../server/repos/users';
+import { findUserById } from '../server/accounts/repo/users';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
 import { operatorApi, pickPhoto } from './steps';

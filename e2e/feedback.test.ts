@@ -3,7 +3,7 @@
 // dialled from its card.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createUserMessage } from '../server/repos/userMessages';
+import { createUserMessage } from '../server/content/repo/userMessages';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
 import { operatorApi, pickPhoto, png } from './steps';

@@ -12,9 +12,9 @@ import {
   type Request,
 } from 'playwright-core';
 import { buildApp } from '../server/app';
-import { issueToken } from '../server/auth';
+import { issueToken } from '../server/accounts/auth';
 import type { Db } from '../server/db/index';
-import { createUser, type CreateUser } from '../server/repos/users';
+import { createUser, type CreateUser } from '../server/accounts/repo/users';
 import { loadConfig } from '../server/config';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));

@@ -5,7 +5,7 @@
 // load to a vehicle, its owner accepts, and the shipper pays through the sandbox cashier.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../server/auth';
+import { issueToken } from '../server/accounts/auth';
 import { useJourneys } from './fixture';
 import { createSession, newPhone, signIn, type Phone } from './harness';
 import { operatorApi, png } from './steps';

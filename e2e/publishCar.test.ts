@@ -2,7 +2,7 @@
 // the chooser, sees both plates on the form, publishes, lands in the trade hall and finds the listings in his own.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createUserCar } from '../server/repos/vehicles';
+import { createUserCar } from '../server/certification/repo/vehicles';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
 

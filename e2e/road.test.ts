@@ -2,7 +2,7 @@
 // position and photographs the loading bill; the consignee follows the trip on the track and confirms receipt.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../server/auth';
+import { issueToken } from '../server/accounts/auth';
 import { useJourneys } from './fixture';
 import { signIn } from './harness';
 import { png } from './steps';

@@ -10,10 +10,10 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { allEndpoints } from './api/index';
-import { buildRouteTable, fail, type Endpoint } from './api/registry';
+import { allEndpoints } from './routes';
+import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
-import { registerAssets } from './assets';
+import { registerAssets } from './http/assets';
 import type { Config } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
 import {
@@ -26,24 +26,24 @@ import {
   registerDispatch,
   TOO_LARGE_MSG,
   uploadBodyLimit,
-} from './dispatch';
+} from './http/dispatch';
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
-import { registerSandbox } from './sandbox/index';
+import { registerSandbox } from './providers/sandboxRoutes';
 import { registerChat } from './chat/index';
-import { registerPayments, withoutPaymentIds } from './wallet/sandboxPay';
+import { registerPayments, withoutPaymentIds } from './providers/payments/sandbox';
 import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices } from './services';
-import type { SmsGateway } from './sms/gateway';
-import { createFileStore } from './storage/index';
+import type { SmsGateway } from './providers/sms/outbox';
+import { createFileStore } from './providers/storage/index';
 import {
   registerClient,
   registerNotFound,
   registerSecurityHeaders,
   registerUnreadBodyLimit,
   registerUploads,
-} from './web';
+} from './http/web';
 
 declare module 'fastify' {
   interface FastifyInstance {

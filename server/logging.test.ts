@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { endpoint } from './api/registry';
+import { endpoint } from './http/endpoint';
 import { PNG_1PX, startTestApp } from './test/helpers';
 
 describe('logging', () => {

@@ -5,9 +5,9 @@ import os from 'node:os';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/index';
-import { createMemoryBus, createPgBus } from './sandbox/bus';
-import { createClusterHub, type PushHub } from './sandbox/push';
-import { createOutboxGateway, type SmsGateway } from './sms/gateway';
+import { createMemoryBus, createPgBus } from './db/bus';
+import { createClusterHub, type PushHub } from './providers/push/hub';
+import { createOutboxGateway, type SmsGateway } from './providers/sms/outbox';
 
 const CODE_SECRET_FILE = 'code-secret';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from '../api/registry';
+import type { Envelope } from '../http/endpoint';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
 
 const ADMIN_TOKEN = 'operator-token-for-content-tests-0123';

@@ -1,8 +1,8 @@
 // The content desk of the operator console: articles, feedback, messages to a user, tank-cleaning stations.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { articleImage } from '../api/article';
-import { uploadUrl } from '../api/upload';
+import { articleImage } from '../content/routes/articles';
+import { uploadUrl } from '../uploads/routes';
 import type { Db } from '../db/index';
 import {
   articlesOfCategory,
@@ -16,11 +16,11 @@ import {
   listStations,
   updateArticle,
   uploadExists,
-} from '../repos/content';
-import { createUserMessage } from '../repos/userMessages';
-import { findUserById } from '../repos/users';
+} from '../content/repo/content';
+import { createUserMessage } from '../content/repo/userMessages';
+import { findUserById } from '../accounts/repo/users';
 import type { Services } from '../services';
-import { dateline } from '../api/listing-view';
+import { dateline } from '../listings/view';
 
 const MAX_ID = 2_147_483_647;
 const unknownField = { error: '含有不认识的字段' };

@@ -2,9 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { errorSummary } from '../dispatch';
-import { uploadUrl } from '../api/upload';
-import { listUsers } from '../repos/accounts';
+import { errorSummary } from '../http/dispatch';
+import { uploadUrl } from '../uploads/routes';
+import { listUsers } from '../accounts/repo/accounts';
 import {
   listAttestsForReview,
   listCarsForReview,
@@ -12,12 +12,12 @@ import {
   reviewCar,
   SHIPPER_FLAGS,
   type ReviewOutcome,
-} from '../repos/review';
-import { pushClientIdsOf } from '../repos/pushClients';
-import { setAppUpdate } from '../repos/settings';
-import { listOutbox } from '../repos/smsCodes';
-import { findUserById, updateUser } from '../repos/users';
-import { CLIENT_ID_PATTERN } from '../sandbox/clientId';
+} from '../certification/repo/review';
+import { pushClientIdsOf } from '../accounts/repo/pushClients';
+import { setAppUpdate } from '../content/repo/settings';
+import { listOutbox } from '../accounts/repo/smsCodes';
+import { findUserById, updateUser } from '../accounts/repo/users';
+import { CLIENT_ID_PATTERN } from '../accounts/clientId';
 import type { Services } from '../services';
 import { ADMIN_CSP, ADMIN_PAGE } from './page';
 import { bearerMatches, resolveAdminToken } from './token';

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAttest } from '../repos/attest';
-import { findUserById } from '../repos/users';
-import { createUserCar } from '../repos/vehicles';
+import { createAttest } from '../certification/repo/attest';
+import { findUserById } from '../accounts/repo/users';
+import { createUserCar } from '../certification/repo/vehicles';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
 import { openPushStream } from '../test/pushStream';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findUserByMobile } from '../repos/users';
+import { findUserByMobile } from '../accounts/repo/users';
 import { startTestApp, type TestApp } from '../test/helpers';
 import {
   ADMIN_TOKEN,

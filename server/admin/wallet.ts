@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index';
 import { fenToYuan } from '../money';
-import { findUserById } from '../repos/users';
+import { findUserById } from '../accounts/repo/users';
 import type { Services } from '../services';
 import { yuanToFen } from '../wallet/amount';
 import { adjustBalance } from '../wallet/adjustments';

@@ -1,11 +1,11 @@
 // The chat's routes beside the API: the live stream and the thread screen's three requests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodType } from 'zod';
-import { fail, NOT_SIGNED_IN, ok, p, type Envelope } from '../api/registry';
-import { userForToken } from '../auth';
+import { fail, NOT_SIGNED_IN, ok, p, type Envelope } from '../http/endpoint';
+import { userForToken } from '../accounts/auth';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { errorSummary, BUSY_MSG } from '../dispatch';
+import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { CHAT_CHANNEL, createMemoryBus, createPgBus, type PushBus } from '../sandbox/bus';
+import { CHAT_CHANNEL, createMemoryBus, createPgBus, type PushBus } from '../db/bus';
 import type { ChatMessage } from './messages';
 
 export type ChatKind = 'hall' | 'private';

@@ -1,5 +1,5 @@
 // The shapes the screens read: a chat message of the hall and private chats, and one of the thread screen.
-import { dateline } from '../api/listing-view';
+import { dateline } from '../listings/view';
 import type { ChatMessage } from './messages';
 
 /** Pictures kept on this service are stored as paths and answered as full addresses. */

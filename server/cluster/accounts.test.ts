@@ -1,9 +1,9 @@
 // Two service processes on one database: what one instance records, the other must honour at once.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
-import { createUser } from '../repos/users';
-import { CODE_MSG } from '../sms/codes';
+import { issueToken } from '../accounts/auth';
+import { createUser } from '../accounts/repo/users';
+import { CODE_MSG } from '../accounts/codes';
 import { PNG_1PX } from '../test/helpers';
 import {
   clusterAvailable,

@@ -1,8 +1,8 @@
 // One of two instances dies (SIGKILL) while writes stream over both: no acknowledged write may be lost,
 // and the survivor must go on answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
-import { createUser } from '../repos/users';
+import { issueToken } from '../accounts/auth';
+import { createUser } from '../accounts/repo/users';
 import {
   clusterAvailable,
   clusterSuite,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigError, loadConfig } from '../config';
-import { createUserCar } from '../repos/vehicles';
-import { createPushHub, type PushEvent } from '../sandbox/push';
+import { createUserCar } from '../certification/repo/vehicles';
+import { createPushHub, type PushEvent } from '../providers/push/hub';
 import { manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { INSURE_REMIND_TITLE, runInsureReminders, startInsureReminders } from './insureReminder';

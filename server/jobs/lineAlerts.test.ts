@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { claimLinePush, flushLineAlerts } from '../lines/alerts';
 import { addLine } from '../lines/lines';
-import { createPushHub, type PushEvent } from '../sandbox/push';
+import { createPushHub, type PushEvent } from '../providers/push/hub';
 import { manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { startLineAlerts } from './lineAlerts';

@@ -1,7 +1,7 @@
 // A job that runs a pass now and then, one instance at a time (the job's lease), never two passes at once here.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
-import { errorSummary } from '../dispatch';
+import { errorSummary } from '../http/dispatch';
 import { newLeaseHolder, runLeased } from './lease';
 
 export interface PeriodicJob {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db, GoodsListingRow } from '../db/index';
-import { createGoodsListing, type CreateGoodsListing } from '../repos/listings';
-import { createPushHub, type PushEvent } from '../sandbox/push';
+import { createGoodsListing, type CreateGoodsListing } from '../listings/repo/listings';
+import { createPushHub, type PushEvent } from '../providers/push/hub';
 import type { Services } from '../services';
 import { manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, GoodsListingRow } from '../db/index';
-import { errorSummary } from '../dispatch';
+import { errorSummary } from '../http/dispatch';
 import type { Services } from '../services';
 import { alertLineSubscribers } from './alerts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
+import { issueToken } from '../accounts/auth';
 import { startTestApp } from '../test/helpers';
 
 describe('demo lines', () => {

@@ -1,7 +1,7 @@
 // The order record as the phone reads it, shaped in one place for every list and the detail.
 import type { Db } from '../db/index';
 import { fenToYuan } from '../money';
-import { getNameList, NAME_LIST_KEYS } from '../repos/settings';
+import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
 import { chinaTimeText } from '../wallet/clock';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE as PAGE_SIZE } from '../wallet/pages';
 import type { OrderRow } from './act';

@@ -1,4 +1,4 @@
-import { hashSecret } from '../auth';
+import { hashSecret } from '../accounts/auth';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';

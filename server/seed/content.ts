@@ -1,7 +1,7 @@
 // Demo content: the fixed pages the phone opens by id, help entries, news of each category, tank-cleaning stations.
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { createFileStore } from '../storage/index';
+import { createFileStore } from '../providers/storage/index';
 import { storeSeedPicture } from './photos';
 import { isoTime } from '../time';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { regionCodes } from '../geo/index';
-import { getNameList, NAME_LIST_KEYS } from '../repos/settings';
+import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
 import { startTestApp } from '../test/helpers';
 
 describe('demo marketplace', () => {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { detectImage, IMAGE_MIME } from '../images';
-import { createFileStore, type FileStore } from '../storage/index';
+import { detectImage, IMAGE_MIME } from '../http/images';
+import { createFileStore, type FileStore } from '../providers/storage/index';
 import { isoTime } from '../time';
 
 const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'api');

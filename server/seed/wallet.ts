@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { findUserByMobile } from '../repos/users';
+import { findUserByMobile } from '../accounts/repo/users';
 import { addDays } from '../time';
 import { adjustBalance } from '../wallet/adjustments';
 import { applyPaymentNotification, createRecharge, DEFAULT_PLANS } from '../wallet/recharge';

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
-import type { Envelope } from '../api/registry';
-import { issueToken } from '../auth';
+import type { Envelope } from '../http/endpoint';
+import { issueToken } from '../accounts/auth';
 import { loadConfig, type Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { createUser, type CreateUser } from '../repos/users';
+import { createUser, type CreateUser } from '../accounts/repo/users';
 import { freshTestDatabase } from './database';
 
 export interface ApiOptions {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret } from '../auth';
+import { hashSecret } from '../accounts/auth';
 import { ConfigError, loadConfig } from '../config';
 import { manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
@@ -19,7 +19,7 @@ import {
 import { yuanToFen } from './amount';
 import { chinaMonthStart, chinaTimeText } from './clock';
 import { PAY_PASSWORD_MSG, verifyPayPassword } from './payPassword';
-import { PAY_SECRET_FILE, SIGNATURE_HEADER, signNotification } from './sandboxPay';
+import { PAY_SECRET_FILE, SIGNATURE_HEADER, signNotification } from '../providers/payments/sandbox';
 
 const clock = manualClock('2025-06-10T04:00:00.000Z');
 let t: TestApp;

@@ -1,4 +1,4 @@
-import { verifySecret } from '../auth';
+import { verifySecret } from '../accounts/auth';
 import type { Db } from '../db/index';
 
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/;

@@ -1,0 +1,174 @@
+// The user's messages, feedback and footprints, and the tank-cleaning station directory.
+import { z } from 'zod';
+import {
+  addFeedback,
+  businessList,
+  CONTENT_PAGE_SIZE,
+  countMessages,
+  footprintsOf,
+  listStations,
+  messagesOf,
+  ownUploadExists,
+  pageOffsetOf,
+  readMessage,
+} from '../repo/content';
+import { servicesOf } from '../../services';
+import { dateline, filterParam, pageParam } from '../../listings/view';
+import { endpoint, isRowId, p } from '../../http/endpoint';
+
+export const FEEDBACK_DAILY_LIMIT = 10;
+export const FEEDBACK_MAX_CHARS = 500;
+export const STATION_LIST_LIMIT = 200;
+const KEYWORD_MAX_CHARS = 50;
+
+export const CONTENT_MSG = {
+  badMessage: '消息不存在',
+  noAccount: '账号不存在',
+  feedbackEmpty: '请填写问题和意见或添加图片',
+  feedbackTooLong: `问题和意见不能超过${FEEDBACK_MAX_CHARS}个字`,
+  feedbackBadImage: '图片不存在，请重新上传',
+  feedbackLimit: `每天最多提交${FEEDBACK_DAILY_LIMIT}条反馈，请明天再来`,
+  feedbackSent: '提交成功，感谢您的反馈',
+} as const;
+
+const FOOTPRINT_TYPE = { goods: '货源历史', car: '车源历史' } as const;
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** Midnight of the day `now` falls on in China, as a stored ISO text. */
+export function chinaDayStart(now: Date): string {
+  const local = now.getTime() + CHINA_OFFSET_MS;
+  return new Date(local - (local % 86_400_000) - CHINA_OFFSET_MS).toISOString();
+}
+
+function pagedList<T>(rows: T[], page: number, total?: number) {
+  return {
+    list: {
+      data: rows,
+      per_page: CONTENT_PAGE_SIZE,
+      current_page: page,
+      ...(total === undefined ? {} : { total, last_page: Math.max(1, Math.ceil(total / CONTENT_PAGE_SIZE)) }),
+    },
+  };
+}
+
+export const contentEndpoints = [
+  endpoint({
+    path: 'user.msg/index',
+    method: 'GET',
+    login: true,
+    input: z.object({ page: pageParam }),
+    async handler({ input, user, db, ok }) {
+      const offset = pageOffsetOf(input.page);
+      const [rows, total] = await Promise.all([
+        offset === null ? [] : messagesOf(db, user.user_id, { offset, limit: CONTENT_PAGE_SIZE }),
+        countMessages(db, user.user_id),
+      ]);
+      const list = rows.map((m) => ({
+        id: m.id,
+        title: m.title,
+        dateline: dateline(m.created_at),
+        is_read: m.is_read,
+      }));
+      return ok(pagedList(list, input.page, total));
+    },
+  }),
+  endpoint({
+    path: 'user.msg/detail',
+    method: 'GET',
+    login: true,
+    input: z.object({ id: p.id(CONTENT_MSG.badMessage) }),
+    async handler({ input, user, db, ok, fail }) {
+      const m = await readMessage(db, user.user_id, input.id);
+      if (!m) return fail(CONTENT_MSG.badMessage);
+      return ok({
+        model: {
+          id: m.id,
+          title: m.title,
+          describe: m.content,
+          dateline: dateline(m.created_at),
+          is_read: m.is_read,
+        },
+      });
+    },
+  }),
+  endpoint({
+    path: 'user.feedback/add',
+    method: 'POST',
+    login: true,
+    transaction: true,
+    // A `user_id` the form sends beside the token is not read: the feedback is always the caller's.
+    input: z.object({
+      content: z
+        .string()
+        .optional()
+        .transform((v) => (v ?? '').trim()),
+      image_id: p.optInt(0, CONTENT_MSG.feedbackBadImage),
+    }),
+    async handler({ input, user, db, req, ok, fail }) {
+      if ([...input.content].length > FEEDBACK_MAX_CHARS) return fail(CONTENT_MSG.feedbackTooLong);
+      let imageId: number | null = null;
+      if (input.image_id !== 0) {
+        if (!isRowId(input.image_id) || !(await ownUploadExists(db, user.user_id, input.image_id))) {
+          return fail(CONTENT_MSG.feedbackBadImage);
+        }
+        imageId = input.image_id;
+      }
+      if (input.content === '' && imageId === null) return fail(CONTENT_MSG.feedbackEmpty);
+      const now = servicesOf(req).now();
+      const added = await addFeedback(
+        db,
+        { user_id: user.user_id, content: input.content, image_id: imageId },
+        { dayStart: chinaDayStart(now), dailyLimit: FEEDBACK_DAILY_LIMIT, now },
+      );
+      if (!added.ok)
+        return fail(added.reason === 'limit' ? CONTENT_MSG.feedbackLimit : CONTENT_MSG.noAccount);
+      return ok({ id: added.id }, CONTENT_MSG.feedbackSent);
+    },
+  }),
+  endpoint({
+    path: 'user.footmark/lists',
+    method: 'GET',
+    login: true,
+    input: z.object({ page: pageParam }),
+    async handler({ input, user, db, ok }) {
+      const offset = pageOffsetOf(input.page);
+      const rows =
+        offset === null ? [] : await footprintsOf(db, user.user_id, { offset, limit: CONTENT_PAGE_SIZE });
+      const list = rows.map((f) => ({
+        id: f.id,
+        type: FOOTPRINT_TYPE[f.type],
+        becity: f.becity,
+        destination: f.destination,
+        plate_number: f.plate_number,
+        load_weight: f.load_weight,
+        remarks: f.remarks,
+        dateline: dateline(f.created_at),
+        path: f.path,
+      }));
+      return ok(pagedList(list, input.page));
+    },
+  }),
+  endpoint({
+    path: 'zhengguan/lists',
+    method: 'GET',
+    login: false,
+    input: z.object({ keyword: filterParam }),
+    async handler({ input, db, ok }) {
+      const keyword = [...input.keyword].slice(0, KEYWORD_MAX_CHARS).join('');
+      const rows = await listStations(db, keyword, STATION_LIST_LIMIT);
+      return ok({
+        list: rows.map((s) => ({
+          id: s.id,
+          shop_name: s.shop_name,
+          linkman: s.linkman,
+          business: businessList(s.business),
+          address: s.address,
+          status: s.status,
+          queren_time: s.queren_time,
+          phone: s.phone,
+        })),
+      });
+    },
+  }),
+];

@@ -1,0 +1,315 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile, Multipart } from '@fastify/multipart';
+import type { ZodType } from 'zod';
+import { issueToken, revokeToken, userForToken } from '../accounts/auth';
+import type { Config } from '../config';
+import type { Db, UserRow } from '../db/index';
+import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './endpoint';
+import { sendPrepared } from './prepared';
+
+export const API_PATH = '/index.php';
+const API_PREFIX = '/api/';
+
+export const BUSY_MSG = '服务繁忙，请稍后再试';
+export const BAD_REQUEST_MSG = '请求格式不正确';
+export const TOO_LARGE_MSG = '请求内容过大';
+
+/** Every body but an upload's: form fields, JSON. */
+export const BODY_LIMIT = 1024 * 1024;
+/** Multipart fields of an upload, all together: they fit in BODY_LIMIT. */
+const UPLOAD_FIELDS = 16;
+const UPLOAD_FIELD_SIZE = BODY_LIMIT / UPLOAD_FIELDS;
+
+/** The whole multipart body of an upload: the file plus its fields and part headers. */
+export function uploadBodyLimit(config: Config): number {
+  return config.uploadMaxBytes + BODY_LIMIT;
+}
+
+/**
+ * The most of an upload that is taken in at all. A photo somewhat over the limit is still read (its
+ * excess thrown away as it comes, never held), because a browser reads the answer only once it has
+ * sent its body: so the phone learns why. Beyond this the body is refused unread.
+ */
+export function uploadReadLimit(config: Config): number {
+  return 4 * uploadBodyLimit(config);
+}
+
+export function imageTooLargeMsg(config: Config): string {
+  return `图片不能超过${Math.floor(config.uploadMaxBytes / (1024 * 1024))}MB`;
+}
+
+export function isMultipartType(contentType: string | undefined): boolean {
+  return /^multipart\//i.test(contentType?.trim() ?? '');
+}
+
+/** The length the request announces; 0 when it announces none (no body, or a chunked one, counted as it comes). */
+function declaredLength(req: FastifyRequest): number {
+  const length = req.headers['content-length'];
+  return length !== undefined && /^\d+$/.test(length) ? Number(length) : 0;
+}
+
+class BadUpload extends Error {}
+
+class Rollback extends Error {
+  constructor(readonly envelope: Envelope) {
+    super('rollback');
+  }
+}
+
+type Params = Record<string, unknown>;
+
+function plainObject(value: unknown): Params {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !Buffer.isBuffer(value)
+    ? { ...(value as Params) }
+    : {};
+}
+
+/** The endpoint named by `s=/api/<endpoint>`, or '' when absent or malformed. */
+export function endpointName(s: unknown): string {
+  return typeof s === 'string' && s.startsWith(API_PREFIX) ? s.slice(API_PREFIX.length) : '';
+}
+
+/**
+ * Reads an upload's parts. `beforeFile` sees the fields sent ahead of the file (the client sends
+ * tenant id and token first) and may refuse before a byte of the file is read.
+ */
+async function readMultipart(
+  req: FastifyRequest,
+  config: Config,
+  beforeFile: (fields: Params) => Promise<Envelope | null>,
+): Promise<{ fields: Params; files: Record<string, UploadedFile> } | { refused: Envelope }> {
+  const fields: Params = {};
+  const files: Record<string, UploadedFile> = {};
+  // A chunked body announces no length: count what arrives and cut the connection past the limit.
+  const limit = uploadReadLimit(config);
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > limit) req.raw.destroy();
+  };
+  req.raw.on('data', count);
+  const parts: AsyncIterableIterator<Multipart> = req.parts({
+    // One byte over the limit is enough to tell an oversized file.
+    limits: {
+      fileSize: config.uploadMaxBytes + 1,
+      files: 1,
+      fields: UPLOAD_FIELDS,
+      parts: UPLOAD_FIELDS + 1,
+      fieldSize: UPLOAD_FIELD_SIZE,
+    },
+  });
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const refused = await beforeFile(fields);
+        if (refused) return { refused };
+        const data = await readFile(part, config.uploadMaxBytes);
+        files[part.fieldname] = {
+          fieldname: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: data.buffer,
+          tooLarge: data.tooLarge,
+        };
+      } else {
+        const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+        const prev = fields[part.fieldname];
+        fields[part.fieldname] =
+          prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
+      }
+    }
+  } catch {
+    throw new BadUpload();
+  } finally {
+    req.raw.off('data', count);
+  }
+  return { fields, files };
+}
+
+async function readFile(part: MultipartFile, max: number): Promise<{ buffer: Buffer; tooLarge: boolean }> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= max + 1) chunks.push(chunk);
+  }
+  return { buffer: Buffer.concat(chunks), tooLarge: size > max || part.file.truncated };
+}
+
+function schemaError(
+  input: Params,
+  schema: ZodType,
+): { ok: true; value: unknown } | { ok: false; msg: string } {
+  const parsed = schema.safeParse(input, {
+    error: (issue) => {
+      const field = (issue.path ?? []).join('.');
+      return field ? `参数错误：${field}` : '参数错误';
+    },
+  });
+  if (parsed.success) return { ok: true, value: parsed.data };
+  return { ok: false, msg: parsed.error.issues[0]?.message ?? '参数错误' };
+}
+
+/**
+ * Whether a parameter holds the character U+0000 anywhere. No form sends it, and PostgreSQL refuses it
+ * in any text (even one only compared), so it is turned away here, the same on every engine.
+ */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value)) {
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  }
+  return false;
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return value !== null && typeof value === 'object' && typeof (value as Envelope).code === 'number';
+}
+
+export function registerDispatch(
+  app: FastifyInstance,
+  deps: { db: Db; config: Config; routes: Map<string, Endpoint> },
+): void {
+  const { db, config, routes } = deps;
+
+  const runTx = <T>(current: Db, fn: (trx: Db) => Promise<T>): Promise<T> =>
+    current.isTransaction ? fn(current) : current.transaction().execute(fn);
+
+  /**
+   * What can be decided from the address and headers alone, before a byte of the body is read:
+   * the endpoint, the method, whether it takes multipart, the announced size.
+   */
+  function refuseEarly(req: FastifyRequest): Envelope | null {
+    const route = routes.get(endpointName(plainObject(req.query).s));
+    if (!route) return fail('接口不存在');
+    if (route.method !== 'ANY' && route.method !== req.method) return fail('请求方式不正确');
+    const multipart = isMultipartType(req.headers['content-type']);
+    if (multipart && route.files !== true) return fail(BAD_REQUEST_MSG);
+    const limit = multipart ? uploadReadLimit(config) : BODY_LIMIT;
+    if (declaredLength(req) > limit) return fail(multipart ? imageTooLargeMsg(config) : TOO_LARGE_MSG);
+    return null;
+  }
+
+  /** Tenant and login, from the parameters so far; the user when they pass. */
+  async function checkCaller(
+    route: Endpoint,
+    params: Params,
+  ): Promise<{ refused: Envelope } | { user: UserRow | null; token: string }> {
+    if (params.wxapp_id !== config.wxappId) return { refused: fail('无效的小程序ID') };
+    const token = typeof params.token === 'string' ? params.token : '';
+    const user = token ? await userForToken(db, token) : null;
+    if (route.login && !user) return { refused: NOT_SIGNED_IN };
+    return { user, token };
+  }
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+    const query = plainObject(req.query);
+    const name = endpointName(query.s);
+    delete query.s;
+    const route = routes.get(name);
+    // refuseEarly has answered already; this only narrows the type.
+    if (!route) return fail('接口不存在');
+
+    let body: Params;
+    let files: Record<string, UploadedFile> = {};
+    if (req.isMultipart()) {
+      try {
+        const mp = await readMultipart(req, config, async (fields) => {
+          const caller = await checkCaller(route, { ...query, ...fields });
+          return 'refused' in caller ? caller.refused : null;
+        });
+        if ('refused' in mp) return mp.refused;
+        body = mp.fields;
+        files = mp.files;
+      } catch (err) {
+        if (err instanceof BadUpload) return fail('上传内容无法解析');
+        throw err;
+      }
+    } else {
+      body = plainObject(req.body);
+    }
+
+    const params: Params = { ...query, ...body };
+    const caller = await checkCaller(route, params);
+    if ('refused' in caller) return caller.refused;
+    const { user, token } = caller;
+    // Whatever a signed-in caller gets is his own: no browser or proxy keeps a copy.
+    if (token) reply.header('Cache-Control', 'no-store');
+
+    if (holdsNul(params)) return fail(BAD_REQUEST_MSG);
+    const checked = schemaError(params, route.input);
+    if (!checked.ok) return fail(checked.msg);
+
+    const ctxFor = (current: Db) => ({
+      input: checked.value,
+      user,
+      token,
+      db: current,
+      config,
+      req,
+      log: req.log,
+      files,
+      baseUrl: `${req.protocol}://${req.host || `${config.host}:${config.port}`}`,
+      ok,
+      fail,
+      tx: <T>(fn: (trx: Db) => Promise<T>) => runTx(current, fn),
+      auth: {
+        issueToken: (userId: number) => issueToken(current, userId, { ttlDays: config.tokenTtlDays }),
+        revokeToken: (t: string) => revokeToken(current, t),
+      },
+    });
+
+    try {
+      let result: unknown;
+      if (route.transaction) {
+        try {
+          result = await db.transaction().execute(async (trx) => {
+            const r = await route.handler(ctxFor(trx));
+            if (isEnvelope(r) && r.code === 0) throw new Rollback(r);
+            return r;
+          });
+        } catch (err) {
+          if (!(err instanceof Rollback)) throw err;
+          result = err.envelope;
+        }
+      } else {
+        result = await route.handler(ctxFor(db));
+      }
+      if (!isEnvelope(result)) throw new Error('handler returned no envelope');
+      return { ...result, data: result.data ?? {} };
+    } catch (err) {
+      // The error alone is logged: parameters may hold passwords, codes or tokens.
+      req.log.error({ err: errorSummary(err), endpoint: name }, 'endpoint failed');
+      return fail(BUSY_MSG);
+    }
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PATH,
+    onRequest: async (req, reply) => {
+      const refused = refuseEarly(req);
+      if (refused) return reply.code(200).type('application/json; charset=utf-8').send(refused);
+      return undefined;
+    },
+    handler: async (req, reply) => {
+      const envelope = await dispatch(req, reply);
+      if (sendPrepared(req, reply, envelope)) return reply;
+      return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+    },
+  });
+}
+
+export function errorSummary(err: unknown): { type: string; message: string; code?: string; stack?: string } {
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code;
+    return {
+      type: err.name,
+      message: err.message,
+      ...(typeof code === 'string' ? { code } : {}),
+      ...(err.stack ? { stack: err.stack } : {}),
+    };
+  }
+  return { type: typeof err, message: String(err) };
+}

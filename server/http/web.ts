@@ -1,0 +1,177 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { IMAGE_MIME, type ImageExt } from './images';
+import type { FileStore } from '../providers/storage/index';
+
+const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif)$/;
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Tankora</title></head>
+<body style="font-family:sans-serif;padding:24px;color:#333">
+<h1 style="font-size:20px">客户端尚未构建</h1>
+<p>服务已在运行，但还没有找到构建好的客户端。请先在项目目录运行 <code>npm run build</code>，然后刷新本页。</p>
+</body></html>`;
+
+/** Headers every answer carries. */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+  });
+}
+
+/**
+ * A body left unread by an early answer is discarded, up to `budgetFor(req)` bytes and for at most
+ * `UNREAD_BODY_MS`, so that a browser, which reads the answer only once it has sent its body, gets it
+ * on a connection that stays usable. Past that the connection is cut: a sender cannot keep the
+ * service receiving. Discarded bytes are never held in memory.
+ */
+export function registerUnreadBodyLimit(
+  app: FastifyInstance,
+  budgetFor: (req: FastifyRequest) => number,
+): void {
+  app.addHook('onResponse', async (req) => {
+    const raw = req.raw;
+    const socket = raw.socket;
+    if (raw.complete || raw.destroyed || socket.destroyed) return;
+    // A request the service makes to itself (app.inject) has a stand-in socket and no connection to cut.
+    if (typeof socket.destroy !== 'function') return;
+    const budget = budgetFor(req);
+    // Node drops a left-over body inside its parser (no 'data' events), so it is counted on the socket.
+    const start = socket.bytesRead;
+    const onData = () => {
+      if (socket.bytesRead - start > budget) socket.destroy();
+    };
+    const timer = setTimeout(() => socket.destroy(), UNREAD_BODY_MS);
+    const stop = () => {
+      clearTimeout(timer);
+      socket.off('data', onData);
+    };
+    socket.on('data', onData);
+    raw.once('end', stop);
+    socket.once('close', stop);
+    // A reader that stopped midway (an upload refused before its file) no longer holds the body back.
+    raw.unpipe();
+    raw.resume();
+  });
+}
+
+const UNREAD_BODY_MS = 10_000;
+
+/**
+ * Unknown addresses: a short 404 that does not echo the address, logged by path alone (queries carry
+ * tokens and numbers); the request's own line already says 404, so this one is for debugging.
+ */
+export function registerNotFound(app: FastifyInstance): void {
+  app.setNotFoundHandler(async (req, reply) => {
+    req.log.debug({ method: req.method, path: req.url.split('?', 1)[0] }, 'not found');
+    return reply.code(404).send({ error: 'Not Found' });
+  });
+}
+
+/** Sources of inline scripts in a page, as CSP hashes: an inline script runs only if listed. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '')) continue;
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(m[2] ?? '')
+        .digest('base64')}'`,
+    );
+  }
+  return hashes;
+}
+
+/**
+ * The client's Content-Security-Policy: its own scripts (and the page's inline scripts by hash), its
+ * own styles plus inline ones (the UI kit positions and colours through style attributes), images of
+ * its own, picked photos (blob:/data:) and the map tiles, requests to itself or the API host; never framed.
+ */
+export function clientCsp(config: Config, scriptHashes: readonly string[]): string {
+  const { tiles, api } = config.clientHosts;
+  const extra = (...sources: (string | null)[]) =>
+    sources
+      .filter((s): s is string => s !== null)
+      .map((s) => ` ${s}`)
+      .join('');
+  return [
+    "default-src 'self'",
+    `script-src 'self'${extra(...scriptHashes)}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra(tiles, api)}`,
+    "font-src 'self'",
+    `connect-src 'self'${extra(api)}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Uploaded images, by their random name only; never served as anything but an image. */
+export function registerUploads(app: FastifyInstance, files: FileStore): void {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const match = UPLOAD_NAME.exec(req.params.name);
+    if (!match) return reply.code(404).send({ error: 'Not Found' });
+    const found = await files.open(req.params.name);
+    if (!found) return reply.code(404).send({ error: 'Not Found' });
+    return reply
+      .header('Content-Type', IMAGE_MIME[match[1] as ImageExt])
+      .header('Content-Length', found.size)
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(found.stream);
+  });
+}
+
+/** The built client at "/": hashed assets cached for good, everything else revalidated. */
+export async function registerClient(app: FastifyInstance, config: Config): Promise<void> {
+  const indexFile = path.join(config.staticDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    const csp = clientCsp(config, []);
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', csp)
+        .header('X-Frame-Options', 'DENY')
+        .send(NOT_BUILT_PAGE),
+    );
+    return;
+  }
+  // Worked out again when a new build replaces index.html under the running service.
+  let csp = { mtimeMs: -1, value: '' };
+  const cspFor = (stat: fs.Stats): string => {
+    if (stat.mtimeMs !== csp.mtimeMs) {
+      const html = fs.readFileSync(indexFile, 'utf8');
+      csp = { mtimeMs: stat.mtimeMs, value: clientCsp(config, inlineScriptHashes(html)) };
+    }
+    return csp.value;
+  };
+  cspFor(fs.statSync(indexFile));
+  // Loaded only when there is a client to serve: it is a noticeable part of start-up.
+  const { default: fastifyStatic } = await import('@fastify/static');
+  await app.register(fastifyStatic, {
+    root: config.staticDir,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders(reply, filePath, stat) {
+      const rel = path.relative(config.staticDir, filePath).split(path.sep);
+      reply.setHeader(
+        'Cache-Control',
+        rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      if (filePath.endsWith('.html')) {
+        reply.setHeader('Content-Security-Policy', filePath === indexFile ? cspFor(stat) : csp.value);
+        reply.setHeader('X-Frame-Options', 'DENY');
+      }
+    },
+  });
+}

@@ -1,0 +1,213 @@
+import { z } from 'zod';
+import type { Db, GoodsListingRow, UserRow } from '../../db/index';
+import { goodsPublished } from '../../lines/hooks';
+import { recordFootprint } from '../../content/repo/footprints';
+import {
+  createGoodsListing,
+  findGoodsListing,
+  goodsPage,
+  keptAnswer,
+  ownGoodsPage,
+  PAGE_SIZE,
+} from '../repo/listings';
+import { deleteOwnListing, findGoodsRow, ownOpenListing, updateOwnGoods } from '../repo/publishing';
+import { servicesOf } from '../../services';
+import {
+  boundMobile,
+  checkGoodsForm,
+  chinaToday,
+  formText,
+  isShipper,
+  LISTING_MSG,
+  type GoodsValues,
+} from '../form';
+import {
+  asSeenBy,
+  DETAIL_BAD_ID,
+  DETAIL_MISSING,
+  filterParam,
+  goodsDetail,
+  goodsItem,
+  pageParam,
+} from '../view';
+import { prepareAnswer } from '../../http/prepared';
+import { endpoint, fail, p, type Envelope } from '../../http/endpoint';
+
+const NO_FILTER = { becity: '', destination: '', tank_type: '', goods_type: '' };
+
+const goodsForm = {
+  becity: formText,
+  destination: formText,
+  goods_name: formText,
+  goods_type: formText,
+  tank_type: formText,
+  bz_type: formText,
+  shipment_time: formText,
+  price: formText,
+  lxr_name: formText,
+  // Sent by the screens and ignored: the listing is dialled on the publisher's bound number.
+  lxr_mobile: formText,
+  remarks: formText,
+};
+
+const listingId = p.id(LISTING_MSG.goodsMissing);
+
+/** What a shipper may not publish or change under: no shipper role, no bound number. */
+function publisherRefusal(user: UserRow): Envelope | string {
+  if (!isShipper(user)) return fail(LISTING_MSG.shipperOnly);
+  return boundMobile(user) ?? fail(LISTING_MSG.noMobile);
+}
+
+const stored = (v: GoodsValues, mobile: string) => ({ ...v, lxr_mobile: mobile });
+
+async function createGoods(db: Db, userId: number, values: ReturnType<typeof stored>) {
+  const id = await createGoodsListing(db, { user_id: userId, ...values });
+  return (await findGoodsRow(db, id)) as GoodsListingRow;
+}
+
+export const tradeGoodsEndpoints = [
+  endpoint({
+    path: 'trade.goods/getList',
+    method: 'GET',
+    login: false,
+    input: z.object({
+      page: pageParam,
+      becity: filterParam,
+      destination: filterParam,
+      tank_type: filterParam,
+      goods_type: filterParam,
+    }),
+    async handler({ input, db, ok }) {
+      const { page, ...filter } = input;
+      const key = JSON.stringify([
+        'list',
+        page,
+        filter.becity,
+        filter.destination,
+        filter.tank_type,
+        filter.goods_type,
+      ]);
+      return keptAnswer(
+        db,
+        'goods_listing',
+        key,
+        async () => {
+          const rows = await goodsPage(db, filter, page);
+          return ok({ list: { data: rows.map(goodsItem), current_page: page, per_page: PAGE_SIZE } });
+        },
+        prepareAnswer,
+      );
+    },
+  }),
+  // The find lists ask this spelling, without any parameter: the newest page.
+  endpoint({
+    path: 'trade.Goods/getList',
+    method: 'GET',
+    login: false,
+    input: z.object({}),
+    async handler({ db, ok }) {
+      return keptAnswer(
+        db,
+        'goods_listing',
+        'find',
+        async () => {
+          const rows = await goodsPage(db, NO_FILTER, 1);
+          return ok({ list: { data: rows.map(goodsItem), current_page: 1, per_page: PAGE_SIZE } });
+        },
+        prepareAnswer,
+      );
+    },
+  }),
+  endpoint({
+    path: 'trade.goods/detail',
+    method: 'GET',
+    login: false,
+    input: z.object({ id: p.id(DETAIL_BAD_ID) }),
+    async handler({ input, db, user, ok, fail }) {
+      const row = await findGoodsListing(db, input.id);
+      if (!row) return fail(DETAIL_MISSING);
+      if (user) {
+        await recordFootprint(db, {
+          user_id: user.user_id,
+          type: 'goods',
+          listing_id: row.id,
+          becity: row.becity,
+          destination: row.destination,
+          plate_number: '',
+          load_weight: '',
+          remarks: row.remarks,
+          path: `pages/tradeRoom/goods_detail?id=${row.id}`,
+        });
+      }
+      return ok(goodsDetail(row, user?.user_id ?? null));
+    },
+  }),
+  endpoint({
+    path: 'trade.goods/add',
+    method: 'POST',
+    login: true,
+    input: z.object(goodsForm),
+    async handler({ input, user, db, req, tx, ok }) {
+      const mobile = publisherRefusal(user);
+      if (typeof mobile !== 'string') return mobile;
+      const services = servicesOf(req);
+      const form = checkGoodsForm(input, 'add', chinaToday(services.now()));
+      if (!form.ok) return fail(form.msg);
+      const listing = await tx((trx) => createGoods(trx, user.user_id, stored(form.value, mobile)));
+      // After the commit: the line alerts read the listing as everyone now sees it.
+      await goodsPublished(db, services, listing, req.log);
+      return ok({ id: listing.id }, LISTING_MSG.added);
+    },
+  }),
+  endpoint({
+    path: 'trade.goods/edit',
+    method: 'POST',
+    login: true,
+    transaction: true,
+    input: z.object({ id: listingId, ...goodsForm }),
+    async handler({ input, user, db, req, ok }) {
+      const mobile = publisherRefusal(user);
+      if (typeof mobile !== 'string') return mobile;
+      const current = await ownOpenListing(db, 'goods_listing', user.user_id, input.id);
+      if (current === 'missing') return fail(LISTING_MSG.goodsMissing);
+      if (current === 'taken') return fail(LISTING_MSG.goodsTakenEdit);
+      const today = chinaToday(servicesOf(req).now());
+      const form = checkGoodsForm(input, 'edit', today, current.shipment_time);
+      if (!form.ok) return fail(form.msg);
+      const done = await updateOwnGoods(db, user.user_id, input.id, stored(form.value, mobile));
+      if (done === 'missing') return fail(LISTING_MSG.goodsMissing);
+      if (done === 'taken') return fail(LISTING_MSG.goodsTakenEdit);
+      return ok({ id: input.id }, LISTING_MSG.edited);
+    },
+  }),
+  endpoint({
+    path: 'trade.goods/del',
+    method: 'POST',
+    login: true,
+    transaction: true,
+    input: z.object({ id: listingId }),
+    async handler({ input, user, db, ok }) {
+      const done = await deleteOwnListing(db, 'goods_listing', user.user_id, input.id);
+      if (done === true) return ok({ id: input.id }, LISTING_MSG.deleted, { status: 1 });
+      const msg = done === 'taken' ? LISTING_MSG.goodsTakenDel : LISTING_MSG.goodsMissing;
+      return { ...fail(msg), status: 0 };
+    },
+  }),
+  endpoint({
+    path: 'trade.goods/getListByUser',
+    method: 'GET',
+    login: true,
+    // The filter parameters arrive empty and narrow nothing: the list is all of the caller's own.
+    input: z.object({ page: pageParam }),
+    async handler({ input, user, db, ok }) {
+      const rows = await ownGoodsPage(db, user.user_id, input.page);
+      return ok({
+        list: {
+          data: rows.map((r) => asSeenBy(goodsItem(r), user.user_id)),
+          current_page: input.page,
+          per_page: PAGE_SIZE,
+        },
+      });
+    },
+  }),
+];

@@ -1,0 +1,324 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_ORDER_MSG } from './act';
+import { ORDER_NOTICES } from './notify';
+import type { OrderState } from './transitions';
+import { NO_RIGHT_MSG, STATE_CHANGED_MSG } from './transitions';
+import { createUpload } from '../uploads/repo';
+import { manualClock } from '../test/accounts';
+import { startTestApp, type TestApp } from '../test/helpers';
+import { TRACK_MSG } from './routes/track';
+
+let t: TestApp;
+const clock = manualClock('2025-03-03T02:00:00.000Z');
+beforeAll(async () => {
+  t = await startTestApp({ seed: false, now: clock.now });
+});
+afterAll(() => t.close());
+
+let seq = 0;
+async function person() {
+  seq += 1;
+  return t.signIn({ mobile: `1371000${String(seq).padStart(4, '0')}`, nickname: '物流测试' });
+}
+
+type People = Awaited<ReturnType<typeof cast>>;
+async function cast() {
+  return {
+    shipper: await person(),
+    carrier: await person(),
+    consignee: await person(),
+    follower: await person(),
+    spare: await person(),
+    stranger: await person(),
+  };
+}
+
+let order = 0;
+/** An order between the cast's shipper and carrier, in the given state. */
+async function makeOrder(
+  who: People,
+  state: OrderState,
+  extra: { is_zhd?: number; is_send?: number; delivery_type?: number; phones?: boolean } = {},
+): Promise<number> {
+  order += 1;
+  const at = clock.now().toISOString();
+  const phones = extra.phones === false ? {} : phonesOf(who);
+  const row = await t.db
+    .insertInto('trade_order')
+    .values({
+      order_no: `T${process.pid}${String(order).padStart(6, '0')}`,
+      is_car: 0,
+      // One confirmed order per listing: each order here is on a listing of its own.
+      goods_id: order,
+      goods_user_id: who.shipper.user.user_id,
+      car_user_id: who.carrier.user.user_id,
+      created_by: who.carrier.user.user_id,
+      state,
+      is_zhd: extra.is_zhd ?? 0,
+      is_send: extra.is_send ?? 0,
+      delivery_type: extra.delivery_type ?? 10,
+      ...phones,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const phonesOf = (who: People) => ({
+  sh_phone: who.consignee.user.mobile ?? '',
+  phone1: who.follower.user.mobile ?? '',
+  phone2: who.spare.user.mobile ?? '',
+});
+
+async function upload(userId: number): Promise<number> {
+  const row = await createUpload(t.db, {
+    user_id: userId,
+    file_name: `bill-${userId}-${++seq}.png`,
+    mime: 'image/png',
+    size: 1,
+  });
+  return row.file_id;
+}
+
+const post = (endpoint: string, token: string, params: Record<string, string | number>) =>
+  t.api(endpoint, params, { method: 'POST', token });
+
+async function orderRow(id: number) {
+  return t.db.selectFrom('trade_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+async function trackOf(id: number) {
+  return t.db.selectFrom('order_track').selectAll().where('order_id', '=', id).orderBy('id').execute();
+}
+
+type Caller = 'shipper' | 'carrier' | 'stranger';
+type Action = 'fahuo' | 'daka2' | 'zhdsend' | 'send' | 'extractQrcode';
+
+describe('the carrier on the road: refusals', () => {
+  // [endpoint, order state and flags, who asks, the refusal]
+  const cases: [Action, OrderState, Parameters<typeof makeOrder>[2], Caller, string][] = [
+    ['fahuo', 'offered', {}, 'carrier', STATE_CHANGED_MSG],
+    ['fahuo', 'unpaid', {}, 'carrier', STATE_CHANGED_MSG],
+    ['fahuo', 'shipped', {}, 'carrier', STATE_CHANGED_MSG],
+    ['fahuo', 'cancelled', {}, 'carrier', STATE_CHANGED_MSG],
+    ['fahuo', 'paid', {}, 'shipper', NO_RIGHT_MSG],
+    ['fahuo', 'paid', {}, 'stranger', NO_ORDER_MSG],
+    ['daka2', 'paid', {}, 'carrier', STATE_CHANGED_MSG],
+    ['daka2', 'done', {}, 'carrier', STATE_CHANGED_MSG],
+    ['daka2', 'shipped', {}, 'shipper', NO_RIGHT_MSG],
+    ['daka2', 'shipped', { is_zhd: 1, is_send: 1 }, 'carrier', '已上传卸货单，无需打卡'],
+    ['zhdsend', 'paid', {}, 'carrier', STATE_CHANGED_MSG],
+    ['zhdsend', 'shipped', {}, 'shipper', NO_RIGHT_MSG],
+    ['zhdsend', 'shipped', { is_zhd: 1 }, 'carrier', '装货单已上传'],
+    ['send', 'shipped', {}, 'carrier', '请先上传装货单'],
+    ['send', 'shipped', { is_zhd: 1, is_send: 1 }, 'carrier', '卸货单已上传'],
+    ['send', 'shipped', { is_zhd: 1 }, 'stranger', NO_ORDER_MSG],
+    ['extractQrcode', 'paid', { delivery_type: 10 }, 'shipper', '该订单不是上门自提'],
+    ['extractQrcode', 'paid', { delivery_type: 20 }, 'carrier', NO_RIGHT_MSG],
+    ['extractQrcode', 'shipped', { delivery_type: 20 }, 'shipper', STATE_CHANGED_MSG],
+    ['extractQrcode', 'unpaid', { delivery_type: 20 }, 'shipper', STATE_CHANGED_MSG],
+  ];
+  it.each(cases)('%s on a %s order %j by the %s: "%s"', async (action, state, flags, caller, msg) => {
+    const who = await cast();
+    const id = await makeOrder(who, state, flags);
+    const before = await orderRow(id);
+    const image = await upload(who[caller].user.user_id);
+    const params: Record<Action, Record<string, string | number>> = {
+      fahuo: { order_id: id },
+      daka2: { order_id: id, site: '山东省淄博市临淄区' },
+      zhdsend: { order_id: id, zhd_image: image, site: '' },
+      send: { order_id: id, sh_image: image, site: '' },
+      extractQrcode: { order_id: id },
+    };
+    const res =
+      action === 'extractQrcode'
+        ? await t.api(`user.order/${action}`, params[action], { token: who[caller].token })
+        : await post(`user.order/${action}`, who[caller].token, params[action]);
+    expect(res.body).toMatchObject({ code: 0, msg });
+    expect(await orderRow(id)).toEqual(before);
+    expect(await trackOf(id)).toEqual([]);
+  });
+
+  it('answers an unknown order, a malformed id and a missing login like every order endpoint', async () => {
+    const { token } = await person();
+    expect((await post('user.order/fahuo', token, { order_id: 99999 })).body).toMatchObject({
+      code: 0,
+      msg: NO_ORDER_MSG,
+    });
+    expect((await post('user.order/fahuo', token, { order_id: 'x' })).body.code).toBe(0);
+    expect((await t.api('user.order/fahuo', { order_id: 1 }, { method: 'POST' })).body.code).toBe(-1);
+  });
+
+  it("refuses a bill of someone else's picture, or of none, and writes nothing", async () => {
+    const who = await cast();
+    const loading = await makeOrder(who, 'shipped');
+    const unloading = await makeOrder(who, 'shipped', { is_zhd: 1 });
+    const theirs = await upload(who.shipper.user.user_id);
+    const anonymous = await createUpload(t.db, {
+      user_id: null,
+      file_name: 'x.png',
+      mime: 'image/png',
+      size: 1,
+    });
+    for (const [id, endpoint, field] of [
+      [loading, 'zhdsend', 'zhd_image'],
+      [unloading, 'send', 'sh_image'],
+    ] as const) {
+      for (const [value, msg] of [
+        [theirs, TRACK_MSG.badImage],
+        [anonymous.file_id, TRACK_MSG.badImage],
+        [999999, TRACK_MSG.badImage],
+        ['abc', TRACK_MSG.badImage],
+        ['', TRACK_MSG.noImage],
+      ] as const) {
+        const res = await post(`user.order/${endpoint}`, who.carrier.token, { order_id: id, [field]: value });
+        expect(res.body, `${endpoint} ${value}`).toMatchObject({ code: 0, msg });
+      }
+      expect(await trackOf(id)).toEqual([]);
+    }
+    expect((await orderRow(loading)).is_zhd).toBe(0);
+    expect((await orderRow(unloading)).is_send).toBe(0);
+  });
+
+  it.each([
+    ['', TRACK_MSG.noSite],
+    ['   ', TRACK_MSG.noSite],
+    ['路'.repeat(201), TRACK_MSG.longSite],
+  ])('refuses the check-in place %j', async (site, msg) => {
+    const who = await cast();
+    const id = await makeOrder(who, 'shipped');
+    expect((await post('user.order/daka2', who.carrier.token, { order_id: id, site })).body).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect(await trackOf(id)).toEqual([]);
+  });
+
+  it('ships an order once when the carrier taps twice at once', async () => {
+    const who = await cast();
+    const id = await makeOrder(who, 'paid');
+    const answers = await Promise.all(
+      [1, 2].map(() => post('user.order/fahuo', who.carrier.token, { order_id: id })),
+    );
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.body.code === 0)?.body.msg).toBe(STATE_CHANGED_MSG);
+    expect((await orderRow(id)).state).toBe('shipped');
+  });
+});
+
+describe('the track', () => {
+  it('records the trip and answers it in order, with the departure, in China time', async () => {
+    const who = await cast();
+    const id = await makeOrder(who, 'paid');
+    const c = who.carrier.token;
+    const step = async (endpoint: string, params: Record<string, string | number>, msg: string) => {
+      clock.advance(60 * 60 * 1000);
+      const res = await post(`user.order/${endpoint}`, c, { order_id: id, ...params });
+      expect(res.body, endpoint).toMatchObject({ code: 1, msg });
+    };
+    // 02:00 UTC + 1 h = 11:00 in China.
+    await step('fahuo', {}, TRACK_MSG.shipped);
+    const shipped = await orderRow(id);
+    expect(shipped).toMatchObject({ state: 'shipped', delivery_time: clock.now().toISOString() });
+    const departure = clock.now();
+    await step('daka2', { site: '  山东省淄博市临淄区齐鲁石化 ' }, TRACK_MSG.checkedIn);
+    const zhd = await upload(who.carrier.user.user_id);
+    await step('zhdsend', { zhd_image: zhd, site: '' }, TRACK_MSG.uploaded);
+    // The longest place allowed, counted in characters (𠀀 is two UTF-16 units).
+    const far = '𠀀'.repeat(200);
+    await step('daka2', { site: far }, TRACK_MSG.checkedIn);
+    const send = await upload(who.carrier.user.user_id);
+    await step('send', { sh_image: send, site: '' }, TRACK_MSG.uploaded);
+    expect(await orderRow(id)).toMatchObject({ state: 'shipped', is_zhd: 1, is_send: 1 });
+    // The shipper heard of every step, the carrier of none of his own.
+    const heard = async (userId: number) =>
+      (
+        await t.db
+          .selectFrom('user_message')
+          .select('title')
+          .where('user_id', '=', userId)
+          .orderBy('id')
+          .execute()
+      ).map((m) => m.title);
+    expect(await heard(who.shipper.user.user_id)).toEqual(
+      (['ship', 'checkIn', 'loadingBill', 'checkIn', 'unloadingBill'] as const).map(
+        (a) => ORDER_NOTICES[a]?.title,
+      ),
+    );
+    expect(await heard(who.carrier.user.user_id)).toEqual([]);
+
+    const res = await t.api('user.order/logistics_detail', { order_id: id }, { token: who.consignee.token });
+    expect(res.body.code).toBe(1);
+    const files = await t.db
+      .selectFrom('upload_file')
+      .select(['file_id', 'file_name'])
+      .where('file_id', 'in', [zhd, send])
+      .execute();
+    const path = (fileId: number) => ({
+      file_path: `${t.url}/uploads/${files.find((f) => f.file_id === fileId)?.file_name}`,
+    });
+    const summary = { order_id: id, order_no: shipped.order_no, delivery_time: '2025-03-03 11:00:00' };
+    expect(departure.toISOString()).toBe('2025-03-03T03:00:00.000Z');
+    expect(res.body.data).toEqual([
+      {
+        zhdimage: null,
+        site: '山东省淄博市临淄区齐鲁石化',
+        create_time: '2025-03-03 12:00:00',
+        image: null,
+        order: summary,
+      },
+      { zhdimage: path(zhd), site: '', create_time: '2025-03-03 13:00:00', image: null, order: summary },
+      { zhdimage: null, site: far, create_time: '2025-03-03 14:00:00', image: null, order: summary },
+      { zhdimage: null, site: '', create_time: '2025-03-03 15:00:00', image: path(send), order: summary },
+    ]);
+  });
+
+  it('is empty before the trip', async () => {
+    const who = await cast();
+    const id = await makeOrder(who, 'paid');
+    const res = await t.api('user.order/logistics_detail', { order_id: id }, { token: who.shipper.token });
+    expect(res.body).toMatchObject({ code: 1, data: [] });
+  });
+
+  it('is read by the sides and the tracking phones only', async () => {
+    const who = await cast();
+    const id = await makeOrder(who, 'shipped');
+    await post('user.order/daka2', who.carrier.token, { order_id: id, site: '淄博' });
+    const read = (token: string) => t.api('user.order/logistics_detail', { order_id: id }, { token });
+    for (const reader of ['shipper', 'carrier', 'consignee', 'follower', 'spare'] as const) {
+      const res = await read(who[reader].token);
+      expect(res.body.code, reader).toBe(1);
+      expect(res.body.data, reader).toHaveLength(1);
+    }
+    expect((await read(who.stranger.token)).body).toMatchObject({ code: 0, msg: NO_ORDER_MSG, data: {} });
+    // Before the shipper names any phone, an empty number matches nobody without one.
+    const unnamed = await makeOrder(who, 'shipped', { phones: false });
+    const noMobile = await t.signIn({ nickname: '无手机' });
+    const res = await t.api('user.order/logistics_detail', { order_id: unnamed }, { token: noMobile.token });
+    expect(res.body).toMatchObject({ code: 0, msg: NO_ORDER_MSG });
+    expect((await t.api('user.order/logistics_detail', { order_id: id })).body.code).toBe(-1);
+  });
+});
+
+describe('the pickup code', () => {
+  it('is made once for a paid pickup order and shown as the same QR image every time', async () => {
+    const who = await cast();
+    const id = await makeOrder(who, 'paid', { delivery_type: 20 });
+    const ask = () => t.api('user.order/extractQrcode', { order_id: id }, { token: who.shipper.token });
+    const [a, b] = await Promise.all([ask(), ask()]);
+    const c = await ask();
+    const code = (await orderRow(id)).pickup_code;
+    expect(code).toMatch(/^\d{8}$/);
+    const qrcode = (a?.body.data as { qrcode: string }).qrcode;
+    expect(qrcode).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+    const png = Buffer.from(qrcode.split(',')[1] ?? '', 'base64');
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    for (const res of [a, b, c]) expect(res?.body).toMatchObject({ code: 1, data: { qrcode } });
+    expect((await orderRow(id)).pickup_code).toBe(code);
+    // Another order gets a code of its own.
+    const other = await makeOrder(who, 'paid', { delivery_type: 20 });
+    await t.api('user.order/extractQrcode', { order_id: other }, { token: who.shipper.token });
+    expect((await orderRow(other)).pickup_code).toMatch(/^\d{8}$/);
+  });
+});

@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../db/index';
+import { hashToken, userForToken } from '../accounts/auth';
+import { claimPushClient, pushClientOwner } from '../accounts/repo/pushClients';
+import type { Services } from '../services';
+import { isoTime } from '../time';
+import { CLIENT_ID_PATTERN } from '../accounts/clientId';
+import { AVATAR_PATH, avatarSvg, IDENTITY_PATTERN, issueWechatCode } from './wechat/sandbox';
+
+const KEEP_ALIVE_MS = 25_000;
+
+function baseUrlOf(req: FastifyRequest, config: Config): string {
+  return `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
+}
+
+function field(source: unknown, name: string): unknown {
+  return source !== null && typeof source === 'object'
+    ? (source as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The login still lives and still holds the id. */
+async function stillListening(db: Db, clientId: string, token: string, userId: number): Promise<boolean> {
+  return (
+    (await userForToken(db, token))?.user_id === userId && (await pushClientOwner(db, clientId)) === userId
+  );
+}
+
+/** Simulated providers of local mode: WeChat sign-in and the push channel. */
+export function registerSandbox(
+  app: FastifyInstance,
+  deps: { config: Config; db: Db; services: Services },
+): void {
+  const { config, db, services } = deps;
+
+  app.post('/sandbox/wechat/authorize', async (req, reply) => {
+    if (!config.wechatLoginEnabled) return reply.code(404).send({ error: '未开启微信登录' });
+    const identity = field(req.body, 'identity');
+    if (typeof identity !== 'string' || !IDENTITY_PATTERN.test(identity)) {
+      return reply.code(400).send({ error: 'identity 必须是 1-64 个字符的文本' });
+    }
+    const { code, profile } = await issueWechatCode(db, services.now(), identity);
+    return reply.header('Cache-Control', 'no-store').send({
+      code,
+      profile: {
+        unionId: profile.unionId,
+        openId: profile.openId,
+        nickName: profile.nickName,
+        avatarUrl: baseUrlOf(req, config) + profile.avatarPath,
+      },
+    });
+  });
+
+  app.get<{ Params: { file: string } }>('/sandbox/wechat/avatar/:file', async (req, reply) => {
+    const match = AVATAR_PATH.exec(`/sandbox/wechat/avatar/${req.params.file}`);
+    if (!match?.[1]) return reply.code(404).send({ error: 'Not Found' });
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(avatarSvg(match[1]));
+  });
+
+  // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
+  // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
+  // (a phone signed out, or not yet signed in, opens the stream again once it has a login).
+  app.get('/sandbox/push/stream', async (req, reply) => {
+    const clientId = field(req.query, 'clientid');
+    if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) {
+      return reply.code(400).send({ error: 'clientid 无效' });
+    }
+    const token = field(req.query, 'token');
+    const user = await userForToken(db, token);
+    if (typeof token !== 'string' || !user) return reply.code(204).send();
+    const mine = await claimPushClient(db, {
+      clientId,
+      userId: user.user_id,
+      tokenHash: hashToken(token),
+      at: isoTime(services.now()),
+    });
+    if (!mine) return reply.code(204).send();
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    let unsubscribe: (() => void) | null = null;
+    let keepAlive: NodeJS.Timeout | null = null;
+    let done = false;
+    const cleanup = () => {
+      if (done) return;
+      done = true;
+      if (keepAlive) clearInterval(keepAlive);
+      unsubscribe?.();
+    };
+    req.raw.on('close', cleanup);
+    res.on('close', cleanup);
+    const end = () => {
+      if (!res.writableEnded) res.end();
+    };
+    unsubscribe = await services.push.subscribe(clientId, {
+      send: (event) => {
+        if (!res.writableEnded) res.write(`data: ${JSON.stringify(event)}\n\n`);
+      },
+      close: end,
+    });
+    // The phone went away while its stream was being recorded.
+    if (done) {
+      unsubscribe();
+      return reply;
+    }
+    // A sign-out on another instance just before the stream was recorded did not reach it: look again.
+    if (!(await stillListening(db, clientId, token, user.user_id))) {
+      end();
+      return reply;
+    }
+    // Sent once the stream counts as open, wherever a push comes from.
+    res.write(': connected\n\n');
+    // Another instance may have ended the login or released the id: look again with every keep-alive.
+    keepAlive = setInterval(() => {
+      void stillListening(db, clientId, token, user.user_id).then(
+        (yes) => (yes ? res.write(': keep-alive\n\n') : end()),
+        end,
+      );
+    }, KEEP_ALIVE_MS);
+    return reply;
+  });
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    services.push.closeAll();
+  });
+}
