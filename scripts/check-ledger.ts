@@ -3,7 +3,7 @@
 // settings as the service (DATA_DIR, DATABASE_URL).
 import { ConfigError, loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/index';
-import { fenToYuan } from '../server/money';
+import { fenToYuan } from '../src/domain/money';
 import { checkLedger } from '../server/wallet/check';
 
 async function main(): Promise<number> {

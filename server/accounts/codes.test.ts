@@ -1,17 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeLogin, freshCode, lastCode, manualClock, requestCode } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { chinaDayStart, codeHash } from './codes';
-
-describe('chinaDayStart', () => {
-  it.each([
-    ['2025-03-03T02:00:00.000Z', '2025-03-02T16:00:00.000Z'],
-    ['2025-03-02T15:59:59.999Z', '2025-03-01T16:00:00.000Z'],
-    ['2025-03-02T16:00:00.000Z', '2025-03-02T16:00:00.000Z'],
-  ])('%s belongs to the China day starting %s', (now, start) => {
-    expect(chinaDayStart(new Date(now)).toISOString()).toBe(start);
-  });
-});
+import { codeHash } from './codes';
 
 describe('verification codes', () => {
   const clock = manualClock();

@@ -12,6 +12,7 @@ import {
 } from './repo/smsCodes';
 import { isoTime } from '../time';
 import type { SmsGateway } from '../providers/sms/outbox';
+import { chinaDayStart } from '../../src/domain/chinaTime';
 
 export const MOBILE_PATTERN = /^1[0-9]{10}$/;
 /**
@@ -46,15 +47,6 @@ export interface SendDeps extends CodeClock {
   db: Db;
   gateway: SmsGateway;
   limits: { perMobile: number; perIp: number };
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Midnight of the current day in China (UTC+8), where the daily caps start again. */
-export function chinaDayStart(now: Date): Date {
-  const local = now.getTime() + CHINA_OFFSET_MS;
-  return new Date(local - (local % DAY_MS) - CHINA_OFFSET_MS);
 }
 
 export function codeHash(secret: Buffer, mobile: string, code: string): string {

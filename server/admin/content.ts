@@ -20,7 +20,7 @@ import {
 import { createUserMessage } from '../content/repo/userMessages';
 import { findUserById } from '../accounts/repo/users';
 import type { Services } from '../services';
-import { dateline } from '../listings/view';
+import { chinaTimeText } from '../../src/domain/chinaTime';
 
 const MAX_ID = 2_147_483_647;
 const unknownField = { error: '含有不认识的字段' };
@@ -112,7 +112,7 @@ export function registerContentAdmin(api: FastifyInstance, deps: { db: Db; servi
           category_id: r.category_id,
           article_title: r.article_title,
           desc: r.desc,
-          dateline: dateline(r.created_at),
+          dateline: chinaTimeText(r.created_at),
           image: articleImage(base, r.image_id, r.image_file),
         });
       }

@@ -1,6 +1,6 @@
 // The shapes the screens read: a chat message of the hall and private chats, and one of the thread screen.
-import { dateline } from '../listings/view';
 import type { ChatMessage } from './messages';
+import { chinaTimeText } from '../../src/domain/chinaTime';
 
 /** Pictures kept on this service are stored as paths and answered as full addresses. */
 function absoluteUrl(url: string, baseUrl: string): string {
@@ -11,7 +11,7 @@ function absoluteUrl(url: string, baseUrl: string): string {
 export function chatRecord(m: ChatMessage, baseUrl: string) {
   return {
     id: m.id,
-    dateline: m.show_time ? dateline(m.created_at) : '',
+    dateline: m.show_time ? chinaTimeText(m.created_at) : '',
     user_id: m.user_id,
     ...(m.p_user_id === null ? {} : { p_user_id: m.p_user_id }),
     content: m.content,
@@ -23,7 +23,7 @@ export function chatRecord(m: ChatMessage, baseUrl: string) {
 export function threadRecord(m: ChatMessage, baseUrl: string) {
   return {
     id: m.id,
-    dateTime: dateline(m.created_at),
+    dateTime: chinaTimeText(m.created_at),
     uid: m.user_id,
     avatar: absoluteUrl(m.avatar_url, baseUrl),
     news: m.content,

@@ -7,11 +7,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chinaToday } from '../listings/form';
 import type { Envelope } from '../http/endpoint';
 import { loadConfig } from '../config';
 import { openDatabase, type Db } from '../db/index';
 import { freshTestDatabase, testPostgresUrl } from '../test/database';
+import { chinaDate } from '../../src/domain/chinaTime';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PARENT_WATCH = pathToFileURL(path.join(repoRoot, 'server', 'cluster', 'parentWatch.ts')).href;
@@ -37,7 +37,7 @@ export const goodsListingForm = (remarks: string): Record<string, string> => ({
   bz_type: '散水',
   goods_type: '三类',
   tank_type: '不锈钢罐',
-  shipment_time: chinaToday(new Date(Date.now() + 86_400_000)),
+  shipment_time: chinaDate(new Date(Date.now() + 86_400_000)),
   price: '3500',
   lxr_name: '王经理',
   lxr_mobile: '13111111111',

@@ -7,17 +7,14 @@ import { createUserMessage } from '../content/repo/userMessages';
 import { carsInsuredBetween, claimInsureReminder } from '../certification/repo/vehicles';
 import { startLeasedJob, type PeriodicJob } from './periodic';
 import type { Services } from '../services';
+import { chinaDate } from '../../src/domain/chinaTime';
 
 export const INSURE_REMIND_TITLE = '车辆保险即将到期';
 const MY_VEHICLES_PAGE = 'pages/user/mycar/mycar';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The calendar day in China (YYYY-MM-DD) at `at`: insurance dates are China's days. */
-function chinaDay(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
+// Insurance dates are China's calendar days.
+const chinaDay = chinaDate;
 
 const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
 

@@ -90,13 +90,6 @@ export function isCalendarDate(text: string): boolean {
   return d.toISOString().slice(0, 10) === text;
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Today's date in China, "YYYY-MM-DD". */
-export function chinaToday(now: Date): string {
-  return new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
 /** A price typed as yuan with at most two decimals, as fen; null for none; 'bad' otherwise. */
 export function priceFen(text: string): number | null | 'bad' {
   if (text === '') return null;

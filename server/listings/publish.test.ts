@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRow } from '../db/index';
 import { createUserCar } from '../certification/repo/vehicles';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { checkRegion, chinaToday, priceFen } from './form';
+import { checkRegion, priceFen } from './form';
 import type { Envelope } from '../http/endpoint';
+import { chinaDate } from '../../src/domain/chinaTime';
 
 type Row = Record<string, unknown>;
 const rows = (body: Envelope) => (body.data as { list: { data: Row[] } }).list.data;
@@ -12,8 +13,8 @@ const QINGDAO = '山东省,青岛市,黄岛区';
 const SHANGHAI = '上海市,上海市,浦东新区';
 const NO_CHOICE = '全国,全国,全国';
 const DAY = 86_400_000;
-const today = () => chinaToday(new Date());
-const dayFrom = (days: number) => chinaToday(new Date(Date.now() + days * DAY));
+const today = () => chinaDate(new Date());
+const dayFrom = (days: number) => chinaDate(new Date(Date.now() + days * DAY));
 
 describe('publishing service', () => {
   let t: TestApp;
@@ -128,8 +129,8 @@ describe('publishing service', () => {
     ])('price %j is %j fen', (text, fen) => expect(priceFen(text)).toBe(fen));
 
     it('counts the day in China time', () => {
-      expect(chinaToday(new Date('2026-06-14T15:59:00Z'))).toBe('2026-06-14');
-      expect(chinaToday(new Date('2026-06-14T16:00:00Z'))).toBe('2026-06-15');
+      expect(chinaDate(new Date('2026-06-14T15:59:00Z'))).toBe('2026-06-14');
+      expect(chinaDate(new Date('2026-06-14T16:00:00Z'))).toBe('2026-06-15');
     });
   });
 

@@ -15,7 +15,7 @@ import { createUpload } from '../uploads/repo';
 import { createUserCar } from '../certification/repo/vehicles';
 import { createUser, updateUser } from '../accounts/repo/users';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { dateline, maskMobile, routeLabel } from './view';
+import { maskMobile, routeLabel } from './view';
 import { acceptsGzip } from '../http/prepared';
 import type { Envelope } from '../http/endpoint';
 
@@ -491,11 +491,6 @@ describe('display helpers', () => {
     ['全国', '全国', '全国', '全国'],
     ['', '', '', '全国'],
   ])('labels %s %s %s as %j', (p, c, r, label) => expect(routeLabel(p, c, r)).toBe(label));
-
-  it('formats times in China time', () => {
-    expect(dateline('2024-12-31T16:05:00.000Z')).toBe('2025-01-01 00:05');
-    expect(dateline('not a time')).toBe('');
-  });
 });
 
 describe('lists at depth and kept answers', () => {

@@ -2,8 +2,9 @@
 import { z } from 'zod';
 import { distanceKmText, isAnyRegion, parseRegionTriple } from '../geo/index';
 import type { CarListingView, CarListRow, GoodsListingView, GoodsListRow } from './repo/listings';
-import { fenToYuan } from '../money';
+import { fenToYuan } from '../../src/domain/money';
 import { uploadUrl } from '../uploads/routes';
+import { chinaTimeText } from '../../src/domain/chinaTime';
 
 /** `page` counts from 1; anything else reads as the first page. */
 export const pageParam = z
@@ -28,15 +29,6 @@ export function maskMobile(mobile: string): string {
   const m = mobile.trim();
   if (m.length >= 8) return `${m.slice(0, 3)}****${m.slice(-4)}`;
   return m === '' ? '' : '****';
-}
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** A stored UTC time as China shows it: "YYYY-MM-DD HH:mm". */
-export function dateline(iso: string): string {
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return '';
-  return new Date(t + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** City and district of one end, e.g. "金昌市 永昌县"; the province when neither is named; "全国" when nothing is. */
@@ -134,7 +126,7 @@ export function goodsItem(r: GoodsListRow) {
     lxr_mobile_cut: maskMobile(r.lxr_mobile),
     remarks: r.remarks,
     status: r.status,
-    dateline: dateline(r.created_at),
+    dateline: chinaTimeText(r.created_at),
     user: publisher(r),
     attest: companyName ? { company_name: companyName } : null,
   };
@@ -180,7 +172,7 @@ export function carItem(r: CarListRow) {
     lxr_mobile_cut: maskMobile(r.lxr_mobile),
     remarks: r.remarks,
     status: r.status,
-    dateline: dateline(r.created_at),
+    dateline: chinaTimeText(r.created_at),
     usercar:
       r.v_id === null
         ? null

@@ -9,6 +9,7 @@ import { LISTING_STATUS } from '../listings/repo/publishing';
 import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
 import { isoTime } from '../time';
 import type { OrderRow } from './act';
+import { chinaStamp } from '../../src/domain/chinaTime';
 
 export const OFFER_MSG = {
   noGoods: '货源不存在',
@@ -27,8 +28,7 @@ export const OFFER_MSG = {
 
 /** "20250303100000" + six random digits: time-ordered, and unique in practice (the column decides). */
 function newOrderNo(now: Date): string {
-  const china = new Date(now.getTime() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `${china}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 const tableOf = (isCar: number): ListingTable => (isCar === 1 ? 'car_listing' : 'goods_listing');

@@ -1,8 +1,8 @@
 // The order record as the phone reads it, shaped in one place for every list and the detail.
 import type { Db } from '../db/index';
-import { fenToYuan } from '../money';
+import { fenToYuan } from '../../src/domain/money';
 import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
-import { chinaTimeText } from '../wallet/clock';
+import { chinaTimeText } from '../../src/domain/chinaTime';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE as PAGE_SIZE } from '../wallet/pages';
 import type { OrderRow } from './act';
 import { stateText, statusCodes, type OrderState } from './transitions';
@@ -50,7 +50,7 @@ export function orderRecord(o: RecordRow) {
   return {
     order_id: o.id,
     order_no: o.order_no,
-    create_time: chinaTimeText(o.created_at),
+    create_time: chinaTimeText(o.created_at, 'second'),
     is_car: o.is_car,
     goods_id: o.goods_id,
     car_id: o.car_id,

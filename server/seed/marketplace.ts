@@ -10,6 +10,7 @@ import { CAR_STATUS } from '../certification/repo/vehicles';
 import { isoTime } from '../time';
 import { seedOrders } from './orders';
 import { ownerFilingPhotos, photoSeeder, vehiclePhotos } from './photos';
+import { chinaDate } from '../../src/domain/chinaTime';
 
 export const SEED_GOODS_COUNT = 320;
 export const SEED_CAR_COUNT = 160;
@@ -249,10 +250,7 @@ const CAR_REMARKS = [
   '',
 ];
 
-const dayText = (d: Date) => {
-  const china = new Date(d.getTime() + 8 * 60 * 60 * 1000);
-  return china.toISOString().slice(0, 10);
-};
+const dayText = chinaDate;
 
 function mobile(rng: Rng): string {
   const prefix = rng.pick([

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { chinaMonthStart } from './clock';
+import { chinaMonthStart } from '../../src/domain/chinaTime';
 import { SCENE } from './ledger';
 
 /**
@@ -7,7 +7,7 @@ import { SCENE } from './ledger';
  * withdrawals), expenses (debits but withdrawals), withdrawals paid out this month and of all time.
  */
 export async function monthFigures(db: Db, userId: number, now: Date) {
-  const since = chinaMonthStart(now);
+  const since = chinaMonthStart(now).toISOString();
   const sums = await db
     .selectFrom('balance_log')
     .select((eb) => [

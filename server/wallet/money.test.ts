@@ -16,8 +16,8 @@ import {
   startRecharge,
   walletUser,
 } from '../test/wallet';
-import { yuanToFen } from './amount';
-import { chinaMonthStart, chinaTimeText } from './clock';
+import { yuanToFen } from '../../src/domain/money';
+import { chinaMonthStart, chinaTimeText } from '../../src/domain/chinaTime';
 import { PAY_PASSWORD_MSG, verifyPayPassword } from './payPassword';
 import { PAY_SECRET_FILE, SIGNATURE_HEADER, signNotification } from '../providers/payments/sandbox';
 
@@ -59,11 +59,11 @@ describe('amounts and clock', () => {
     ['2025-02-28T15:59:59.999Z', '2025-01-31T16:00:00.000Z'],
     ['2024-12-31T17:00:00.000Z', '2024-12-31T16:00:00.000Z'],
   ])('the Shanghai month of %s starts at %s', (now, start) => {
-    expect(chinaMonthStart(new Date(now))).toBe(start);
+    expect(chinaMonthStart(new Date(now)).toISOString()).toBe(start);
   });
 
   it('writes times in Shanghai', () => {
-    expect(chinaTimeText('2025-02-28T16:00:05.000Z')).toBe('2025-03-01 00:00:05');
+    expect(chinaTimeText('2025-02-28T16:00:05.000Z', 'second')).toBe('2025-03-01 00:00:05');
   });
 });
 

@@ -5,7 +5,7 @@ import { carBalanceFenOf, orderCountsOf } from '../repo/figures';
 import { findUploadOfUser } from '../repo/accounts';
 import { countUnreadMessages } from '../../content/repo/userMessages';
 import { findUserByMobile, updateUser } from '../repo/users';
-import { fenToYuan } from '../../money';
+import { fenToYuan } from '../../../src/domain/money';
 import { servicesOf } from '../../services';
 import { ACCOUNT_CODE, codeRefusal } from '../codes';
 import { endpoint, p } from '../../http/endpoint';

@@ -9,9 +9,10 @@ import {
   pageOffsetOf,
   type ArticleSummaryRow,
 } from '../repo/content';
-import { dateline, pageParam } from '../../listings/view';
+import { pageParam } from '../../listings/view';
 import { endpoint, isRowId, p } from '../../http/endpoint';
 import { uploadUrl } from '../../uploads/routes';
+import { chinaTimeText } from '../../../src/domain/chinaTime';
 
 export const HELP_CATEGORY_ID = 10008;
 
@@ -33,7 +34,7 @@ function summary(row: ArticleSummaryRow, baseUrl: string) {
     category_id: row.category_id,
     article_title: row.article_title,
     desc: row.desc,
-    dateline: dateline(row.created_at),
+    dateline: chinaTimeText(row.created_at),
     image: articleImage(baseUrl, row.image_id, row.image_file),
     category: { category_id: row.category_id, name: row.category_name },
   };
@@ -77,7 +78,7 @@ export const articleEndpoints = [
           category_id: row.category_id,
           article_title: row.article_title,
           desc: row.desc,
-          dateline: dateline(row.created_at),
+          dateline: chinaTimeText(row.created_at),
           article_content: row.article_content,
           image: articleImage(baseUrl, row.image_id, row.image_file),
         },

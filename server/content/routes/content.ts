@@ -13,8 +13,9 @@ import {
   readMessage,
 } from '../repo/content';
 import { servicesOf } from '../../services';
-import { dateline, filterParam, pageParam } from '../../listings/view';
+import { filterParam, pageParam } from '../../listings/view';
 import { endpoint, isRowId, p } from '../../http/endpoint';
+import { chinaDayStart, chinaTimeText } from '../../../src/domain/chinaTime';
 
 export const FEEDBACK_DAILY_LIMIT = 10;
 export const FEEDBACK_MAX_CHARS = 500;
@@ -32,14 +33,6 @@ export const CONTENT_MSG = {
 } as const;
 
 const FOOTPRINT_TYPE = { goods: '货源历史', car: '车源历史' } as const;
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Midnight of the day `now` falls on in China, as a stored ISO text. */
-export function chinaDayStart(now: Date): string {
-  const local = now.getTime() + CHINA_OFFSET_MS;
-  return new Date(local - (local % 86_400_000) - CHINA_OFFSET_MS).toISOString();
-}
 
 function pagedList<T>(rows: T[], page: number, total?: number) {
   return {
@@ -67,7 +60,7 @@ export const contentEndpoints = [
       const list = rows.map((m) => ({
         id: m.id,
         title: m.title,
-        dateline: dateline(m.created_at),
+        dateline: chinaTimeText(m.created_at),
         is_read: m.is_read,
       }));
       return ok(pagedList(list, input.page, total));
@@ -86,7 +79,7 @@ export const contentEndpoints = [
           id: m.id,
           title: m.title,
           describe: m.content,
-          dateline: dateline(m.created_at),
+          dateline: chinaTimeText(m.created_at),
           is_read: m.is_read,
         },
       });
@@ -119,7 +112,7 @@ export const contentEndpoints = [
       const added = await addFeedback(
         db,
         { user_id: user.user_id, content: input.content, image_id: imageId },
-        { dayStart: chinaDayStart(now), dailyLimit: FEEDBACK_DAILY_LIMIT, now },
+        { dayStart: chinaDayStart(now).toISOString(), dailyLimit: FEEDBACK_DAILY_LIMIT, now },
       );
       if (!added.ok)
         return fail(added.reason === 'limit' ? CONTENT_MSG.feedbackLimit : CONTENT_MSG.noAccount);
@@ -143,7 +136,7 @@ export const contentEndpoints = [
         plate_number: f.plate_number,
         load_weight: f.load_weight,
         remarks: f.remarks,
-        dateline: dateline(f.created_at),
+        dateline: chinaTimeText(f.created_at),
         path: f.path,
       }));
       return ok(pagedList(list, input.page));

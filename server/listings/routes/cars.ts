@@ -20,11 +20,12 @@ import {
   vehicleColumns,
 } from '../repo/publishing';
 import { servicesOf } from '../../services';
-import { boundMobile, checkCarForm, chinaToday, formText, isCarrier, LISTING_MSG } from '../form';
+import { boundMobile, checkCarForm, formText, isCarrier, LISTING_MSG } from '../form';
 import { asSeenBy, carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING, filterParam, pageParam } from '../view';
 import { prepareAnswer } from '../../http/prepared';
 import { endpoint, fail, p, type Envelope } from '../../http/endpoint';
 import { carRecords } from '../../certification/routes/vehicles';
+import { chinaDate } from '../../../src/domain/chinaTime';
 
 const carForm = {
   becity: formText,
@@ -107,7 +108,7 @@ export const tradeCarEndpoints = [
     async handler({ input, user, db, req, ok }) {
       const mobile = publisherRefusal(user);
       if (typeof mobile !== 'string') return mobile;
-      const form = checkCarForm(input, 'add', chinaToday(servicesOf(req).now()));
+      const form = checkCarForm(input, 'add', chinaDate(servicesOf(req).now()));
       if (!form.ok) return fail(form.msg);
       const ids: number[] = [];
       for (const vehicle of await markedVehicles(db, user.user_id)) {
@@ -139,7 +140,7 @@ export const tradeCarEndpoints = [
       const current = await ownOpenListing(db, 'car_listing', user.user_id, input.id);
       if (current === 'missing') return fail(LISTING_MSG.carMissing);
       if (current === 'taken') return fail(LISTING_MSG.carTakenEdit);
-      const today = chinaToday(servicesOf(req).now());
+      const today = chinaDate(servicesOf(req).now());
       const form = checkCarForm(input, 'edit', today, current.depart_time);
       if (!form.ok) return fail(form.msg);
       const marked = await markedVehicles(db, user.user_id);

@@ -12,15 +12,7 @@ import {
 } from '../repo/listings';
 import { deleteOwnListing, findGoodsRow, ownOpenListing, updateOwnGoods } from '../repo/publishing';
 import { servicesOf } from '../../services';
-import {
-  boundMobile,
-  checkGoodsForm,
-  chinaToday,
-  formText,
-  isShipper,
-  LISTING_MSG,
-  type GoodsValues,
-} from '../form';
+import { boundMobile, checkGoodsForm, formText, isShipper, LISTING_MSG, type GoodsValues } from '../form';
 import {
   asSeenBy,
   DETAIL_BAD_ID,
@@ -32,6 +24,7 @@ import {
 } from '../view';
 import { prepareAnswer } from '../../http/prepared';
 import { endpoint, fail, p, type Envelope } from '../../http/endpoint';
+import { chinaDate } from '../../../src/domain/chinaTime';
 
 const NO_FILTER = { becity: '', destination: '', tank_type: '', goods_type: '' };
 
@@ -151,7 +144,7 @@ export const tradeGoodsEndpoints = [
       const mobile = publisherRefusal(user);
       if (typeof mobile !== 'string') return mobile;
       const services = servicesOf(req);
-      const form = checkGoodsForm(input, 'add', chinaToday(services.now()));
+      const form = checkGoodsForm(input, 'add', chinaDate(services.now()));
       if (!form.ok) return fail(form.msg);
       const listing = await tx((trx) => createGoods(trx, user.user_id, stored(form.value, mobile)));
       // After the commit: the line alerts read the listing as everyone now sees it.
@@ -171,7 +164,7 @@ export const tradeGoodsEndpoints = [
       const current = await ownOpenListing(db, 'goods_listing', user.user_id, input.id);
       if (current === 'missing') return fail(LISTING_MSG.goodsMissing);
       if (current === 'taken') return fail(LISTING_MSG.goodsTakenEdit);
-      const today = chinaToday(servicesOf(req).now());
+      const today = chinaDate(servicesOf(req).now());
       const form = checkGoodsForm(input, 'edit', today, current.shipment_time);
       if (!form.ok) return fail(form.msg);
       const done = await updateOwnGoods(db, user.user_id, input.id, stored(form.value, mobile));

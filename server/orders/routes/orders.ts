@@ -8,7 +8,7 @@ import { sidesOf, TAB_STATES, type OrderTab } from '../transitions';
 import { servicesOf } from '../../services';
 import { MOBILE_PATTERN } from '../../accounts/codes';
 import { isoTime } from '../../time';
-import { yuanToFen } from '../../wallet/amount';
+import { yuanToFen } from '../../../src/domain/money';
 import { pagedAnswer } from '../../wallet/pages';
 import { endpoint, p, type Envelope } from '../../http/endpoint';
 

@@ -2,7 +2,7 @@
 // it, when what the platform holds goes to the carrier.
 import { z } from 'zod';
 import type { Db, UserRow } from '../../db/index';
-import { fenToYuan } from '../../money';
+import { fenToYuan } from '../../../src/domain/money';
 import { lockOrder, NO_ORDER_MSG, runOrderAction, type OrderRow } from '../act';
 import {
   closeOnlinePayment,

@@ -10,7 +10,7 @@ import { notifyOrder } from '../notify';
 import { sidesOf } from '../transitions';
 import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
-import { chinaTimeText } from '../../wallet/clock';
+import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { endpoint, fail, ok, p, type Envelope } from '../../http/endpoint';
 import { uploadUrl } from '../../uploads/routes';
 
@@ -216,13 +216,13 @@ export const orderTrackEndpoints = [
       const summary = {
         order_id: order.id,
         order_no: order.order_no,
-        delivery_time: order.delivery_time ? chinaTimeText(order.delivery_time) : '',
+        delivery_time: order.delivery_time ? chinaTimeText(order.delivery_time, 'second') : '',
       };
       const picture = (name: string | null) => (name ? { file_path: uploadUrl(baseUrl, name) } : null);
       const records: TrackRecord[] = rows.map((r) => ({
         zhdimage: r.kind === 'zhd' ? picture(r.file_name) : null,
         site: r.kind === 'site' ? r.site : '',
-        create_time: chinaTimeText(r.created_at),
+        create_time: chinaTimeText(r.created_at, 'second'),
         image: r.kind === 'send' ? picture(r.file_name) : null,
         order: summary,
       }));

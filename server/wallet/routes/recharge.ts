@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { fenToYuan } from '../../money';
+import { fenToYuan } from '../../../src/domain/money';
 import { servicesOf } from '../../services';
-import { yuanToFen } from '../amount';
-import { chinaTimeText } from '../clock';
+import { yuanToFen } from '../../../src/domain/money';
+import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE } from '../pages';
 import {
   createRecharge,
@@ -126,7 +126,7 @@ export const rechargeEndpoints = [
         pay_price: fenToYuan(r.pay_fen),
         gift_money: fenToYuan(r.gift_fen),
         actual_money: fenToYuan(r.pay_fen + r.gift_fen),
-        pay_time: { text: chinaTimeText(r.paid_at ?? ''), value: r.paid_at ?? '' },
+        pay_time: { text: chinaTimeText(r.paid_at ?? '', 'second'), value: r.paid_at ?? '' },
       }));
       return ok(pagedAnswer(shaped, Math.max(1, input.page), Number(total?.n ?? 0)));
     },

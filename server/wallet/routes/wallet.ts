@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { hashSecret } from '../../accounts/auth';
-import { fenToYuan } from '../../money';
+import { fenToYuan } from '../../../src/domain/money';
 import { servicesOf } from '../../services';
 import { ACCOUNT_CODE, codeRefusal } from '../../accounts/codes';
-import { yuanToFen } from '../amount';
-import { chinaTimeText } from '../clock';
+import { yuanToFen } from '../../../src/domain/money';
+import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { monthFigures } from '../figures';
 import { SCENE } from '../ledger';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE } from '../pages';
@@ -102,7 +102,7 @@ export const walletEndpoints = [
               .execute();
       const shaped = rows.map((r) => ({
         log_id: r.id,
-        create_time: chinaTimeText(r.created_at),
+        create_time: chinaTimeText(r.created_at, 'second'),
         describe: r.describe,
         money: fenToYuan(SHOWN_AS_DEBIT.includes(r.scene) ? Math.abs(r.money_fen) : r.money_fen),
         balance: fenToYuan(r.balance_fen),

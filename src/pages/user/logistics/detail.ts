@@ -4,6 +4,7 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { isRecord, valueText } from '@/domain/values';
 import type { PageController } from '@/runtime/types';
+import { chinaClock as clockAt, type ChinaClock } from '@/domain/chinaTime';
 
 export const TRACK = 'user.order/logistics_detail';
 export const NO_TRACK_TEXT = '暂无物流';
@@ -26,18 +27,10 @@ export type TrackLine =
   | { kind: 'text'; text: string; tone: 'depart' | 'site' | 'done' }
   | { kind: 'bill'; label: '装货单：' | '卸货单：'; src: string };
 
-/** China keeps one offset all year. */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 /** A count above this is milliseconds, below it seconds (both name times after 2001). */
 const MS_COUNT_FROM = 1e11;
 
-interface Clock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
+type Clock = ChinaClock;
 
 const WRITTEN = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::\d{1,2}(?:\.\d+)?)?)?$/;
 const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
@@ -68,14 +61,7 @@ function chinaClock(value: unknown): Clock | null {
     }
   }
   if (instant === null || !Number.isFinite(instant)) return null;
-  const d = new Date(instant + CHINA_OFFSET_MS);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-  };
+  return clockAt(instant);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
