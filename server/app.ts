@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { issueToken, revokeToken, userForToken } from './accounts';
 import { allEndpoints } from './routes';
 import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
@@ -31,11 +32,11 @@ import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { registerSandbox } from './providers/sandboxRoutes';
-import { registerChat } from './chat/index';
-import { registerPayments, withoutPaymentIds } from './providers/payments/sandbox';
+import { registerChat } from './chat';
+import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices } from './services';
-import type { SmsGateway } from './providers/sms/outbox';
+import type { SmsGateway } from './providers/sms';
 import { createFileStore } from './providers/storage/index';
 import {
   registerClient,
@@ -206,6 +207,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     config,
     routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
+    sessions: { userForToken, issueToken, revokeToken },
   });
   registerUploads(app, app.files);
   registerAssets(app);

@@ -6,8 +6,8 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/index';
 import { createMemoryBus, createPgBus } from './db/bus';
-import { createClusterHub, type PushHub } from './providers/push/hub';
-import { createOutboxGateway, type SmsGateway } from './providers/sms/outbox';
+import { createClusterHub, type PushHub } from './providers/push';
+import { createOutboxGateway, type SmsGateway } from './providers/sms';
 
 const CODE_SECRET_FILE = 'code-secret';
 

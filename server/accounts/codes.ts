@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from '../../src/domain/mobile';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index';
 import { lockForTransaction } from '../db/engine';
@@ -11,10 +12,10 @@ import {
   recordFailedAttempt,
 } from './repo/smsCodes';
 import { isoTime } from '../time';
-import type { SmsGateway } from '../providers/sms/outbox';
+import type { SmsGateway } from '../providers/sms';
 import { chinaDayStart } from '../../src/domain/chinaTime';
 
-export const MOBILE_PATTERN = /^1[0-9]{10}$/;
+export { MOBILE_PATTERN };
 /**
  * The msg_type of the account codes. Every code form of the client asks with it (registration, code
  * sign-in, recovery, phone binding), so those endpoints share it; a code asked for with any other type

@@ -1,8 +1,8 @@
 // The content desk of the operator console: articles, feedback, messages to a user, tank-cleaning stations.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { articleImage } from '../content/routes/articles';
-import { uploadUrl } from '../uploads/routes';
+import { articleImage } from '../content';
+import { uploadUrl } from '../uploads';
 import type { Db } from '../db/index';
 import {
   articlesOfCategory,
@@ -16,9 +16,9 @@ import {
   listStations,
   updateArticle,
   uploadExists,
-} from '../content/repo/content';
-import { createUserMessage } from '../content/repo/userMessages';
-import { findUserById } from '../accounts/repo/users';
+} from '../content';
+import { createUserMessage } from '../content';
+import { findUserById } from '../accounts';
 import type { Services } from '../services';
 import { chinaTimeText } from '../../src/domain/chinaTime';
 

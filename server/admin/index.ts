@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { errorSummary } from '../http/dispatch';
-import { uploadUrl } from '../uploads/routes';
-import { listUsers } from '../accounts/repo/accounts';
+import { uploadUrl } from '../uploads';
+import { listUsers } from '../accounts';
 import {
   listAttestsForReview,
   listCarsForReview,
@@ -12,12 +12,12 @@ import {
   reviewCar,
   SHIPPER_FLAGS,
   type ReviewOutcome,
-} from '../certification/repo/review';
-import { pushClientIdsOf } from '../accounts/repo/pushClients';
-import { setAppUpdate } from '../content/repo/settings';
-import { listOutbox } from '../accounts/repo/smsCodes';
-import { findUserById, updateUser } from '../accounts/repo/users';
-import { CLIENT_ID_PATTERN } from '../accounts/clientId';
+} from '../certification';
+import { pushClientIdsOf } from '../accounts';
+import { setAppUpdate } from '../content';
+import { listOutbox } from '../accounts';
+import { findUserById, updateUser } from '../accounts';
+import { CLIENT_ID_PATTERN } from '../accounts';
 import type { Services } from '../services';
 import { ADMIN_CSP, ADMIN_PAGE } from './page';
 import { bearerMatches, resolveAdminToken } from './token';

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index';
-import { lockOrder, runOrderAction } from '../orders/act';
-import { closeOnlinePayment, refundToShipper, settleOrderPayment } from '../orders/money';
-import { notifyOrder } from '../orders/notify';
+import { lockOrder, runOrderAction } from '../orders';
+import { closeOnlinePayment, refundToShipper, settleOrderPayment } from '../orders';
+import { notifyOrder } from '../orders';
 import type { Services } from '../services';
 
 const schemas = {

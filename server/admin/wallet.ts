@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index';
 import { fenToYuan } from '../../src/domain/money';
-import { findUserById } from '../accounts/repo/users';
+import { findUserById } from '../accounts';
 import type { Services } from '../services';
 import { yuanToFen } from '../../src/domain/money';
-import { adjustBalance } from '../wallet/adjustments';
-import { getRechargePlans, putRechargePlans, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../wallet/recharge';
-import { decideWithdrawal, listWithdrawals, type DecisionOutcome } from '../wallet/withdrawals';
+import { adjustBalance } from '../wallet';
+import { getRechargePlans, putRechargePlans, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../wallet';
+import { decideWithdrawal, listWithdrawals, type DecisionOutcome } from '../wallet';
 
 const recordId = (msg: string) =>
   z.object({

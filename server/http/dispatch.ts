@@ -1,11 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile, Multipart } from '@fastify/multipart';
 import type { ZodType } from 'zod';
-import { issueToken, revokeToken, userForToken } from '../accounts/auth';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './endpoint';
 import { sendPrepared } from './prepared';
+
+/** How a login token becomes a user, and how the endpoints issue and end them (the accounts module's rules). */
+export interface Sessions {
+  userForToken(db: Db, token: unknown): Promise<UserRow | null>;
+  issueToken(db: Db, userId: number, options: { ttlDays: number }): Promise<string>;
+  revokeToken(db: Db, token: string): Promise<void>;
+}
 
 export const API_PATH = '/index.php';
 const API_PREFIX = '/api/';
@@ -169,9 +175,10 @@ function isEnvelope(value: unknown): value is Envelope {
 
 export function registerDispatch(
   app: FastifyInstance,
-  deps: { db: Db; config: Config; routes: Map<string, Endpoint> },
+  deps: { db: Db; config: Config; routes: Map<string, Endpoint>; sessions: Sessions },
 ): void {
   const { db, config, routes } = deps;
+  const { issueToken, revokeToken, userForToken } = deps.sessions;
 
   const runTx = <T>(current: Db, fn: (trx: Db) => Promise<T>): Promise<T> =>
     current.isTransaction ? fn(current) : current.transaction().execute(fn);

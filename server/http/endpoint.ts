@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { MOBILE_PATTERN } from '../accounts/codes';
+import { MOBILE_PATTERN } from '../../src/domain/mobile';
 
 /** The answer of every endpoint. Some endpoints add fields beside `data` (e.g. `login`). */
 export interface Envelope {
@@ -143,3 +143,18 @@ export const p = {
         return Number(v);
       }),
 };
+
+/** `page` counts from 1; anything else reads as the first page. */
+export const pageParam = z
+  .unknown()
+  .optional()
+  .transform((v) => {
+    const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+    return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+  });
+
+/** A filter text; repeated or odd values narrow nothing rather than failing the list. */
+export const filterParam = z
+  .unknown()
+  .optional()
+  .transform((v) => (typeof v === 'string' ? v.trim() : ''));

@@ -2,9 +2,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { pushClientIdsOf } from '../accounts/repo/pushClients';
-import { createUserMessage } from '../content/repo/userMessages';
-import { carsInsuredBetween, claimInsureReminder } from '../certification/repo/vehicles';
+import { pushClientIdsOf } from '../accounts';
+import { createUserMessage } from '../content';
+import { carsInsuredBetween, claimInsureReminder } from '../certification';
 import { startLeasedJob, type PeriodicJob } from './periodic';
 import type { Services } from '../services';
 import { chinaDate } from '../../src/domain/chinaTime';

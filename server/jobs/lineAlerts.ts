@@ -1,7 +1,7 @@
 // Sends the summed line-alert pushes once a line's minute is over.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
-import { flushLineAlerts } from '../lines/alerts';
+import { flushLineAlerts } from '../lines';
 import { startLeasedJob, type PeriodicJob } from './periodic';
 import type { Services } from '../services';
 

@@ -3,10 +3,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { runOrderAction } from '../orders/act';
-import { releaseToCarrier } from '../orders/money';
-import { notifyOrder } from '../orders/notify';
-import { PAY_TYPE } from '../orders/transitions';
+import { runOrderAction } from '../orders';
+import { releaseToCarrier } from '../orders';
+import { notifyOrder } from '../orders';
+import { PAY_TYPE } from '../orders';
 import type { Services } from '../services';
 import { isoTime } from '../time';
 import { startLeasedJob, type PeriodicJob } from './periodic';

@@ -1,8 +1,8 @@
 // Line alerts: a new goods listing reaches the subscribers of the lines it matches, by one message each
 // and a push that is held to one per line per minute (what arrives meanwhile is summed in the next push).
 import type { Db, GoodsListingRow } from '../db/index';
-import { routeLabel } from '../listings/view';
-import { pushClientIdsOf } from '../accounts/repo/pushClients';
+import { routeLabel } from '../listings';
+import { pushClientIdsOf } from '../accounts';
 import type { Services } from '../services';
 import { isoTime } from '../time';
 import { linesMatching } from './lines';

@@ -5,8 +5,8 @@ import type { UserLineRow, UserRow } from '../db/index';
 import { parseRegionTriple } from '../geo/index';
 import { addLine, deleteLine, LINE_LIMIT, lineRemindOf, linesOf, setLineRemind } from './lines';
 import { servicesOf } from '../services';
-import { checkRegion } from '../listings/form';
-import { routeLabel } from '../listings/view';
+import { checkRegion } from '../listings';
+import { routeLabel } from '../listings';
 import { endpoint, p } from '../http/endpoint';
 
 export const LINE_MSG = {

@@ -1,25 +1,11 @@
 // How listings are answered: the fields the client reads, prepared for display where it shows them as they come.
 import { z } from 'zod';
+export { filterParam, pageParam } from '../http/endpoint';
 import { distanceKmText, isAnyRegion, parseRegionTriple } from '../geo/index';
 import type { CarListingView, CarListRow, GoodsListingView, GoodsListRow } from './repo/listings';
 import { fenToYuan } from '../../src/domain/money';
-import { uploadUrl } from '../uploads/routes';
+import { uploadUrl } from '../uploads';
 import { chinaTimeText } from '../../src/domain/chinaTime';
-
-/** `page` counts from 1; anything else reads as the first page. */
-export const pageParam = z
-  .unknown()
-  .optional()
-  .transform((v) => {
-    const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-    return Number.isSafeInteger(n) && n >= 1 ? n : 1;
-  });
-
-/** A filter text; repeated or odd values narrow nothing rather than failing the list. */
-export const filterParam = z
-  .unknown()
-  .optional()
-  .transform((v) => (typeof v === 'string' ? v.trim() : ''));
 
 export const DETAIL_BAD_ID = '参数错误';
 export const DETAIL_MISSING = '信息不存在或已删除';

@@ -3,14 +3,14 @@
 // when the order is cancelled. Every function writes inside the caller's transaction, beside the order's
 // own move, so money and state change together or not at all.
 import type { Db } from '../db/index';
-import { credit, debit, SCENE } from '../wallet/ledger';
+import { credit, debit, SCENE } from '../wallet';
 import {
   applyPaymentNotification,
   openSandboxPayment,
   type NotificationOutcome,
   type PaymentNotification,
   type PaymentPurpose,
-} from '../wallet/recharge';
+} from '../wallet';
 import { isoTime } from '../time';
 import type { Services } from '../services';
 import { runOrderAction, type OrderRow } from './act';

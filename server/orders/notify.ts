@@ -2,9 +2,9 @@
 // order where he can act on it. Every order endpoint calls `notifyOrder` after its step succeeded.
 import { PAGE } from '../../src/domain/pages';
 import type { Db } from '../db/index';
-import { pushClientIdsOf } from '../accounts/repo/pushClients';
-import { findUserById, findUserByMobile } from '../accounts/repo/users';
-import { createUserMessage } from '../content/repo/userMessages';
+import { pushClientIdsOf } from '../accounts';
+import { findUserById, findUserByMobile } from '../accounts';
+import { createUserMessage } from '../content';
 import type { Services } from '../services';
 import type { OrderRow } from './act';
 import { PAY_TYPE, TAB_STATES, type OrderAction, type OrderTab } from './transitions';

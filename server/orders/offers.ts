@@ -4,9 +4,9 @@
 import { randomInt } from 'node:crypto';
 import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
 import { forUpdate } from '../db/engine';
-import { listingsChanged, type ListingTable } from '../listings/repo/listings';
-import { LISTING_STATUS } from '../listings/repo/publishing';
-import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
+import { listingsChanged, type ListingTable } from '../listings';
+import { LISTING_STATUS } from '../listings';
+import { getNameList, NAME_LIST_KEYS } from '../content';
 import { isoTime } from '../time';
 import type { OrderRow } from './act';
 import { chinaStamp } from '../../src/domain/chinaTime';

@@ -1,9 +1,9 @@
 // The order record as the phone reads it, shaped in one place for every list and the detail.
 import type { Db } from '../db/index';
 import { fenToYuan } from '../../src/domain/money';
-import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
+import { getNameList, NAME_LIST_KEYS } from '../content';
 import { chinaTimeText } from '../../src/domain/chinaTime';
-import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE as PAGE_SIZE } from '../wallet/pages';
+import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE as PAGE_SIZE } from '../wallet';
 import type { OrderRow } from './act';
 import { stateText, statusCodes, type OrderState } from './transitions';
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { hashToken, userForToken } from '../accounts/auth';
-import { claimPushClient, pushClientOwner } from '../accounts/repo/pushClients';
+import { hashToken, userForToken } from '../accounts';
+import { claimPushClient, pushClientOwner } from '../accounts';
 import type { Services } from '../services';
 import { isoTime } from '../time';
-import { CLIENT_ID_PATTERN } from '../accounts/clientId';
-import { AVATAR_PATH, avatarSvg, IDENTITY_PATTERN, issueWechatCode } from './wechat/sandbox';
+import { CLIENT_ID_PATTERN } from '../accounts';
+import { AVATAR_PATH, avatarSvg, IDENTITY_PATTERN, issueWechatCode } from './wechat';
 
 const KEEP_ALIVE_MS = 25_000;
 

@@ -1,4 +1,4 @@
-import { hashSecret } from '../accounts/auth';
+import { hashSecret } from '../accounts';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { HALL, privateRoom } from '../chat/messages';
+import { HALL, privateRoom } from '../chat';
 import { isoTime } from '../time';
 
 // Speakers by number: the demo users and two of the marketplace's certified companies.

@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import { lockForTransaction } from '../db/engine';
 import type { Db } from '../db/index';
-import { countUsers } from '../accounts/repo/users';
+import { countUsers } from '../accounts';
 import { seedAccounts } from './accounts';
 import { seedContent } from './content';
 import { seedChat } from './chat';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { addLine, type LineValues } from '../lines/lines';
+import { addLine, type LineValues } from '../lines';
 
 /** The demo vehicle owner follows two lines out of Shandong, where his vehicles are based. */
 const DEMO_LINES: readonly LineValues[] = [

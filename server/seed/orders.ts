@@ -3,17 +3,17 @@
 // passes through the wallet's ledger, so the ledger check holds.
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { moveOrder, type OrderRow } from '../orders/act';
-import { makeOffer, winListing } from '../orders/offers';
-import { DELIVERY_EXTRACT, PAY_TYPE, type OrderState } from '../orders/transitions';
-import { listingsChanged } from '../listings/repo/listings';
-import { LISTING_STATUS } from '../listings/repo/publishing';
-import { CAR_STATUS } from '../certification/repo/vehicles';
+import { moveOrder, type OrderRow } from '../orders';
+import { makeOffer, winListing } from '../orders';
+import { DELIVERY_EXTRACT, PAY_TYPE, type OrderState } from '../orders';
+import { listingsChanged } from '../listings';
+import { LISTING_STATUS } from '../listings';
+import { CAR_STATUS } from '../certification';
 import { createFileStore } from '../providers/storage/index';
 import { storeSeedPicture } from './photos';
 import { isoTime } from '../time';
-import { credit, debit, SCENE } from '../wallet/ledger';
-import { applyPaymentNotification, createRecharge, openSandboxPayment } from '../wallet/recharge';
+import { credit, debit, SCENE } from '../wallet';
+import { applyPaymentNotification, createRecharge, openSandboxPayment } from '../wallet';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

@@ -1,10 +1,10 @@
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { findUserByMobile } from '../accounts/repo/users';
+import { findUserByMobile } from '../accounts';
 import { addDays } from '../time';
-import { adjustBalance } from '../wallet/adjustments';
-import { applyPaymentNotification, createRecharge, DEFAULT_PLANS } from '../wallet/recharge';
-import { decideWithdrawal, requestWithdrawal } from '../wallet/withdrawals';
+import { adjustBalance } from '../wallet';
+import { applyPaymentNotification, createRecharge, DEFAULT_PLANS } from '../wallet';
+import { decideWithdrawal, requestWithdrawal } from '../wallet';
 
 type Step =
   | { kind: 'recharge'; daysAgo: number; planId: number; customFen?: number }

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import type { Envelope } from '../http/endpoint';
-import { issueToken } from '../accounts/auth';
+import { issueToken } from '../accounts';
 import { loadConfig, type Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { createUser, type CreateUser } from '../accounts/repo/users';
+import { createUser, type CreateUser } from '../accounts';
 import { freshTestDatabase } from './database';
 
 export interface ApiOptions {

@@ -1,7 +1,7 @@
 // Helpers of the wallet's service tests.
 import { expect } from 'vitest';
 import type { TestApp } from './helpers';
-import { checkLedger } from '../wallet/check';
+import { checkLedger } from '../wallet';
 
 export const ADMIN_TOKEN = 'operator-token-for-wallet-tests-0123';
 

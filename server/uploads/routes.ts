@@ -5,10 +5,7 @@ import { detectImage, IMAGE_MIME } from '../http/images';
 import { createUpload } from './repo';
 import { filesOf } from '../providers/storage/index';
 import { endpoint } from '../http/endpoint';
-
-export function uploadUrl(baseUrl: string, fileName: string): string {
-  return `${baseUrl}/uploads/${fileName}`;
-}
+import { uploadUrl } from './urls';
 
 export const uploadEndpoints = [
   endpoint({

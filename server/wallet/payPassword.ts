@@ -1,4 +1,4 @@
-import { verifySecret } from '../accounts/auth';
+import { verifySecret } from '../accounts';
 import type { Db } from '../db/index';
 
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/;

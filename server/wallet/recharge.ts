@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/index';
-import { getSetting, putSetting } from '../content/repo/settings';
+import { getSetting, putSetting } from '../content';
 import { isoTime } from '../time';
 import { inTransaction } from './tx';
 import { credit, SCENE } from './ledger';

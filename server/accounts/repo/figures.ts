@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index';
-import { PAY_TYPE } from '../../orders/transitions';
+import { PAY_TYPE } from '../../orders';
 
 // The figures of the personal centre that come from orders: what waits for the user's own step, and the
 // money on his waybills as carrier.

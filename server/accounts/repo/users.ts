@@ -1,6 +1,6 @@
 import type { Db, NewUser, UserRow, UserUpdate } from '../../db/index';
 import { isoTime } from '../../time';
-import { listingsChanged } from '../../listings/repo/listings';
+import { listingsChanged } from '../../listings';
 
 export type CreateUser = Omit<NewUser, 'user_id' | 'created_at' | 'updated_at'>;
 

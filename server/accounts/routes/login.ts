@@ -21,7 +21,7 @@ import {
 } from '../repo/users';
 import { isoTime } from '../../time';
 import { servicesOf, type Services } from '../../services';
-import { redeemWechatCode } from '../../providers/wechat/sandbox';
+import { redeemWechatCode } from '../../providers/wechat';
 import { ACCOUNT_CODE, codeRefusal } from '../codes';
 import { endpoint, isRowId, ok, p, type Envelope, type HandlerContext } from '../../http/endpoint';
 

@@ -1,9 +1,10 @@
+import { profileOf } from '../profile';
 import { z } from 'zod';
 import { hashSecret, revokeOtherTokens } from '../auth';
 import type { UserRow, UserUpdate } from '../../db/index';
 import { carBalanceFenOf, orderCountsOf } from '../repo/figures';
 import { findUploadOfUser } from '../repo/accounts';
-import { countUnreadMessages } from '../../content/repo/userMessages';
+import { countUnreadMessages } from '../../content';
 import { findUserByMobile, updateUser } from '../repo/users';
 import { fenToYuan } from '../../../src/domain/money';
 import { servicesOf } from '../../services';
@@ -23,27 +24,6 @@ export const USER_MSG = {
 } as const;
 
 export { fenToYuan };
-
-/** Pictures kept on this service are stored as paths and answered as full addresses. */
-function absoluteUrl(url: string, baseUrl: string): string {
-  return url.startsWith('/') ? baseUrl + url : url;
-}
-
-/** The profile record the client reads. */
-export function profileOf(user: UserRow, baseUrl: string) {
-  return {
-    user_id: user.user_id,
-    nickName: user.nickname,
-    avatarUrl: absoluteUrl(user.avatar_url, baseUrl),
-    mobile: user.mobile ?? '',
-    balance: fenToYuan(user.balance_fen),
-    dtx: fenToYuan(user.dtx_fen),
-    is_chezhu: user.is_chezhu ? 1 : 0,
-    is_chedui: user.is_chedui ? 1 : 0,
-    is_huozhu: user.is_huozhu ? 1 : 0,
-    is_kehu: user.is_kehu ? 1 : 0,
-  };
-}
 
 const UPLOAD_PATH = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|webp|gif))$/;
 

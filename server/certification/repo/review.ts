@@ -1,5 +1,5 @@
 import type { Db, UserCarRow } from '../../db/index';
-import type { PushHub } from '../../providers/push/hub';
+import type { PushHub } from '../../providers/push';
 import { isoTime } from '../../time';
 import {
   ATTEST_PHOTOS,
@@ -10,10 +10,10 @@ import {
   uploadNames,
   type AttestType,
 } from './attest';
-import { listingsChanged } from '../../listings/repo/listings';
-import { pushClientIdsOf } from '../../accounts/repo/pushClients';
-import { createUserMessage } from '../../content/repo/userMessages';
-import { updateUser } from '../../accounts/repo/users';
+import { listingsChanged } from '../../listings';
+import { pushClientIdsOf } from '../../accounts';
+import { createUserMessage } from '../../content';
+import { updateUser } from '../../accounts';
 import { CAR_STATUS as CAR } from './vehicles';
 
 export type Decision = { approve: true; flags?: readonly ShipperFlag[] } | { approve: false; remark: string };

@@ -22,7 +22,7 @@ import {
   type FileOutcome,
 } from '../repo/attest';
 import { endpoint, isRowId } from '../../http/endpoint';
-import { uploadUrl } from '../../uploads/routes';
+import { uploadUrl } from '../../uploads';
 
 export const ATTEST_MSG = {
   badType: '认证类型不正确',

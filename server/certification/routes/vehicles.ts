@@ -2,9 +2,9 @@
 import { z } from 'zod';
 import { isPlate } from '../../../src/domain/plate';
 import type { Db, UserCarRow } from '../../db/index';
-import { getNameList, NAME_LIST_KEYS } from '../../content/repo/settings';
-import { findUserById } from '../../accounts/repo/users';
-import { listingsChanged } from '../../listings/repo/listings';
+import { getNameList, NAME_LIST_KEYS } from '../../content';
+import { findUserById } from '../../accounts';
+import { listingsChanged } from '../../listings';
 import {
   CAR_STATUS,
   countUserCars,
@@ -21,7 +21,7 @@ import {
   type UserCarValues,
 } from '../repo/vehicles';
 import { endpoint, isRowId, p, type Envelope } from '../../http/endpoint';
-import { uploadUrl } from '../../uploads/routes';
+import { uploadUrl } from '../../uploads';
 
 export const CAR_MSG = {
   missing: '车辆不存在',

@@ -1,3 +1,4 @@
+import { articleImage } from '../articles';
 // Articles: the halls' and lists' pages of a category, one article, the help centre's entries.
 import { z } from 'zod';
 import {
@@ -9,9 +10,9 @@ import {
   pageOffsetOf,
   type ArticleSummaryRow,
 } from '../repo/content';
-import { pageParam } from '../../listings/view';
+import { pageParam } from '../../listings';
 import { endpoint, isRowId, p } from '../../http/endpoint';
-import { uploadUrl } from '../../uploads/routes';
+import { uploadUrl } from '../../uploads';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 
 export const HELP_CATEGORY_ID = 10008;
@@ -20,13 +21,6 @@ export const ARTICLE_MSG = {
   badCategory: '文章分类不存在',
   badArticle: '文章不存在或已删除',
 } as const;
-
-/** The picture of an entry; an article without one answers an empty address. */
-export function articleImage(baseUrl: string, fileId: number | null, fileName: string | null) {
-  return fileId !== null && fileName
-    ? { file_id: fileId, file_path: uploadUrl(baseUrl, fileName) }
-    : { file_id: 0, file_path: '' };
-}
 
 function summary(row: ArticleSummaryRow, baseUrl: string) {
   return {

@@ -13,7 +13,7 @@ import {
   readMessage,
 } from '../repo/content';
 import { servicesOf } from '../../services';
-import { filterParam, pageParam } from '../../listings/view';
+import { filterParam, pageParam } from '../../listings';
 import { endpoint, isRowId, p } from '../../http/endpoint';
 import { chinaDayStart, chinaTimeText } from '../../../src/domain/chinaTime';
 

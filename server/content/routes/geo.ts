@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { reverseGeocode } from '../../providers/geocoding/regions';
+import { reverseGeocode } from '../../providers/geocoding';
 import { endpoint } from '../../http/endpoint';
 
 export const GEO_MSG = {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { shownBanners } from '../repo/banners';
-import { keptAnswer, latestCars, latestGoods } from '../../listings/repo/listings';
-import { carItem, goodsItem } from '../../listings/view';
+import { keptAnswer, latestCars, latestGoods } from '../../listings';
+import { carItem, goodsItem } from '../../listings';
 import { prepareAnswer } from '../../http/prepared';
 import { endpoint } from '../../http/endpoint';
 

@@ -2,7 +2,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import type { Db, NewCarListing, NewGoodsListing } from '../../db/index';
 import { isAnyRegion, parseRegionTriple, regionCodes, type RegionNames } from '../../geo/index';
 import { isoTime } from '../../time';
-import { ATTEST_STATUS, ATTEST_TYPE } from '../../certification/repo/attest';
+import { ATTEST_STATUS, ATTEST_TYPE } from '../../certification';
 
 export const PAGE_SIZE = 15;
 

@@ -4,7 +4,7 @@
 import type { CarListingRow, Db, GoodsListingRow, UserCarRow } from '../../db/index';
 import { isoTime } from '../../time';
 import { listingsChanged, routeColumns, type ListingTable } from './listings';
-import { CAR_STATUS } from '../../certification/repo/vehicles';
+import { CAR_STATUS } from '../../certification';
 
 /** Listing states. */
 export const LISTING_STATUS = { open: 0, taken: 1 } as const;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { UserRow } from '../../db/index';
-import { recordFootprint } from '../../content/repo/footprints';
+import { recordFootprint } from '../../content';
 import {
   carPage,
   createCarListing,
@@ -24,7 +24,7 @@ import { boundMobile, checkCarForm, formText, isCarrier, LISTING_MSG } from '../
 import { asSeenBy, carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING, filterParam, pageParam } from '../view';
 import { prepareAnswer } from '../../http/prepared';
 import { endpoint, fail, p, type Envelope } from '../../http/endpoint';
-import { carRecords } from '../../certification/routes/vehicles';
+import { carRecords } from '../../certification';
 import { chinaDate } from '../../../src/domain/chinaTime';
 
 const carForm = {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Db, GoodsListingRow, UserRow } from '../../db/index';
-import { goodsPublished } from '../../lines/hooks';
-import { recordFootprint } from '../../content/repo/footprints';
+import { goodsPublished } from '../../lines';
+import { recordFootprint } from '../../content';
 import {
   createGoodsListing,
   findGoodsListing,

@@ -6,10 +6,10 @@ import { lockListingOfOrder, makeOffer, OFFER_MSG, winListing } from '../offers'
 import { orderDetailRecord, orderPage } from '../record';
 import { sidesOf, TAB_STATES, type OrderTab } from '../transitions';
 import { servicesOf } from '../../services';
-import { MOBILE_PATTERN } from '../../accounts/codes';
+import { MOBILE_PATTERN } from '../../accounts';
 import { isoTime } from '../../time';
 import { yuanToFen } from '../../../src/domain/money';
-import { pagedAnswer } from '../../wallet/pages';
+import { pagedAnswer } from '../../wallet';
 import { endpoint, p, type Envelope } from '../../http/endpoint';
 
 export const ORDER_MSG = {

@@ -18,8 +18,8 @@ import { notifyOrder } from '../notify';
 import { decide, PAY_TYPE, sidesOf, type OrderAction } from '../transitions';
 import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
-import { verifyPayPassword } from '../../wallet/payPassword';
-import type { PaymentInfo } from '../../wallet/recharge';
+import { verifyPayPassword } from '../../wallet';
+import type { PaymentInfo } from '../../wallet';
 import { endpoint, fail, ok, p, type Envelope } from '../../http/endpoint';
 
 export const PAY_MSG = {

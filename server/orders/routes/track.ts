@@ -12,7 +12,7 @@ import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { endpoint, fail, ok, p, type Envelope } from '../../http/endpoint';
-import { uploadUrl } from '../../uploads/routes';
+import { uploadUrl } from '../../uploads';
 
 export const TRACK_MSG = {
   noSite: '请填写打卡地点',

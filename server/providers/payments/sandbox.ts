@@ -6,7 +6,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/index';
 import { readOrCreateSecretFile, type Services } from '../../services';
 import { isoTime } from '../../time';
-import { applyNotification } from '../../orders/money';
+import { applyNotification } from '../../orders';
 
 // The sandbox payment provider of local mode (standing in for WeChat Pay and Alipay) and the
 // service's notification endpoint, which is what a real provider would call.

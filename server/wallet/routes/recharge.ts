@@ -14,7 +14,7 @@ import {
 } from '../recharge';
 import type { Envelope } from '../../http/endpoint';
 import { endpoint, p } from '../../http/endpoint';
-import { profileOf } from '../../accounts/routes/user';
+import { profileOf } from '../../accounts';
 
 const RECHARGE_MSG = {
   noProvider: '暂不支持微信支付',

@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { hashSecret } from '../../accounts/auth';
+import { hashSecret } from '../../accounts';
 import { fenToYuan } from '../../../src/domain/money';
 import { servicesOf } from '../../services';
-import { ACCOUNT_CODE, codeRefusal } from '../../accounts/codes';
+import { ACCOUNT_CODE, codeRefusal } from '../../accounts';
 import { yuanToFen } from '../../../src/domain/money';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { monthFigures } from '../figures';

@@ -1,0 +1,196 @@
+// The chat's routes beside the API: the live stream and the thread screen's three requests.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z, type ZodType } from 'zod';
+import { fail, NOT_SIGNED_IN, ok, p, type Envelope } from '../http/endpoint';
+import { userForToken } from '../accounts';
+import type { Config } from '../config';
+import type { Db, UserRow } from '../db/index';
+import { errorSummary, BUSY_MSG } from '../http/dispatch';
+import { chatBus, createChatHub } from './live';
+import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
+import { contentInput, postChat } from './post';
+import { chatRecord, threadRecord } from './records';
+
+const KEEP_ALIVE_MS = 25_000;
+
+function baseUrlOf(req: FastifyRequest, config: Config): string {
+  return `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
+}
+
+/** The value of cookie `name` in a Cookie header, or ''. */
+function cookieValue(header: string | undefined, name: string): string {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    const raw = part.slice(eq + 1).trim();
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  }
+  return '';
+}
+
+/**
+ * The user of a thread request: the login in the `token` cookie, else the one in a `token` parameter (a
+ * browser's script cannot set a Cookie header). A cookie a browser attached to a request from another
+ * site counts for nothing: these requests change messages by GET, and another site's link must not do
+ * it in the user's name.
+ */
+async function threadUser(db: Db, req: FastifyRequest): Promise<UserRow | null> {
+  const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
+  const fromCookie = crossSite ? '' : cookieValue(req.headers.cookie, 'token');
+  const byCookie = fromCookie ? await userForToken(db, fromCookie) : null;
+  return byCookie ?? userForToken(db, (req.query as Record<string, unknown> | undefined)?.token);
+}
+
+const fid = p.id('请选择聊天对象');
+/** Sent by the screen and ignored: the user is the one the login names. */
+const uid = z.unknown().optional();
+const page = p.optInt(1).pipe(z.number().int().min(1).max(1_000_000));
+
+function parsed<S extends ZodType>(
+  schema: S,
+  input: unknown,
+): { value: z.output<S> } | { refused: Envelope } {
+  const result = schema.safeParse(input, {
+    error: (issue) => {
+      const field = (issue.path ?? []).join('.');
+      return field ? `参数错误：${field}` : '参数错误';
+    },
+  });
+  return result.success
+    ? { value: result.data }
+    : { refused: fail(result.error.issues[0]?.message ?? '参数错误') };
+}
+
+const holdsNul = (q: unknown) =>
+  Object.values((q ?? {}) as Record<string, unknown>).some((v) =>
+    (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000')),
+  );
+
+export async function registerChat(app: FastifyInstance, deps: { config: Config; db: Db }): Promise<void> {
+  const { config, db } = deps;
+  const hub = createChatHub(chatBus(db, config, app.log), app.log);
+  await hub.start();
+  app.decorate('chat', hub);
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('onClose', () => hub.stop());
+
+  // New hall messages and the user's new private messages, as `data: { kind, message }` events.
+  app.get('/chat/stream', async (req, reply) => {
+    const token = (req.query as Record<string, unknown> | undefined)?.token;
+    const user = await userForToken(db, token);
+    // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
+    if (typeof token !== 'string' || !user) return reply.code(204).send();
+    const baseUrl = baseUrlOf(req, config);
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
+      // Ended by the service (a sign-out, a stop), the stream leaves no idle connection behind.
+      Connection: 'close',
+    });
+    let keepAlive: NodeJS.Timeout | null = null;
+    let forget = () => {};
+    const cleanup = () => {
+      if (keepAlive) clearInterval(keepAlive);
+      keepAlive = null;
+      forget();
+    };
+    const end = () => {
+      cleanup();
+      if (!res.writableEnded) res.end();
+    };
+    // The phone went away while its login was being looked up: nothing will tell of its close.
+    if (res.socket?.destroyed !== false) {
+      end();
+      return reply;
+    }
+    forget = hub.listen({
+      userId: user.user_id,
+      send: (kind, message) => {
+        if (!res.writableEnded) {
+          res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
+        }
+      },
+      close: end,
+    });
+    req.raw.on('close', cleanup);
+    res.on('close', cleanup);
+    res.write(': connected\n\n');
+    // The login may end (a sign-out, here or on another instance): look again with every keep-alive.
+    keepAlive = setInterval(() => {
+      void userForToken(db, token).then(
+        (still) => (still?.user_id === user.user_id ? res.write(': keep-alive\n\n') : end()),
+        end,
+      );
+    }, KEEP_ALIVE_MS);
+    return reply;
+  });
+
+  /**
+   * A thread request: the thread `fid` is the user's private conversation with user `fid`. Answers
+   * are envelopes, as under the API root.
+   */
+  const thread = <S extends ZodType>(
+    url: string,
+    schema: S,
+    handler: (ctx: {
+      input: z.output<S>;
+      user: UserRow;
+      req: FastifyRequest;
+      baseUrl: string;
+    }) => Promise<Envelope>,
+  ) =>
+    app.get(url, async (req: FastifyRequest, reply: FastifyReply) => {
+      const send = (envelope: Envelope) =>
+        reply
+          .code(200)
+          .header('Cache-Control', 'no-store')
+          .type('application/json; charset=utf-8')
+          .send(envelope);
+      const user = await threadUser(db, req);
+      if (!user) return send(NOT_SIGNED_IN);
+      if (holdsNul(req.query)) return send(fail('请求格式不正确'));
+      const input = parsed(schema, req.query ?? {});
+      if ('refused' in input) return send(input.refused);
+      try {
+        return send(await handler({ input: input.value, user, req, baseUrl: baseUrlOf(req, config) }));
+      } catch (err) {
+        req.log.error({ err: errorSummary(err), endpoint: url }, 'endpoint failed');
+        return send(fail(BUSY_MSG));
+      }
+    });
+
+  thread('/app/getExpert', z.object({ fid, uid, page }), async ({ input, user, baseUrl }) => {
+    if (!(await userExists(db, input.fid))) return fail(CHAT_MSG.noUser);
+    const rows = await roomPage(db, privateRoom(user.user_id, input.fid), input.page);
+    // The screen shows the page as it stands: oldest at the top.
+    return ok(rows.reverse().map((m) => threadRecord(m, baseUrl)));
+  });
+
+  thread(
+    '/app/setExpert',
+    z.object({ fid, uid, news: contentInput }),
+    async ({ input, user, req, baseUrl }) => {
+      const result = await postChat(req, db, user.user_id, input.fid, input.news);
+      return result.ok ? ok(threadRecord(result.message, baseUrl), CHAT_MSG.sent) : fail(result.msg);
+    },
+  );
+
+  thread('/app/deleteNews', z.object({ id: p.id(CHAT_MSG.notFound), fid, uid }), async ({ input, user }) => {
+    const done = await deleteOwnMessage(db, {
+      id: input.id,
+      room: privateRoom(user.user_id, input.fid),
+      user_id: user.user_id,
+    });
+    return done ? ok({}, CHAT_MSG.deleted) : fail(CHAT_MSG.notFound);
+  });
+}

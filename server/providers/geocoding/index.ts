@@ -1,0 +1,1 @@
+export { reverseGeocode } from './regions';

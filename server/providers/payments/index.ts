@@ -1,0 +1,1 @@
+export { registerPayments, withoutPaymentIds } from './sandbox';

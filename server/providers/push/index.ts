@@ -1,0 +1,2 @@
+export { createClusterHub } from './hub';
+export type { PushHub } from './hub';

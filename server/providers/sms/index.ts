@@ -1,0 +1,2 @@
+export { createOutboxGateway } from './outbox';
+export type { SmsGateway } from './outbox';

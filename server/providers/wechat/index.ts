@@ -1,0 +1,1 @@
+export { AVATAR_PATH, IDENTITY_PATTERN, avatarSvg, issueWechatCode, redeemWechatCode } from './sandbox';

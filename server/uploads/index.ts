@@ -1,0 +1,1 @@
+export { uploadUrl } from './urls';

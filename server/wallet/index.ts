@@ -1,0 +1,18 @@
+export { adjustBalance } from './adjustments';
+export { checkLedger } from './check';
+export { SCENE, credit, debit } from './ledger';
+export { WALLET_PAGE_SIZE, pageOffset, pagedAnswer } from './pages';
+export { verifyPayPassword } from './payPassword';
+export {
+  DEFAULT_PLANS,
+  RECHARGE_MAX_FEN,
+  RECHARGE_MIN_FEN,
+  applyPaymentNotification,
+  createRecharge,
+  getRechargePlans,
+  openSandboxPayment,
+  putRechargePlans,
+} from './recharge';
+export type { NotificationOutcome, PaymentInfo, PaymentNotification, PaymentPurpose } from './recharge';
+export { decideWithdrawal, listWithdrawals, requestWithdrawal } from './withdrawals';
+export type { DecisionOutcome } from './withdrawals';
