@@ -1,7 +1,7 @@
 import { profileOf } from '../profile';
 import { z } from 'zod';
 import { hashSecret, revokeOtherTokens } from '../auth';
-import type { UserRow, UserUpdate } from '../../db/index';
+import type { UserUpdate } from '../../db/index';
 import { carBalanceFenOf, orderCountsOf } from '../repo/figures';
 import { findUploadOfUser } from '../repo/accounts';
 import { countUnreadMessages } from '../../content';

@@ -12,7 +12,6 @@ import {
 } from '../repo/content';
 import { pageParam } from '../../listings';
 import { endpoint, isRowId, p } from '../../http/endpoint';
-import { uploadUrl } from '../../uploads';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 
 export const HELP_CATEGORY_ID = 10008;
