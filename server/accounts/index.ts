@@ -2,19 +2,7 @@ export { hashSecret, hashToken, issueToken, revokeToken, userForToken, verifySec
 export { CLIENT_ID_PATTERN } from './clientId';
 export { ACCOUNT_CODE, MOBILE_PATTERN, codeRefusal } from './codes';
 export { listUsers } from './repo/accounts';
-export {
-  addPresence,
-  claimPushClient,
-  clientIdsPresentElsewhere,
-  pushClientIdsOf,
-  pushClientOwner,
-  removeInstance,
-  removePresence,
-  removeSilentInstances,
-  touchInstance,
-  upsertInstance,
-} from './repo/pushClients';
-export { insertOutboxMessage, listOutbox } from './repo/smsCodes';
+export { claimPushClient, pushClientIdsOf, pushClientOwner } from './repo/pushClients';
 export { countUsers, createUser, findUserById, findUserByMobile, updateUser } from './repo/users';
 export type { CreateUser } from './repo/users';
 export { profileOf } from './profile';

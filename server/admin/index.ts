@@ -15,7 +15,7 @@ import {
 } from '../certification';
 import { pushClientIdsOf } from '../accounts';
 import { setAppUpdate } from '../content';
-import { listOutbox } from '../accounts';
+import { listOutbox } from '../providers/sms';
 import { findUserById, updateUser } from '../accounts';
 import { CLIENT_ID_PATTERN } from '../accounts';
 import type { Services } from '../services';

@@ -1,4 +1,4 @@
-import type { Db, SmsCodeRow, SmsOutboxRow } from '../../db/index';
+import type { Db, SmsCodeRow } from '../../db/index';
 import { forUpdate } from '../../db/engine';
 
 export async function insertSmsCode(
@@ -78,20 +78,4 @@ export async function markSmsCodeUsed(db: Db, id: number, at: string): Promise<b
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
-}
-
-export async function listOutbox(
-  db: Db,
-  filter: { mobile?: string; limit: number },
-): Promise<SmsOutboxRow[]> {
-  let q = db.selectFrom('sms_outbox').selectAll();
-  if (filter.mobile) q = q.where('mobile', '=', filter.mobile);
-  return q.orderBy('id', 'desc').limit(filter.limit).execute();
-}
-
-export async function insertOutboxMessage(
-  db: Db,
-  row: { mobile: string; content: string; code: string; client_ip: string; created_at: string },
-): Promise<void> {
-  await db.insertInto('sms_outbox').values(row).execute();
 }

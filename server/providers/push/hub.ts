@@ -8,7 +8,7 @@ import {
   removeSilentInstances,
   touchInstance,
   upsertInstance,
-} from '../../accounts';
+} from './repo';
 import { isoTime } from '../../time';
 import { BUS_PAYLOAD_LIMIT, type PushBus } from '../../db/bus';
 

@@ -1,2 +1,3 @@
 export { createOutboxGateway } from './outbox';
 export type { SmsGateway } from './outbox';
+export { listOutbox } from './repo';

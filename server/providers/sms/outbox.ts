@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index';
-import { insertOutboxMessage } from '../../accounts';
+import { insertOutboxMessage } from './repo';
 import { isoTime } from '../../time';
 
 /** What a sent message is about; a real gateway ignores it, the local outbox keeps it for the operator. */
