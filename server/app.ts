@@ -31,7 +31,8 @@ import {
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
-import { registerSandbox } from './providers/sandboxRoutes';
+import { registerSandboxPush } from './providers/push/sandboxRoutes';
+import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
@@ -211,7 +212,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   registerUploads(app, app.files);
   registerAssets(app);
-  registerSandbox(app, { config, db, services });
+  registerSandboxWechat(app, { config, db, services });
+  registerSandboxPush(app, { db, services });
   await registerChat(app, { config, db });
   await registerPayments(app, { config, db, services });
   await registerAdmin(app, { config, db, services });

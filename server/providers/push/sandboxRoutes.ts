@@ -1,24 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from '../config';
-import type { Db } from '../db/index';
-import { hashToken, userForToken } from '../accounts';
-import { claimPushClient, pushClientOwner } from '../accounts';
-import type { Services } from '../services';
-import { isoTime } from '../time';
-import { CLIENT_ID_PATTERN } from '../accounts';
-import { AVATAR_PATH, avatarSvg, IDENTITY_PATTERN, issueWechatCode } from './wechat';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/index';
+import { hashToken, userForToken } from '../../accounts';
+import { claimPushClient, pushClientOwner } from '../../accounts';
+import type { Services } from '../../services';
+import { isoTime } from '../../time';
+import { CLIENT_ID_PATTERN } from '../../accounts';
+import { field } from '../sandboxHttp';
 
 const KEEP_ALIVE_MS = 25_000;
-
-function baseUrlOf(req: FastifyRequest, config: Config): string {
-  return `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
-}
-
-function field(source: unknown, name: string): unknown {
-  return source !== null && typeof source === 'object'
-    ? (source as Record<string, unknown>)[name]
-    : undefined;
-}
 
 /** The login still lives and still holds the id. */
 async function stillListening(db: Db, clientId: string, token: string, userId: number): Promise<boolean> {
@@ -27,40 +16,9 @@ async function stillListening(db: Db, clientId: string, token: string, userId: n
   );
 }
 
-/** Simulated providers of local mode: WeChat sign-in and the push channel. */
-export function registerSandbox(
-  app: FastifyInstance,
-  deps: { config: Config; db: Db; services: Services },
-): void {
-  const { config, db, services } = deps;
-
-  app.post('/sandbox/wechat/authorize', async (req, reply) => {
-    if (!config.wechatLoginEnabled) return reply.code(404).send({ error: '未开启微信登录' });
-    const identity = field(req.body, 'identity');
-    if (typeof identity !== 'string' || !IDENTITY_PATTERN.test(identity)) {
-      return reply.code(400).send({ error: 'identity 必须是 1-64 个字符的文本' });
-    }
-    const { code, profile } = await issueWechatCode(db, services.now(), identity);
-    return reply.header('Cache-Control', 'no-store').send({
-      code,
-      profile: {
-        unionId: profile.unionId,
-        openId: profile.openId,
-        nickName: profile.nickName,
-        avatarUrl: baseUrlOf(req, config) + profile.avatarPath,
-      },
-    });
-  });
-
-  app.get<{ Params: { file: string } }>('/sandbox/wechat/avatar/:file', async (req, reply) => {
-    const match = AVATAR_PATH.exec(`/sandbox/wechat/avatar/${req.params.file}`);
-    if (!match?.[1]) return reply.code(404).send({ error: 'Not Found' });
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(avatarSvg(match[1]));
-  });
+/** The simulated push channel of local mode: a phone's event stream. */
+export function registerSandboxPush(app: FastifyInstance, deps: { db: Db; services: Services }): void {
+  const { db, services } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
