@@ -1,1 +1,2 @@
-export { reverseGeocode } from './regions';
+export { regionGeocoder, reverseGeocode } from './regions';
+export type { ReverseAddress, ReverseGeocoder } from './port';

@@ -8,15 +8,7 @@ import { areaList } from '@vant/area-data';
 import centres from '../../geo/centres.json';
 import countyCentres from './countyCentres.json';
 import { greatCircleMetres, type LatLng } from '../../geo/index';
-
-export interface ReverseAddress {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  number: string;
-  name: string;
-}
+import type { ReverseAddress, ReverseGeocoder } from './port';
 
 /** WGS-84 bounds of China, the islands of the South China Sea included. */
 const CHINA_BOX = { minLat: 3.8, maxLat: 53.6, minLng: 73.4, maxLng: 135.1 } as const;
@@ -105,3 +97,8 @@ export function reverseGeocode(point: LatLng): ReverseAddress | null {
     name: '',
   };
 }
+
+/** Our region data as the adapter of the geocoding port: no outside call. */
+export const regionGeocoder: ReverseGeocoder = {
+  reverse: async (point) => reverseGeocode(point),
+};

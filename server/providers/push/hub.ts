@@ -11,20 +11,20 @@ import {
 } from './repo';
 import { isoTime } from '../../time';
 import { BUS_PAYLOAD_LIMIT, type PushBus } from '../../db/bus';
+import type { PushEvent, PushGateway } from './port';
 
-/** What a phone receives on the push channel: the app opens `payload.url` when the message is tapped. */
-export interface PushEvent {
-  title: string;
-  payload: { url: string };
-}
+export type { PushEvent };
 
 export interface Subscriber {
   send(event: PushEvent): void;
   close(): void;
 }
 
-/** The sandbox push channel (a phone that is not listening misses the message). */
-export interface PushHub {
+/**
+ * The sandbox push channel, the local adapter of the push port: phones listen on an event stream of this
+ * service (a phone that is not listening misses the message).
+ */
+export interface PushHub extends PushGateway {
   /** Opens a stream; answers once it counts as open, with the function that ends it. */
   subscribe(clientId: string, subscriber: Subscriber): Promise<() => void>;
   /** Sends to every open stream of the given client ids; answers how many of the ids had one. */

@@ -1,2 +1,3 @@
 export { createClusterHub } from './hub';
-export type { PushHub } from './hub';
+export type { ClusterHub, PushHub } from './hub';
+export type { PushEvent, PushGateway } from './port';

@@ -1,3 +1,3 @@
 export { createOutboxGateway } from './outbox';
-export type { SmsGateway } from './outbox';
+export type { SmsGateway, SmsMeta } from './port';
 export { listOutbox } from './repo';

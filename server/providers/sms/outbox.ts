@@ -1,17 +1,7 @@
 import type { Db } from '../../db/index';
 import { insertOutboxMessage } from './repo';
 import { isoTime } from '../../time';
-
-/** What a sent message is about; a real gateway ignores it, the local outbox keeps it for the operator. */
-export interface SmsMeta {
-  code?: string;
-  clientIp?: string;
-}
-
-export interface SmsGateway {
-  /** Hands one text message to the carrier; rejects when it could not be sent. */
-  send(mobile: string, content: string, meta?: SmsMeta): Promise<void>;
-}
+import type { SmsGateway } from './port';
 
 /** The local gateway: every message lands in the `sms_outbox` table, which the operator console shows. */
 export function createOutboxGateway(db: Db, now: () => Date): SmsGateway {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { checkObjectName, InvalidObjectNameError, ObjectExistsError } from './errors';
-import type { FileStore } from './index';
+import type { FileStore } from './port';
 
 const errorCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 

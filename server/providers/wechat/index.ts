@@ -1,1 +1,3 @@
-export { AVATAR_PATH, IDENTITY_PATTERN, avatarSvg, issueWechatCode, redeemWechatCode } from './sandbox';
+export { createSandboxWechat, redeemWechatCode } from './sandbox';
+export { AVATAR_PATH, IDENTITY_PATTERN, avatarSvg, issueWechatCode } from './sandbox';
+export type { WechatSignIn, WechatUser } from './port';

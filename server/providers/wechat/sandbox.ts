@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index';
 import { consumeWechatCode, deleteStaleWechatCodes, insertWechatCode } from './repo';
 import { isoTime } from '../../time';
+import type { WechatSignIn } from './port';
 
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
 export const IDENTITY_PATTERN = /^.{1,64}$/su;
@@ -53,6 +54,23 @@ export async function issueWechatCode(
 export async function redeemWechatCode(db: Db, now: Date, code: string) {
   if (!/^[a-f0-9]{32}$/.test(code)) return undefined;
   return consumeWechatCode(db, sha256(code), isoTime(now));
+}
+
+/** The sandbox adapter of the sign-in port: codes issued by the sandbox's authorize route. */
+export function createSandboxWechat(db: Db, now: () => Date): WechatSignIn {
+  return {
+    async exchange(code) {
+      const record = await redeemWechatCode(db, now(), code);
+      return (
+        record && {
+          unionId: record.union_id,
+          openId: record.open_id,
+          nickname: record.nickname,
+          avatarUrl: record.avatar_url,
+        }
+      );
+    },
+  };
 }
 
 /** A plain drawn avatar (head and shoulders) in a colour taken from the id. */

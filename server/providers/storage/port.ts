@@ -1,0 +1,31 @@
+// The upload storage port: every reader and writer of uploaded pictures goes through a FileStore,
+// so the pictures can move from the local folder to an object store without touching the callers.
+//
+// What a real adapter (an object store: Aliyun OSS, Tencent COS, S3) must do:
+// - sign each request with the key from the settings, and never log the key or a signed address;
+// - check every name with checkObjectName before using it, so no name reaches the store as a path;
+// - make `put` create-only (the store's "if none match" condition), so an object is never overwritten,
+//   also not by another instance writing the same name at once; a failed put leaves no partial object;
+// - give up after a time-out and reject; `open` streams the object instead of reading it into memory;
+// - be called outside any database transaction: an upload must not hold a connection or a lock.
+import type { Readable } from 'node:stream';
+
+/** An object opened for reading: its size in bytes and its content. */
+export interface StoredObject {
+  size: number;
+  /** Read it to the end or destroy it: it holds the object open until then. */
+  stream: Readable;
+}
+
+/**
+ * Uploaded objects by name. A name is one flat key (letters, digits, '.', '_' and '-'); anything else,
+ * which a store might read as a path, is refused with InvalidObjectNameError by every operation.
+ */
+export interface FileStore {
+  /** Stores a new object; throws ObjectExistsError when the name is taken, keeping the old one. */
+  put(name: string, data: Buffer): Promise<void>;
+  /** The object for reading, or null when there is none. */
+  open(name: string): Promise<StoredObject | null>;
+  /** Removes the object; a missing one is no error. */
+  remove(name: string): Promise<void>;
+}
