@@ -38,7 +38,6 @@ import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices } from './services';
 import type { SmsGateway } from './providers/sms';
-import { createFileStore } from './providers/storage/index';
 import {
   registerClient,
   registerNotFound,
@@ -142,7 +141,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('files', createFileStore(config));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -183,8 +181,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await db.destroy();
     throw err;
   }
-  const { services } = running;
+  const { services, providers } = running;
   app.decorate('services', services);
+  app.decorate('files', providers.files);
   // Added after the database's own hook, so it runs first: the instance's rows go before the close.
   app.addHook('onClose', () => running.stop());
   if (options.jobs) {
@@ -213,7 +212,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerUploads(app, app.files);
   registerAssets(app);
   registerSandboxWechat(app, { config, db, services });
-  registerSandboxPush(app, { db, services });
+  if (providers.pushStreams) registerSandboxPush(app, { db, services, hub: providers.pushStreams });
   await registerChat(app, { config, db });
   await registerPayments(app, { config, db, services });
   await registerAdmin(app, { config, db, services });

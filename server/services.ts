@@ -6,18 +6,23 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/index';
 import { createMemoryBus, createPgBus } from './db/bus';
-import { createClusterHub, type PushHub } from './providers/push';
-import { createOutboxGateway, type SmsGateway } from './providers/sms';
+import { createProviders, type ChosenProviders } from './providers/index';
+import type { ReverseGeocoder } from './providers/geocoding';
+import type { PushGateway } from './providers/push';
+import type { SmsGateway } from './providers/sms';
+import type { WechatSignIn } from './providers/wechat';
 
 const CODE_SECRET_FILE = 'code-secret';
 
-/** Long-lived pieces the account endpoints share: the clock, the SMS gateway, the code key, the push channel. */
+/** Long-lived pieces the endpoints share: the clock, the code key and the outside parties' ports. */
 export interface Services {
   now(): Date;
   sms: SmsGateway;
   /** Key of the verification-code hashes. */
   codeSecret: Buffer;
-  push: PushHub;
+  push: PushGateway;
+  wechat: WechatSignIn;
+  geocoder: ReverseGeocoder;
   /** This instance among those on the same database. */
   instanceId: string;
 }
@@ -92,6 +97,7 @@ export function readOrCreateSecretFile(file: string, bytes = 32): { secret: stri
 /** A running app's services and what ends them. */
 export interface RunningServices {
   services: Services;
+  providers: ChosenProviders;
   /** Ends this instance's push streams and its record among the instances. */
   stop(): Promise<void>;
 }
@@ -102,7 +108,7 @@ export interface RunningServices {
  */
 export async function startServices(
   db: Db,
-  config: Pick<Config, 'dataDir' | 'database'>,
+  config: Pick<Config, 'dataDir' | 'database' | 'uploadDir'>,
   overrides: { now?: () => Date; sms?: SmsGateway; log?: FastifyBaseLogger } = {},
 ): Promise<RunningServices> {
   const now = overrides.now ?? (() => new Date());
@@ -116,16 +122,21 @@ export async function startServices(
     database.kind === 'postgres'
       ? createPgBus(db, database.url, log)
       : createMemoryBus(path.resolve(database.file));
-  const push = createClusterHub({ db, bus, label: `${os.hostname()}:${process.pid}`, log });
-  await push.start();
+  const instanceId = randomBytes(8).toString('hex');
+  const providers = createProviders(config, {
+    db,
+    now,
+    bus,
+    instanceId,
+    label: `${os.hostname()}:${process.pid}`,
+    log,
+    sms: overrides.sms,
+  });
+  await providers.start();
+  const { sms, push, wechat, geocoder } = providers;
   return {
-    services: {
-      now,
-      sms: overrides.sms ?? createOutboxGateway(db, now),
-      codeSecret,
-      push,
-      instanceId: push.instanceId,
-    },
-    stop: () => push.stop(),
+    services: { now, sms, codeSecret, push, wechat, geocoder, instanceId },
+    providers,
+    stop: () => providers.stop(),
   };
 }

@@ -21,7 +21,6 @@ import {
 } from '../repo/users';
 import { isoTime } from '../../time';
 import { servicesOf, type Services } from '../../services';
-import { redeemWechatCode } from '../../providers/wechat';
 import { ACCOUNT_CODE, codeRefusal } from '../codes';
 import { endpoint, isRowId, ok, p, type Envelope, type HandlerContext } from '../../http/endpoint';
 
@@ -204,25 +203,26 @@ export const loginEndpoints = [
       if (!config.wechatLoginEnabled) return fail(LOGIN_MSG.wechatDisabled);
       const services = servicesOf(ctx.req);
 
+      // Before the transaction: the exchange may wait on WeChat.
+      const record = await services.wechat.exchange(input.code.trim());
       const outcome = await ctx.tx<Outcome>(async (trx) => {
-        const record = await redeemWechatCode(trx, services.now(), input.code.trim());
         // The union id is the one the provider gave with the code; the client's claim must agree with it.
-        if (!record || record.union_id !== input.union_id.trim()) return { refused: LOGIN_MSG.wechatFailed };
+        if (!record || record.unionId !== input.union_id.trim()) return { refused: LOGIN_MSG.wechatFailed };
         // Sign-ins and binds of one WeChat take turns, so each sees whom the one before gave it to.
-        await lockForTransaction(trx, `wechat-union:${record.union_id}`);
-        const owner = await findUserByUnionId(trx, record.union_id);
+        await lockForTransaction(trx, `wechat-union:${record.unionId}`);
+        const owner = await findUserByUnionId(trx, record.unionId);
 
         if (input.type === 'wxbind' && current) {
           if (owner && owner.user_id !== current.user_id) return { refused: LOGIN_MSG.wechatTaken };
           const me = (await findUserById(trx, current.user_id)) ?? current;
           // One WeChat per account: a second one never replaces the first (checked in the update itself).
-          if (!(await bindUnionId(trx, me.user_id, record.union_id))) {
+          if (!(await bindUnionId(trx, me.user_id, record.unionId))) {
             return { refused: LOGIN_MSG.wechatBoundAlready };
           }
           await updateUser(trx, me.user_id, {
             // A bound WeChat fills in what the account lacks, never what the user set.
             ...(me.nickname ? {} : { nickname: record.nickname }),
-            ...(me.avatar_url ? {} : { avatar_url: record.avatar_url }),
+            ...(me.avatar_url ? {} : { avatar_url: record.avatarUrl }),
           });
           return { user: me, token: await issue(trx, config, me) };
         }
@@ -230,9 +230,9 @@ export const loginEndpoints = [
         const user =
           owner ??
           (await createUserOfUnionId(trx, {
-            union_id: record.union_id,
+            union_id: record.unionId,
             nickname: record.nickname,
-            avatar_url: record.avatar_url,
+            avatar_url: record.avatarUrl,
             referee_id: await refereeOf(trx, input.referee_id),
           }));
         return { user, token: await issue(trx, config, user) };

@@ -1,5 +1,5 @@
 import type { Db, UserCarRow } from '../../db/index';
-import type { PushHub } from '../../providers/push';
+import type { PushGateway as PushHub } from '../../providers/push';
 import { isoTime } from '../../time';
 import {
   ATTEST_PHOTOS,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { reverseGeocode } from '../../providers/geocoding';
 import { endpoint } from '../../http/endpoint';
+import { servicesOf } from '../../services';
 
 export const GEO_MSG = {
   badParams: '参数错误',
@@ -21,10 +21,8 @@ export const geoEndpoints = [
     // The check-in asks before anything else; a place name is no secret.
     login: false,
     input: z.object({ lat: degree, lng: degree }),
-    handler({ input, ok, fail }) {
-      // An external geocoder (config.geocoderUrl, GEOCODER_URL) would be asked here, with our own data
-      // as the answer when it is unset or fails; none is called yet.
-      const address = reverseGeocode({ lat: input.lat, lng: input.lng });
+    async handler({ input, req, ok, fail }) {
+      const address = await servicesOf(req).geocoder.reverse({ lat: input.lat, lng: input.lng });
       if (!address) return fail(GEO_MSG.outOfArea);
       return ok(address);
     },

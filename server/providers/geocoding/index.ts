@@ -1,2 +1,2 @@
-export { regionGeocoder, reverseGeocode } from './regions';
+export { regionGeocoder } from './regions';
 export type { ReverseAddress, ReverseGeocoder } from './port';

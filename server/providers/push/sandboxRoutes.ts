@@ -6,6 +6,7 @@ import type { Services } from '../../services';
 import { isoTime } from '../../time';
 import { CLIENT_ID_PATTERN } from '../../accounts';
 import { field } from '../sandboxHttp';
+import type { PushHub } from './hub';
 
 const KEEP_ALIVE_MS = 25_000;
 
@@ -17,8 +18,11 @@ async function stillListening(db: Db, clientId: string, token: string, userId: n
 }
 
 /** The simulated push channel of local mode: a phone's event stream. */
-export function registerSandboxPush(app: FastifyInstance, deps: { db: Db; services: Services }): void {
-  const { db, services } = deps;
+export function registerSandboxPush(
+  app: FastifyInstance,
+  deps: { db: Db; services: Services; hub: PushHub },
+): void {
+  const { db, services, hub } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
@@ -61,7 +65,7 @@ export function registerSandboxPush(app: FastifyInstance, deps: { db: Db; servic
     const end = () => {
       if (!res.writableEnded) res.end();
     };
-    unsubscribe = await services.push.subscribe(clientId, {
+    unsubscribe = await hub.subscribe(clientId, {
       send: (event) => {
         if (!res.writableEnded) res.write(`data: ${JSON.stringify(event)}\n\n`);
       },
@@ -91,6 +95,6 @@ export function registerSandboxPush(app: FastifyInstance, deps: { db: Db; servic
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    services.push.closeAll();
+    hub.closeAll();
   });
 }

@@ -51,7 +51,7 @@ export async function issueWechatCode(
 }
 
 /** The profile behind a live code, using the code up; undefined when the code is unknown, used or too old. */
-export async function redeemWechatCode(db: Db, now: Date, code: string) {
+async function redeemWechatCode(db: Db, now: Date, code: string) {
   if (!/^[a-f0-9]{32}$/.test(code)) return undefined;
   return consumeWechatCode(db, sha256(code), isoTime(now));
 }
