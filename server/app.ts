@@ -10,12 +10,21 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { issueToken, revokeToken, userForToken } from './accounts';
+import {
+  CLIENT_ID_PATTERN,
+  claimPushClient,
+  hashToken,
+  issueToken,
+  pushClientOwner,
+  revokeToken,
+  userForToken,
+} from './accounts';
 import { allEndpoints } from './routes';
 import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
 import type { Config } from './config';
+import { isoTime } from './time';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
 import {
   API_PATH,
@@ -31,12 +40,12 @@ import {
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
-import { registerSandboxPush } from './providers/push/sandboxRoutes';
+import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
-import { startServices, type RunningServices } from './services';
+import { startServices, type RunningServices, type Services } from './services';
 import type { SmsGateway } from './providers/sms';
 import {
   registerClient,
@@ -123,6 +132,30 @@ class RequestLog extends LogController {
   }
 
   override routeNotFound(): void {}
+}
+
+/** A stream carries a user's client id only while his login lives and he holds the id. */
+function pushStreamAccess(db: Db, services: Pick<Services, 'now'>): StreamAccess {
+  return {
+    isClientId: (text) => CLIENT_ID_PATTERN.test(text),
+    async claim(clientId, token) {
+      const user = await userForToken(db, token);
+      if (!user) return undefined;
+      const mine = await claimPushClient(db, {
+        clientId,
+        userId: user.user_id,
+        tokenHash: hashToken(token),
+        at: isoTime(services.now()),
+      });
+      return mine ? user.user_id : undefined;
+    },
+    async stillListening(clientId, token, userId) {
+      return (
+        (await userForToken(db, token))?.user_id === userId &&
+        (await pushClientOwner(db, clientId)) === userId
+      );
+    },
+  };
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -212,7 +245,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerUploads(app, app.files);
   registerAssets(app);
   registerSandboxWechat(app, { config, db, services });
-  if (providers.pushStreams) registerSandboxPush(app, { db, services, hub: providers.pushStreams });
+  if (providers.pushStreams) {
+    registerSandboxPush(app, { hub: providers.pushStreams, access: pushStreamAccess(db, services) });
+  }
   await registerChat(app, { config, db });
   await registerPayments(app, { config, db, services });
   await registerAdmin(app, { config, db, services });

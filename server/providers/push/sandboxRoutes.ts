@@ -1,47 +1,40 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/index';
-import { hashToken, userForToken } from '../../accounts';
-import { claimPushClient, pushClientOwner } from '../../accounts';
-import type { Services } from '../../services';
-import { isoTime } from '../../time';
-import { CLIENT_ID_PATTERN } from '../../accounts';
 import { field } from '../sandboxHttp';
 import type { PushHub } from './hub';
 
 const KEEP_ALIVE_MS = 25_000;
 
-/** The login still lives and still holds the id. */
-async function stillListening(db: Db, clientId: string, token: string, userId: number): Promise<boolean> {
-  return (
-    (await userForToken(db, token))?.user_id === userId && (await pushClientOwner(db, clientId)) === userId
-  );
+/** Who may listen on a stream: the accounts' business, handed in by the composition. */
+export interface StreamAccess {
+  /** Whether the text is a client id as phones report it. */
+  isClientId(text: string): boolean;
+  /**
+   * Registers the id for the login of `token` (a free id goes to its user); answers the user when he
+   * holds the id now, undefined when the login is not live or the id is another user's.
+   */
+  claim(clientId: string, token: string): Promise<number | undefined>;
+  /** The login still lives and its user still holds the id. */
+  stillListening(clientId: string, token: string, userId: number): Promise<boolean>;
 }
 
 /** The simulated push channel of local mode: a phone's event stream. */
 export function registerSandboxPush(
   app: FastifyInstance,
-  deps: { db: Db; services: Services; hub: PushHub },
+  deps: { hub: PushHub; access: StreamAccess },
 ): void {
-  const { db, services, hub } = deps;
+  const { hub, access } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
   // (a phone signed out, or not yet signed in, opens the stream again once it has a login).
   app.get('/sandbox/push/stream', async (req, reply) => {
     const clientId = field(req.query, 'clientid');
-    if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) {
+    if (typeof clientId !== 'string' || !access.isClientId(clientId)) {
       return reply.code(400).send({ error: 'clientid 无效' });
     }
     const token = field(req.query, 'token');
-    const user = await userForToken(db, token);
-    if (typeof token !== 'string' || !user) return reply.code(204).send();
-    const mine = await claimPushClient(db, {
-      clientId,
-      userId: user.user_id,
-      tokenHash: hashToken(token),
-      at: isoTime(services.now()),
-    });
-    if (!mine) return reply.code(204).send();
+    const userId = typeof token === 'string' ? await access.claim(clientId, token) : undefined;
+    if (typeof token !== 'string' || userId === undefined) return reply.code(204).send();
 
     reply.hijack();
     const res = reply.raw;
@@ -77,7 +70,7 @@ export function registerSandboxPush(
       return reply;
     }
     // A sign-out on another instance just before the stream was recorded did not reach it: look again.
-    if (!(await stillListening(db, clientId, token, user.user_id))) {
+    if (!(await access.stillListening(clientId, token, userId))) {
       end();
       return reply;
     }
@@ -85,10 +78,9 @@ export function registerSandboxPush(
     res.write(': connected\n\n');
     // Another instance may have ended the login or released the id: look again with every keep-alive.
     keepAlive = setInterval(() => {
-      void stillListening(db, clientId, token, user.user_id).then(
-        (yes) => (yes ? res.write(': keep-alive\n\n') : end()),
-        end,
-      );
+      void access
+        .stillListening(clientId, token, userId)
+        .then((yes) => (yes ? res.write(': keep-alive\n\n') : end()), end);
     }, KEEP_ALIVE_MS);
     return reply;
   });
