@@ -244,7 +244,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   registerUploads(app, app.files);
   registerAssets(app);
-  registerSandboxWechat(app, { config, db, services });
+  registerSandboxWechat(app, { config, db, now: services.now });
   if (providers.pushStreams) {
     registerSandboxPush(app, { hub: providers.pushStreams, access: pushStreamAccess(db, services) });
   }

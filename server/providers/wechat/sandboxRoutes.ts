@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/index';
-import type { Services } from '../../services';
 import { field } from '../sandboxHttp';
 import { AVATAR_PATH, avatarSvg, IDENTITY_PATTERN, issueWechatCode } from './sandbox';
 
@@ -12,9 +11,9 @@ function baseUrlOf(req: FastifyRequest, config: Config): string {
 /** The simulated WeChat of local mode: its authorize page's code and the profile's avatar. */
 export function registerSandboxWechat(
   app: FastifyInstance,
-  deps: { config: Config; db: Db; services: Services },
+  deps: { config: Config; db: Db; now: () => Date },
 ): void {
-  const { config, db, services } = deps;
+  const { config, db, now } = deps;
 
   app.post('/sandbox/wechat/authorize', async (req, reply) => {
     if (!config.wechatLoginEnabled) return reply.code(404).send({ error: '未开启微信登录' });
@@ -22,7 +21,7 @@ export function registerSandboxWechat(
     if (typeof identity !== 'string' || !IDENTITY_PATTERN.test(identity)) {
       return reply.code(400).send({ error: 'identity 必须是 1-64 个字符的文本' });
     }
-    const { code, profile } = await issueWechatCode(db, services.now(), identity);
+    const { code, profile } = await issueWechatCode(db, now(), identity);
     return reply.header('Cache-Control', 'no-store').send({
       code,
       profile: {
