@@ -41,8 +41,6 @@ export interface Config {
   payPayeeName: string;
   /** Days after an offline payment when the order counts as received (fractions allowed). */
   offlineReceiptDays: number;
-  /** An external reverse geocoder for check-ins; '' answers from the service's own region data. */
-  geocoderUrl: string;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -160,11 +158,6 @@ const envSchema = z.object({
       error: 'OFFLINE_RECEIPT_DAYS 必须是大于0的天数（可带小数），最多365天',
     })
     .default(5),
-  GEOCODER_URL: z
-    .string()
-    .trim()
-    .regex(/^https?:\/\/[^\s/?#]+/i, { error: 'GEOCODER_URL 必须是 http:// 或 https:// 开头的地址' })
-    .default(''),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -263,6 +256,5 @@ export function loadConfig(
     payProviders: env.PAY_PROVIDERS === '' ? [] : e.PAY_PROVIDERS,
     payPayeeName: e.PAY_PAYEE_NAME || '危货运输服务平台',
     offlineReceiptDays: e.OFFLINE_RECEIPT_DAYS,
-    geocoderUrl: e.GEOCODER_URL,
   };
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../config';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { GEO_MSG } from './routes/geo';
 
@@ -35,15 +34,5 @@ describe('geo/reverse', () => {
     const res = await t.api('geo/reverse', params);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ code: 0, msg });
-  });
-});
-
-describe('GEOCODER_URL', () => {
-  it('is empty unless set, and only an http(s) address', () => {
-    expect(loadConfig({}).geocoderUrl).toBe('');
-    expect(loadConfig({ GEOCODER_URL: 'https://geo.example.cn/reverse' }).geocoderUrl).toBe(
-      'https://geo.example.cn/reverse',
-    );
-    expect(() => loadConfig({ GEOCODER_URL: 'file:///etc/passwd' })).toThrow(ConfigError);
   });
 });
