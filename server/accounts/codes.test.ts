@@ -1,7 +1,12 @@
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeLogin, freshCode, lastCode, manualClock, requestCode } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { codeHash } from './codes';
+import { isoTime } from '../time';
+import { ACCOUNT_CODE, CODE_MSG, codeHash, codeRefusal, MAX_FAILED_ATTEMPTS } from './codes';
+import { insertSmsCode, markSmsCodeUsed } from './repo/smsCodes';
+import { findUserByMobile } from './repo/users';
+import { signInByCode } from './signIn';
 
 describe('verification codes', () => {
   const clock = manualClock();
@@ -157,5 +162,105 @@ describe('daily cap per client address', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('using a code up', () => {
+  const secret = Buffer.from('code key of these tests');
+  const now = new Date('2025-03-03T02:00:00.000Z');
+  const services = { codeSecret: secret, now: () => now };
+  const later = (ms: number) => isoTime(new Date(now.getTime() + ms));
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  /** A code sent a minute ago, good for nine more. */
+  const storeCode = (mobile: string, code: string, expiresAt = later(9 * 60_000)) =>
+    insertSmsCode(t.db, {
+      mobile,
+      msg_type: ACCOUNT_CODE,
+      code_hash: codeHash(secret, mobile, code),
+      client_ip: '127.0.0.1',
+      created_at: later(-60_000),
+      expires_at: expiresAt,
+    });
+  const codeRow = (id: number) =>
+    t.db.selectFrom('sms_code').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+  // Reads of sms_code see the row as it was before another writer used it up.
+  const usedUnseen: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    transformResult: async ({ result }) => ({
+      ...result,
+      rows: result.rows.map((r) => ('code_hash' in r ? { ...r, used_at: null } : r)),
+    }),
+  };
+
+  it("marks a code used once: a second writer gets false and the first writer's time stays", async () => {
+    const id = await storeCode('13933330001', '123456');
+    expect(await markSmsCodeUsed(t.db, id, later(1000))).toBe(true);
+    expect(await markSmsCodeUsed(t.db, id, later(2000))).toBe(false);
+    expect((await codeRow(id)).used_at).toBe(later(1000));
+  });
+
+  it('refuses a code another request used after it was read, and signs nobody in', async () => {
+    const mobile = '13933330002';
+    const id = await storeCode(mobile, '123456');
+    await markSmsCodeUsed(t.db, id, later(1000));
+    const stale = t.db.withPlugin(usedUnseen);
+    const request = { mobile, code: '123456', msgType: ACCOUNT_CODE };
+
+    expect(await codeRefusal(stale, services, request)).toBe(CODE_MSG.expired);
+    expect(
+      await signInByCode(
+        stale,
+        { services, config: { tokenTtlDays: 30 } },
+        { mobile, smscode: '123456', refereeId: '' },
+        true,
+      ),
+    ).toEqual({ refused: CODE_MSG.expired });
+    expect(await findUserByMobile(t.db, mobile)).toBeUndefined();
+    expect((await codeRow(id)).used_at).toBe(later(1000));
+  });
+
+  let numbers = 0;
+  // The stored code is judged as read: a used, expired or voided one is refused before anything is written.
+  it.each([
+    { name: 'used, the right code', used: true, expiresIn: 60_000, failed: 0, typed: '123456' },
+    { name: 'used, a wrong code', used: true, expiresIn: 60_000, failed: 0, typed: '654321' },
+    { name: 'expiring now, the right code', used: false, expiresIn: 0, failed: 0, typed: '123456' },
+    {
+      name: 'voided, the right code',
+      used: false,
+      expiresIn: 60_000,
+      failed: MAX_FAILED_ATTEMPTS,
+      typed: '123456',
+    },
+  ])(
+    'answers 验证码已失效 for a code $name and leaves its row',
+    async ({ used, expiresIn, failed, typed }) => {
+      const mobile = `1393334000${++numbers}`;
+      const id = await storeCode(mobile, '123456', later(expiresIn));
+      if (used) await markSmsCodeUsed(t.db, id, later(-1000));
+      if (failed)
+        await t.db.updateTable('sms_code').set({ failed_attempts: failed }).where('id', '=', id).execute();
+      const before = await codeRow(id);
+
+      expect(await codeRefusal(t.db, services, { mobile, code: typed, msgType: ACCOUNT_CODE })).toBe(
+        CODE_MSG.expired,
+      );
+      expect(await codeRow(id)).toEqual(before);
+    },
+  );
+
+  it('takes the right code within its time once, and counts a wrong one', async () => {
+    const mobile = '13933330003';
+    const id = await storeCode(mobile, '123456', later(1000));
+    const check = (code: string) => codeRefusal(t.db, services, { mobile, code, msgType: ACCOUNT_CODE });
+    expect(await check('654321')).toBe(CODE_MSG.wrong);
+    expect(await check(' 123456 ')).toBeNull();
+    expect(await codeRow(id)).toMatchObject({ failed_attempts: 1, used_at: isoTime(now) });
   });
 });

@@ -2,6 +2,7 @@ import { MOBILE_PATTERN } from '../../src/domain/mobile';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index';
 import { lockForTransaction } from '../db/engine';
+import { inTransaction } from '../db/tx';
 import {
   countCodesSince,
   deleteSmsCode,
@@ -71,33 +72,31 @@ export async function sendCode(
   const ip = clientIp.slice(0, 64);
   // Check and record in one transaction, so two quick requests cannot both pass the limits; where
   // transactions run at once, sends from one address or to one number take turns.
-  const outcome = await deps.db
-    .transaction()
-    .execute(async (trx): Promise<{ refused: string } | { id: number }> => {
-      // Always the address first, then the number: two sends never wait on each other in a circle.
-      await lockForTransaction(trx, `sms-send:ip:${ip}`);
-      await lockForTransaction(trx, `sms-send:mobile:${mobile}`);
-      const latest = await latestSmsCode(trx, mobile);
-      if (latest && now.getTime() - Date.parse(latest.created_at) < RESEND_INTERVAL_MS) {
-        return { refused: CODE_MSG.tooSoon };
-      }
-      const dayStart = isoTime(chinaDayStart(now));
-      if ((await countCodesSince(trx, { mobile }, dayStart)) >= deps.limits.perMobile) {
-        return { refused: CODE_MSG.mobileDailyCap };
-      }
-      if ((await countCodesSince(trx, { clientIp: ip }, dayStart)) >= deps.limits.perIp) {
-        return { refused: CODE_MSG.ipDailyCap };
-      }
-      const id = await insertSmsCode(trx, {
-        mobile,
-        msg_type: msgType.slice(0, 32),
-        code_hash: codeHash(deps.secret, mobile, code),
-        client_ip: ip,
-        created_at: isoTime(now),
-        expires_at: isoTime(new Date(now.getTime() + CODE_TTL_MS)),
-      });
-      return { id };
+  const outcome = await inTransaction(deps.db, async (trx): Promise<{ refused: string } | { id: number }> => {
+    // Always the address first, then the number: two sends never wait on each other in a circle.
+    await lockForTransaction(trx, `sms-send:ip:${ip}`);
+    await lockForTransaction(trx, `sms-send:mobile:${mobile}`);
+    const latest = await latestSmsCode(trx, mobile);
+    if (latest && now.getTime() - Date.parse(latest.created_at) < RESEND_INTERVAL_MS) {
+      return { refused: CODE_MSG.tooSoon };
+    }
+    const dayStart = isoTime(chinaDayStart(now));
+    if ((await countCodesSince(trx, { mobile }, dayStart)) >= deps.limits.perMobile) {
+      return { refused: CODE_MSG.mobileDailyCap };
+    }
+    if ((await countCodesSince(trx, { clientIp: ip }, dayStart)) >= deps.limits.perIp) {
+      return { refused: CODE_MSG.ipDailyCap };
+    }
+    const id = await insertSmsCode(trx, {
+      mobile,
+      msg_type: msgType.slice(0, 32),
+      code_hash: codeHash(deps.secret, mobile, code),
+      client_ip: ip,
+      created_at: isoTime(now),
+      expires_at: isoTime(new Date(now.getTime() + CODE_TTL_MS)),
     });
+    return { id };
+  });
   if ('refused' in outcome) return { ok: false, msg: outcome.refused };
 
   try {

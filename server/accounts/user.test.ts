@@ -4,7 +4,8 @@ import { findUserById } from './repo/users';
 import { createUserMessage } from '../content/repo/userMessages';
 import { freshCode, manualClock } from '../test/accounts';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
-import { fenToYuan, uploadNameOf } from './routes/user';
+import { fenToYuan } from '../../src/domain/money';
+import { uploadNameOf } from './profile';
 
 const clock = manualClock();
 let t: TestApp;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAppUpdate } from './repo/settings';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { compareVersions } from './routes/app';
+import { compareVersions } from './versions';
 
 describe('compareVersions', () => {
   it.each([

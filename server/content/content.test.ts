@@ -3,7 +3,7 @@ import type { Envelope } from '../http/endpoint';
 import { createUserMessage } from './repo/userMessages';
 import { createStation } from './repo/content';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
-import { FEEDBACK_DAILY_LIMIT } from './routes/content';
+import { FEEDBACK_DAILY_LIMIT } from './feedback';
 
 type Row = Record<string, unknown>;
 const pageRows = (body: Envelope) => (body.data as { list: { data: Row[] } }).list.data;

@@ -1,42 +1,10 @@
-import { profileOf } from '../profile';
 import { z } from 'zod';
-import { hashSecret, revokeOtherTokens } from '../auth';
-import type { UserUpdate } from '../../db/index';
+import { bindMobile, profileOf, updateProfile, USER_MSG } from '../profile';
 import { carBalanceFenOf, orderCountsOf } from '../repo/figures';
-import { findUploadOfUser } from '../repo/accounts';
 import { countUnreadMessages } from '../../content';
-import { findUserByMobile, updateUser } from '../repo/users';
 import { fenToYuan } from '../../../src/domain/money';
 import { servicesOf } from '../../services';
-import { ACCOUNT_CODE, codeRefusal } from '../codes';
 import { endpoint, p } from '../../http/endpoint';
-
-export const USER_MSG = {
-  updated: '更新成功',
-  passwordSet: '密码设置成功',
-  badNickname: '昵称长度为1-20个字',
-  badAvatar: '头像图片无效',
-  passwordMismatch: '两次密码输入不一致',
-  badPasswordLength: '密码长度为6-20位',
-  badMobile: '请填写正确的手机号',
-  bound: '绑定成功',
-  mobileTaken: '该手机号已绑定其他账号，请重新登录',
-} as const;
-
-export { fenToYuan };
-
-const UPLOAD_PATH = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|webp|gif))$/;
-
-/** The stored name behind an upload address (`file_path`), or null when it is none. */
-export function uploadNameOf(url: string): string | null {
-  try {
-    return UPLOAD_PATH.exec(new URL(url, 'http://local.invalid').pathname)?.[1] ?? null;
-  } catch {
-    return null;
-  }
-}
-
-const length = (text: string) => [...text].length;
 
 export const userEndpoints = [
   endpoint({
@@ -67,34 +35,9 @@ export const userEndpoints = [
       password: z.string().optional(),
       repassword: z.string().optional(),
     }),
-    async handler({ input, user, token, db, tx, ok, fail }) {
-      const changes: Omit<UserUpdate, 'user_id'> = {};
-      if (input.nickName !== undefined) {
-        const nickname = input.nickName.trim();
-        if (length(nickname) < 1 || length(nickname) > 20) return fail(USER_MSG.badNickname);
-        changes.nickname = nickname;
-      }
-      const avatar = input.avatarUrl?.trim() ?? '';
-      if (avatar) {
-        const name = uploadNameOf(avatar);
-        if (!name || !(await findUploadOfUser(db, user.user_id, name))) return fail(USER_MSG.badAvatar);
-        changes.avatar_url = `/uploads/${name}`;
-      }
-      const settingPassword = input.password !== undefined || input.repassword !== undefined;
-      if (settingPassword) {
-        const password = input.password ?? '';
-        if (password !== (input.repassword ?? '')) return fail(USER_MSG.passwordMismatch);
-        if (length(password) < 6 || length(password) > 20) return fail(USER_MSG.badPasswordLength);
-        changes.password_hash = await hashSecret(password);
-      }
-      if (Object.keys(changes).length > 0) {
-        await tx(async (trx) => {
-          await updateUser(trx, user.user_id, changes);
-          // A new password ends every other login: whoever knew the old one is signed out.
-          if (settingPassword) await revokeOtherTokens(trx, user.user_id, token);
-        });
-      }
-      return ok({}, settingPassword ? USER_MSG.passwordSet : USER_MSG.updated);
+    async handler({ input, user, token, db, ok, fail }) {
+      const outcome = await updateProfile(db, user.user_id, token, input);
+      return 'refused' in outcome ? fail(outcome.refused) : ok({}, outcome.done);
     },
   }),
   endpoint({
@@ -102,22 +45,10 @@ export const userEndpoints = [
     method: 'POST',
     login: true,
     input: z.object({ username: p.mobile(USER_MSG.badMobile), smscode: p.optText() }),
-    async handler(ctx) {
-      const { input, user, ok, fail } = ctx;
-      const services = servicesOf(ctx.req);
-      const mobile = input.username;
-      const outcome = await ctx.tx<{ refused: string } | { taken: true } | { bound: true }>(async (trx) => {
-        // The bind screen asks for its code with the account type, like the sign-in screens.
-        const refused = await codeRefusal(trx, services, {
-          mobile,
-          code: input.smscode,
-          msgType: ACCOUNT_CODE,
-        });
-        if (refused !== null) return { refused };
-        const owner = await findUserByMobile(trx, mobile);
-        if (owner && owner.user_id !== user.user_id) return { taken: true };
-        await updateUser(trx, user.user_id, { mobile });
-        return { bound: true };
+    async handler({ input, user, db, req, ok, fail }) {
+      const outcome = await bindMobile(db, servicesOf(req), user.user_id, {
+        mobile: input.username,
+        smscode: input.smscode,
       });
       if ('refused' in outcome) return fail(outcome.refused);
       // data 0 makes the client sign out, so the user can sign in with that number.

@@ -1,6 +1,6 @@
-import { articleImage } from '../articles';
 // Articles: the halls' and lists' pages of a category, one article, the help centre's entries.
 import { z } from 'zod';
+import { articleImage } from '../articles';
 import {
   articlesOfCategory,
   articleTitles,
@@ -10,8 +10,7 @@ import {
   pageOffsetOf,
   type ArticleSummaryRow,
 } from '../repo/content';
-import { pageParam } from '../../listings';
-import { endpoint, isRowId, p } from '../../http/endpoint';
+import { endpoint, isRowId, p, pageParam } from '../../http/endpoint';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 
 export const HELP_CATEGORY_ID = 10008;

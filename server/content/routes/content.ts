@@ -1,35 +1,25 @@
 // The user's messages, feedback and footprints, and the tank-cleaning station directory.
 import { z } from 'zod';
 import {
-  addFeedback,
   businessList,
   CONTENT_PAGE_SIZE,
   countMessages,
   footprintsOf,
   listStations,
   messagesOf,
-  ownUploadExists,
   pageOffsetOf,
   readMessage,
 } from '../repo/content';
+import { FEEDBACK_MSG, fileFeedback } from '../feedback';
 import { servicesOf } from '../../services';
-import { filterParam, pageParam } from '../../listings';
-import { endpoint, isRowId, p } from '../../http/endpoint';
-import { chinaDayStart, chinaTimeText } from '../../../src/domain/chinaTime';
+import { endpoint, filterParam, p, pageParam } from '../../http/endpoint';
+import { chinaTimeText } from '../../../src/domain/chinaTime';
 
-export const FEEDBACK_DAILY_LIMIT = 10;
-export const FEEDBACK_MAX_CHARS = 500;
 export const STATION_LIST_LIMIT = 200;
 const KEYWORD_MAX_CHARS = 50;
 
 export const CONTENT_MSG = {
   badMessage: '消息不存在',
-  noAccount: '账号不存在',
-  feedbackEmpty: '请填写问题和意见或添加图片',
-  feedbackTooLong: `问题和意见不能超过${FEEDBACK_MAX_CHARS}个字`,
-  feedbackBadImage: '图片不存在，请重新上传',
-  feedbackLimit: `每天最多提交${FEEDBACK_DAILY_LIMIT}条反馈，请明天再来`,
-  feedbackSent: '提交成功，感谢您的反馈',
 } as const;
 
 const FOOTPRINT_TYPE = { goods: '货源历史', car: '车源历史' } as const;
@@ -96,27 +86,16 @@ export const contentEndpoints = [
         .string()
         .optional()
         .transform((v) => (v ?? '').trim()),
-      image_id: p.optInt(0, CONTENT_MSG.feedbackBadImage),
+      image_id: p.optInt(0, FEEDBACK_MSG.badImage),
     }),
     async handler({ input, user, db, req, ok, fail }) {
-      if ([...input.content].length > FEEDBACK_MAX_CHARS) return fail(CONTENT_MSG.feedbackTooLong);
-      let imageId: number | null = null;
-      if (input.image_id !== 0) {
-        if (!isRowId(input.image_id) || !(await ownUploadExists(db, user.user_id, input.image_id))) {
-          return fail(CONTENT_MSG.feedbackBadImage);
-        }
-        imageId = input.image_id;
-      }
-      if (input.content === '' && imageId === null) return fail(CONTENT_MSG.feedbackEmpty);
-      const now = servicesOf(req).now();
-      const added = await addFeedback(
+      const filed = await fileFeedback(
         db,
-        { user_id: user.user_id, content: input.content, image_id: imageId },
-        { dayStart: chinaDayStart(now).toISOString(), dailyLimit: FEEDBACK_DAILY_LIMIT, now },
+        user.user_id,
+        { content: input.content, imageId: input.image_id },
+        servicesOf(req).now(),
       );
-      if (!added.ok)
-        return fail(added.reason === 'limit' ? CONTENT_MSG.feedbackLimit : CONTENT_MSG.noAccount);
-      return ok({ id: added.id }, CONTENT_MSG.feedbackSent);
+      return 'refused' in filed ? fail(filed.refused) : ok({ id: filed.id }, FEEDBACK_MSG.sent);
     },
   }),
   endpoint({
