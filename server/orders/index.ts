@@ -1,5 +1,4 @@
-export { lockOrder, moveOrder, runOrderAction } from './act';
-export type { OrderRow } from './act';
+export { runOrderAction } from './act';
 export {
   applyNotification,
   closeOnlinePayment,
@@ -9,5 +8,7 @@ export {
 } from './money';
 export { notifyOrder } from './notify';
 export { makeOffer, winListing } from './offers';
+export { dueOfflineOrderIds, lockOrder, moveOrder } from './repo';
+export type { OrderRow } from './repo';
 export { DELIVERY_EXTRACT, PAY_TYPE } from './transitions';
 export type { OrderState } from './transitions';

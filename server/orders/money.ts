@@ -2,7 +2,8 @@
 // through), the platform holds it in `held_fen`, the carrier gets it at receipt, the shipper gets it back
 // when the order is cancelled. Every function writes inside the caller's transaction, beside the order's
 // own move, so money and state change together or not at all.
-import type { Db } from '../db/index';
+import type { Db, UserRow } from '../db/index';
+import { inTransaction } from '../db/tx';
 import { credit, debit, SCENE } from '../wallet';
 import {
   applyPaymentNotification,
@@ -13,7 +14,8 @@ import {
 } from '../wallet';
 import { isoTime } from '../time';
 import type { Services } from '../services';
-import { runOrderAction, type OrderRow } from './act';
+import { runOrderAction } from './act';
+import { findOrderByPayment, getOrder, setHeldFen, setOrderPayment, type OrderRow } from './repo';
 import { notifyOrder } from './notify';
 import { PAY_TYPE } from './transitions';
 
@@ -49,6 +51,51 @@ export async function takeFromShipper(trx: Db, order: Money, at: Date): Promise<
     at,
   });
   return left === null ? ORDER_MONEY_MSG.noMoney : null;
+}
+
+/** A refused payment inside its own transaction: thrown to roll back, answered as the refusal. */
+class Refused extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+  }
+}
+
+/**
+ * Pays the order from the shipper's balance in a transaction of its own: an online payment under way is
+ * withdrawn first, the pay price taken and held. Answers the refusal, or null once paid.
+ */
+export async function payByBalance(
+  db: Db,
+  services: Pick<Services, 'push'>,
+  args: { orderId: number; user: Pick<UserRow, 'user_id' | 'mobile'>; now: Date },
+): Promise<string | null> {
+  const { now } = args;
+  try {
+    await inTransaction(db, async (trx) => {
+      const outcome = await runOrderAction(
+        trx,
+        {
+          orderId: args.orderId,
+          action: 'pay',
+          user: args.user,
+          now,
+          set: { pay_type: PAY_TYPE.balance, paid_at: isoTime(now) },
+        },
+        async (order) => {
+          if ((await closeOnlinePayment(trx, order)) === 'paid') return ORDER_MONEY_MSG.paidOnline;
+          return takeFromShipper(trx, order, now);
+        },
+      );
+      if (!outcome.ok) throw new Refused(outcome.msg);
+      // What was taken is what is held: set from the row as locked, not from an earlier read.
+      await setHeldFen(trx, outcome.order.id, outcome.order.pay_price_fen);
+      await notifyOrder(trx, services, outcome.order, 'pay');
+    });
+  } catch (err) {
+    if (err instanceof Refused) return err.msg;
+    throw err;
+  }
+  return null;
 }
 
 /** At receipt, what the platform holds goes to the carrier's balance. */
@@ -121,13 +168,8 @@ export async function openOrderPayment(
     subject: orderSubject(order),
     at: p.at,
   });
-  const r = await trx
-    .updateTable('trade_order')
-    .set({ payment_id: paymentId })
-    .where('id', '=', order.id)
-    .where('state', '=', 'unpaid')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${order.order_no}: left unpaid while locked`);
+  if (!(await setOrderPayment(trx, order.id, paymentId)))
+    throw new Error(`order ${order.order_no}: left unpaid while locked`);
   return { ok: true, paymentId };
 }
 
@@ -138,11 +180,7 @@ export async function openOrderPayment(
  */
 export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurpose {
   return async (trx, n) => {
-    const found = await trx
-      .selectFrom('trade_order')
-      .select(['id', 'goods_user_id'])
-      .where('payment_id', '=', n.paymentId)
-      .executeTakeFirst();
+    const found = await findOrderByPayment(trx, n.paymentId);
     if (!found) return null;
     const payType = (PAY_TYPE_OF as Record<string, number | undefined>)[n.provider];
     if (payType === undefined) return 'unknown';
@@ -162,11 +200,7 @@ export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurp
       await notifyOrder(trx, services, outcome.order, 'pay');
       return 'credited';
     }
-    const after = await trx
-      .selectFrom('trade_order')
-      .select(['payment_id', 'pay_type', 'paid_at'])
-      .where('id', '=', found.id)
-      .executeTakeFirstOrThrow();
+    const after = await getOrder(trx, found.id);
     return after.payment_id === n.paymentId && after.pay_type === payType && after.paid_at !== null
       ? 'repeat'
       : 'unknown';

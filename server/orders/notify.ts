@@ -6,7 +6,7 @@ import { pushClientIdsOf } from '../accounts';
 import { findUserById, findUserByMobile } from '../accounts';
 import { createUserMessage } from '../content';
 import type { Services } from '../services';
-import type { OrderRow } from './act';
+import type { OrderRow } from './repo';
 import { PAY_TYPE, TAB_STATES, type OrderAction, type OrderTab } from './transitions';
 
 /** Every step that is told: the actions of the table, a new offer, and an offer closed because another won. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { UserRow } from '../../db/index';
-import { NO_ORDER_MSG, runOrderAction, type OrderRow } from '../act';
+import { NO_ORDER_MSG, runOrderAction } from '../act';
+import { findOrder, type OrderRow } from '../repo';
 import { notifyOrder } from '../notify';
 import { lockListingOfOrder, makeOffer, OFFER_MSG, winListing } from '../offers';
 import { orderDetailRecord, orderPage } from '../record';
@@ -175,11 +176,7 @@ export const orderEndpoints = [
     login: true,
     input: z.object({ order_id: orderId }),
     async handler({ input, user, db, ok, fail }) {
-      const order = await db
-        .selectFrom('trade_order')
-        .selectAll()
-        .where('id', '=', input.order_id)
-        .executeTakeFirst();
+      const order = await findOrder(db, input.order_id);
       if (!order || sidesOf(order, user).length === 0) return fail(NO_ORDER_MSG);
       return ok({ order: await orderDetailRecord(db, order) });
     },

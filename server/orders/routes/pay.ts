@@ -3,15 +3,16 @@
 import { z } from 'zod';
 import type { Db, UserRow } from '../../db/index';
 import { fenToYuan } from '../../../src/domain/money';
-import { lockOrder, NO_ORDER_MSG, runOrderAction, type OrderRow } from '../act';
+import { NO_ORDER_MSG, runOrderAction } from '../act';
+import { findOrder, lockOrder, type OrderRow } from '../repo';
 import {
   closeOnlinePayment,
   openOrderPayment,
   ORDER_MONEY_MSG,
   orderSubject,
+  payByBalance,
   releaseToCarrier,
   settleOrderPayment,
-  takeFromShipper,
   type OnlineProvider,
 } from '../money';
 import { notifyOrder } from '../notify';
@@ -59,13 +60,6 @@ async function checkOrderAction(
   return decision.ok ? { ok: true, order } : decision;
 }
 
-/** A refused payment inside its own transaction: thrown to roll back, answered as the refusal. */
-class Refused extends Error {
-  constructor(readonly msg: string) {
-    super(msg);
-  }
-}
-
 /** Completes the order (one of the two receipts): what the platform holds goes to the carrier. */
 async function receive(
   db: Db,
@@ -106,47 +100,19 @@ export const orderPayEndpoints = [
       const services = servicesOf(req);
       // An order he may not pay now is refused before his password is tried, so it costs no try; the
       // payment's own transaction decides again on the locked row.
-      const known = await db
-        .selectFrom('trade_order')
-        .selectAll()
-        .where('id', '=', input.order_id)
-        .executeTakeFirst();
+      const known = await findOrder(db, input.order_id);
       const sides = known ? sidesOf(known, user) : [];
       if (!known || sides.length === 0) return fail(NO_ORDER_MSG);
       const early = decide(known, 'pay', sides);
       if (!early.ok) return fail(early.msg);
       const password = await verifyPayPassword(db, user.user_id, input.pay_pwd, services.now());
       if (!password.ok) return fail(password.msg);
-      const now = services.now();
-      try {
-        await db.transaction().execute(async (trx) => {
-          const outcome = await runOrderAction(
-            trx,
-            {
-              orderId: input.order_id,
-              action: 'pay',
-              user,
-              now,
-              set: { pay_type: PAY_TYPE.balance, paid_at: isoTime(now) },
-            },
-            async (order) => {
-              if ((await closeOnlinePayment(trx, order)) === 'paid') return ORDER_MONEY_MSG.paidOnline;
-              return takeFromShipper(trx, order, now);
-            },
-          );
-          if (!outcome.ok) throw new Refused(outcome.msg);
-          // What was taken is what is held: set from the row as locked, not from an earlier read.
-          await trx
-            .updateTable('trade_order')
-            .set({ held_fen: outcome.order.pay_price_fen })
-            .where('id', '=', outcome.order.id)
-            .execute();
-          await notifyOrder(trx, services, outcome.order, 'pay');
-        });
-      } catch (err) {
-        if (err instanceof Refused) return fail(err.msg);
-        throw err;
-      }
+      const refusal = await payByBalance(db, services, {
+        orderId: input.order_id,
+        user,
+        now: services.now(),
+      });
+      if (refusal !== null) return fail(refusal);
       return ok({ payment: 1 }, PAY_MSG.paid);
     },
   }),
@@ -191,11 +157,7 @@ export const orderPayEndpoints = [
     // The phone's word alone pays nothing: the provider is asked whether the order's payment went
     // through, and its answer is applied as its notification would be (once, however often asked).
     async handler({ input, user, db, req }) {
-      const order = await db
-        .selectFrom('trade_order')
-        .select(['goods_user_id', 'car_user_id', 'sh_phone', 'payment_id', 'pay_type'])
-        .where('id', '=', input.order_id)
-        .executeTakeFirst();
+      const order = await findOrder(db, input.order_id);
       if (!order || !sidesOf(order, user).includes('shipper')) return fail(NO_ORDER_MSG);
       const services = servicesOf(req);
       if (!(await settleOrderPayment(db, services, order, services.now()))) return fail(PAY_MSG.notYetPaid);
