@@ -58,7 +58,7 @@ export async function cancelByOperator(
         orderId: order.id,
         action: 'cancelByOperator',
         user: null,
-        set: { end_reason: `平台取消：${args.reason}`.slice(0, 64), held_fen: 0 },
+        set: { end_reason: `平台取消：${args.reason}`.slice(0, 64) },
         now: args.now,
       },
       (locked) => refundToShipper(trx, locked, args.now),

@@ -54,7 +54,7 @@ export async function runOfflineReceipts(
           orderId: id,
           action: 'autoReceipt',
           user: null,
-          set: { receipt_time: isoTime(now), held_fen: 0 },
+          set: { receipt_time: isoTime(now) },
           now,
         },
         // Nothing is held for an offline payment; should anything be, it goes where a receipt sends it.

@@ -2,9 +2,11 @@ export { runOrderAction } from './act';
 export {
   applyNotification,
   closeOnlinePayment,
+  holdPayment,
   refundToShipper,
   releaseToCarrier,
   settleOrderPayment,
+  takeFromShipper,
 } from './money';
 export { notifyOrder } from './notify';
 export { makeOffer, winListing } from './offers';

@@ -1,7 +1,8 @@
 // The money of an order: the shipper pays in (balance or an online payment; offline nothing passes
 // through), the platform holds it in `held_fen`, the carrier gets it at receipt, the shipper gets it back
 // when the order is cancelled. Every function writes inside the caller's transaction, beside the order's
-// own move, so money and state change together or not at all.
+// own move, so money and state change together or not at all. `held_fen` changes only here, each time
+// with its escrow row.
 import type { Db, UserRow } from '../db/index';
 import { inTransaction } from '../db/tx';
 import { credit, debit, SCENE } from '../wallet';
@@ -15,7 +16,7 @@ import {
 import { isoTime } from '../time';
 import type { Services } from '../services';
 import { runOrderAction } from './act';
-import { findOrderByPayment, getOrder, setHeldFen, setOrderPayment, type OrderRow } from './repo';
+import { findOrderByPayment, getOrder, moveHeld, setOrderPayment, type OrderRow } from './repo';
 import { notifyOrder } from './notify';
 import { PAY_TYPE } from './transitions';
 
@@ -35,7 +36,10 @@ export const PAY_TYPE_OF: Record<OnlineProvider, number> = {
 /** What a payment for an order shows at the provider. */
 export const orderSubject = (order: Pick<OrderRow, 'order_no'>) => `运费支付（${order.order_no}）`;
 
-type Money = Pick<OrderRow, 'order_no' | 'goods_user_id' | 'car_user_id' | 'pay_price_fen' | 'held_fen'>;
+type Money = Pick<
+  OrderRow,
+  'id' | 'order_no' | 'goods_user_id' | 'car_user_id' | 'pay_price_fen' | 'held_fen'
+>;
 
 /**
  * The balance payment: the pay price leaves the shipper's balance when it holds enough at this moment;
@@ -88,7 +92,7 @@ export async function payByBalance(
       );
       if (!outcome.ok) throw new Refused(outcome.msg);
       // What was taken is what is held: set from the row as locked, not from an earlier read.
-      await setHeldFen(trx, outcome.order.id, outcome.order.pay_price_fen);
+      await holdPayment(trx, outcome.order, { fen: outcome.order.pay_price_fen, via: 'balance', at: now });
       await notifyOrder(trx, services, outcome.order, 'pay');
     });
   } catch (err) {
@@ -98,7 +102,27 @@ export async function payByBalance(
   return null;
 }
 
-/** At receipt, what the platform holds goes to the carrier's balance. */
+/** Where money paid in for an order came from. */
+export type PaidVia = 'balance' | OnlineProvider;
+
+/** The platform now holds `fen` paid in for the order (a price of 0 holds nothing). */
+export async function holdPayment(
+  trx: Db,
+  order: Pick<OrderRow, 'id' | 'goods_user_id'>,
+  p: { fen: number; via: PaidVia | string; at: Date },
+): Promise<void> {
+  if (p.fen <= 0) return;
+  await moveHeld(trx, {
+    orderId: order.id,
+    kind: 'pay_in',
+    via: p.via,
+    userId: order.goods_user_id,
+    fen: p.fen,
+    at: isoTime(p.at),
+  });
+}
+
+/** At receipt, what the platform holds goes to the carrier's balance; the order then holds nothing. */
 export async function releaseToCarrier(trx: Db, order: Money, at: Date): Promise<void> {
   if (order.held_fen <= 0) return;
   const balance = await credit(trx, {
@@ -109,9 +133,17 @@ export async function releaseToCarrier(trx: Db, order: Money, at: Date): Promise
     at,
   });
   if (balance === null) throw new Error(`order ${order.order_no}: carrier cannot be credited`);
+  await moveHeld(trx, {
+    orderId: order.id,
+    kind: 'release',
+    via: '',
+    userId: order.car_user_id,
+    fen: order.held_fen,
+    at: isoTime(at),
+  });
 }
 
-/** On a cancellation, what the platform holds goes back to the shipper's balance. */
+/** On a cancellation, what the platform holds goes back to the shipper's balance; the order then holds nothing. */
 export async function refundToShipper(trx: Db, order: Money, at: Date): Promise<void> {
   if (order.held_fen <= 0) return;
   const balance = await credit(trx, {
@@ -122,6 +154,14 @@ export async function refundToShipper(trx: Db, order: Money, at: Date): Promise<
     at,
   });
   if (balance === null) throw new Error(`order ${order.order_no}: shipper cannot be refunded`);
+  await moveHeld(trx, {
+    orderId: order.id,
+    kind: 'refund',
+    via: '',
+    userId: order.goods_user_id,
+    fen: order.held_fen,
+    at: isoTime(at),
+  });
 }
 
 /**
@@ -190,13 +230,14 @@ export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurp
         orderId: found.id,
         action: 'pay',
         user: { user_id: found.goods_user_id, mobile: null },
-        set: { pay_type: payType, held_fen: n.amountFen, paid_at: isoTime(n.at) },
+        set: { pay_type: payType, paid_at: isoTime(n.at) },
         now: n.at,
       },
       async (order) =>
         order.payment_id === n.paymentId && order.pay_price_fen === n.amountFen ? null : 'mismatch',
     );
     if (outcome.ok) {
+      await holdPayment(trx, outcome.order, { fen: n.amountFen, via: n.provider, at: n.at });
       await notifyOrder(trx, services, outcome.order, 'pay');
       return 'credited';
     }

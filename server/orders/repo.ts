@@ -4,7 +4,7 @@ import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
 import { forUpdate } from '../db/engine';
 import type { ListingTable } from '../listings';
 import { isoTime } from '../time';
-import type { TradeOrderTable, TrackKind } from './schema';
+import type { EscrowKind, TradeOrderTable, TrackKind } from './schema';
 import type { OrderState } from './transitions';
 
 export type OrderRow = Selectable<TradeOrderTable>;
@@ -67,8 +67,65 @@ export async function setOrderPayment(trx: Db, orderId: number, paymentId: strin
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function setHeldFen(trx: Db, orderId: number, heldFen: number): Promise<void> {
-  await trx.updateTable('trade_order').set({ held_fen: heldFen }).where('id', '=', orderId).execute();
+/**
+ * One movement of an order's held money: its escrow row and the change of `held_fen`, together, so that
+ * the column always equals the order's rows.
+ */
+export async function moveHeld(
+  trx: Db,
+  m: { orderId: number; kind: EscrowKind; via: string; userId: number; fen: number; at: string },
+): Promise<void> {
+  const delta = m.kind === 'pay_in' ? m.fen : -m.fen;
+  const r = await trx
+    .updateTable('trade_order')
+    .set((eb) => ({ held_fen: eb('held_fen', '+', delta) }))
+    .where('id', '=', m.orderId)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${m.orderId}: no such order to hold for`);
+  await trx
+    .insertInto('order_escrow')
+    .values({
+      order_id: m.orderId,
+      kind: m.kind,
+      via: m.via,
+      user_id: m.userId,
+      money_fen: m.fen,
+      created_at: m.at,
+    })
+    .execute();
+}
+
+/** Per order, what was paid in, released and refunded, beside what it holds: every order holding or having rows. */
+export async function escrowOfOrders(db: Db) {
+  const sums = await db
+    .selectFrom('order_escrow')
+    .select((eb) => ['order_id', 'kind', eb.fn.sum<number>('money_fen').as('fen')])
+    .groupBy(['order_id', 'kind'])
+    .execute();
+  const orders = await db
+    .selectFrom('trade_order')
+    .select(['id', 'order_no', 'held_fen'])
+    .where((eb) =>
+      eb.or([eb('held_fen', '<>', 0), eb('id', 'in', eb.selectFrom('order_escrow').select('order_id'))]),
+    )
+    .orderBy('id')
+    .execute();
+  return { sums: sums.map((r) => ({ ...r, fen: Number(r.fen) })), orders };
+}
+
+/** All that orders hold, and the sum of all escrow rows (paid in less released and refunded). */
+export async function escrowTotals(db: Db): Promise<{ heldFen: number; ledgerFen: number }> {
+  const held = await db
+    .selectFrom('trade_order')
+    .select((eb) => eb.fn.sum<number>('held_fen').as('fen'))
+    .executeTakeFirst();
+  const rows = await db
+    .selectFrom('order_escrow')
+    .select((eb) => ['kind', eb.fn.sum<number>('money_fen').as('fen')])
+    .groupBy('kind')
+    .execute();
+  const ledgerFen = rows.reduce((s, r) => s + (r.kind === 'pay_in' ? 1 : -1) * Number(r.fen), 0);
+  return { heldFen: Number(held?.fen ?? 0), ledgerFen };
 }
 
 /** Stores a pickup code unless the order has one: the first stored stays. */

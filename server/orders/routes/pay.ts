@@ -73,7 +73,7 @@ async function receive(
       orderId: args.orderId,
       action: args.action,
       user: args.user,
-      set: { receipt_time: isoTime(now), held_fen: 0 },
+      set: { receipt_time: isoTime(now) },
       now,
     },
     (order) => releaseToCarrier(db, order, now),
@@ -181,7 +181,7 @@ export const orderPayEndpoints = [
           action: 'pay',
           user,
           now,
-          set: { pay_type: PAY_TYPE.offline, held_fen: 0, paid_at: isoTime(now) },
+          set: { pay_type: PAY_TYPE.offline, paid_at: isoTime(now) },
         },
         async (order) =>
           (await closeOnlinePayment(db, order)) === 'paid' ? ORDER_MONEY_MSG.paidOnline : null,
