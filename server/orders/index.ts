@@ -1,4 +1,6 @@
 export { runOrderAction } from './act';
+export { checkEscrow, escrowHolds } from './escrowCheck';
+export type { EscrowProblem, EscrowReport } from './escrowCheck';
 export {
   applyNotification,
   closeOnlinePayment,

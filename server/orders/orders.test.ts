@@ -682,9 +682,9 @@ describe('the demo orders', () => {
     const tracks = await t.db.selectFrom('order_track').select(['kind', 'file_id']).execute();
     expect(new Set(tracks.map((r) => r.kind))).toEqual(new Set(['zhd', 'site', 'send']));
     expect(tracks.filter((r) => r.kind !== 'site').every((r) => r.file_id !== null)).toBe(true);
-    // Every paid order holds what it was paid; the ledger adds up.
+    // Every paid order holds what it was paid until it is received; the ledger adds up.
     for (const o of all.filter((o) => ['paid', 'shipped', 'done'].includes(o.state))) {
-      expect(o.held_fen).toBe(o.pay_type === 40 ? 0 : o.pay_price_fen);
+      expect(o.held_fen).toBe(o.pay_type === 40 || o.state === 'done' ? 0 : o.pay_price_fen);
     }
     expect(await checkLedger(t.db)).toEqual([]);
   });
