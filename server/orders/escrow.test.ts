@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../accounts/auth';
 import { up as openEscrow } from '../db/migrations/0014_order_escrow';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { withPayPassword } from '../test/orders';
@@ -85,7 +86,7 @@ const heldOf = async (id: number) =>
     .held_fen;
 
 describe('the escrow account of orders', () => {
-  it('is passed by the demo data as seeded, with no completed order still holding money', async () => {
+  it('is passed by the demo data as seeded; no completed order holds money, and its carrier sees what he was paid', async () => {
     expect(await checkEscrow(t.db)).toEqual({
       problems: [],
       total: { heldFen: expect.any(Number), ledgerFen: expect.any(Number) },
@@ -98,6 +99,15 @@ describe('the escrow account of orders', () => {
       .execute();
     expect(done.length).toBeGreaterThan(0);
     expect(done.every((o) => o.held_fen === 0)).toBe(true);
+    // The demo carrier received two orders through the platform (3 300.00 and 7 000.00) and one offline.
+    const carrier = await t.db
+      .selectFrom('user')
+      .select('user_id')
+      .where('mobile', '=', '13800000002')
+      .executeTakeFirstOrThrow();
+    const carrierToken = await issueToken(t.db, carrier.user_id, { ttlDays: 1 });
+    const figures = (await t.api('user.order/getCarBalance', { token: carrierToken })).body.data;
+    expect(figures).toMatchObject({ ycz: '10300.00' });
   });
 
   it('follows a whole paid trade: balance and online payments received, a paid order cancelled', async () => {
@@ -146,6 +156,10 @@ describe('the escrow account of orders', () => {
     ]);
     expect(await Promise.all([byBalance, online, cancelled].map(heldOf))).toEqual([0, 0, 0]);
     expect(escrowHolds(await checkEscrow(t.db))).toBe(true);
+    // What the carrier was paid out, as the personal centre shows it.
+    expect((await t.api('user.order/getCarBalance', { token: carrier.token })).body.data).toMatchObject({
+      ycz: ((2 * PRICE) / 100).toFixed(2),
+    });
   });
 
   it('opens the account of money held before it existed', async () => {
