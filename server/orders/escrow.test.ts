@@ -85,6 +85,21 @@ const heldOf = async (id: number) =>
   (await t.db.selectFrom('trade_order').select('held_fen').where('id', '=', id).executeTakeFirstOrThrow())
     .held_fen;
 
+/** `npm run check-ledger` on the test's database. */
+function checkLedgerScript(): Promise<{ code: number; stdout: string; stderr: string }> {
+  const db = t.config.database;
+  return promisify(execFile)('npx', ['tsx', 'scripts/check-ledger.ts'], {
+    env: {
+      ...process.env,
+      DATA_DIR: t.config.dataDir,
+      DATABASE_URL: db.kind === 'postgres' ? db.url : `sqlite:${db.file}`,
+    },
+  }).then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (err: { code: number; stdout: string; stderr: string }) => err,
+  );
+}
+
 describe('the escrow account of orders', () => {
   it('is passed by the demo data as seeded; no completed order holds money, and its carrier sees what he was paid', async () => {
     expect(await checkEscrow(t.db)).toEqual({
@@ -185,6 +200,10 @@ describe('the escrow account of orders', () => {
   });
 
   it('fails, naming the order, when an order holds other than its rows', async () => {
+    expect(await checkLedgerScript()).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('代管资金一致'),
+    });
     const order = await t.db
       .selectFrom('trade_order')
       .select(['id', 'order_no', 'held_fen'])
@@ -210,17 +229,7 @@ describe('the escrow account of orders', () => {
     expect(report.total.heldFen - report.total.ledgerFen).toBe(1);
     expect(escrowHolds(report)).toBe(false);
 
-    const db = t.config.database;
-    const run = await promisify(execFile)('npx', ['tsx', 'scripts/check-ledger.ts'], {
-      env: {
-        ...process.env,
-        DATA_DIR: t.config.dataDir,
-        DATABASE_URL: db.kind === 'postgres' ? db.url : `sqlite:${db.file}`,
-      },
-    }).then(
-      () => ({ code: 0, stderr: '' }),
-      (err: { code: number; stderr: string }) => err,
-    );
+    const run = await checkLedgerScript();
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`运单 ${order.order_no}`);
     expect(run.stderr).toContain('代管资金不一致的运单 1 笔');

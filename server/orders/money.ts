@@ -109,7 +109,7 @@ export type PaidVia = 'balance' | OnlineProvider;
 export async function holdPayment(
   trx: Db,
   order: Pick<OrderRow, 'id' | 'goods_user_id'>,
-  p: { fen: number; via: PaidVia | string; at: Date },
+  p: { fen: number; via: PaidVia; at: Date },
 ): Promise<void> {
   if (p.fen <= 0) return;
   await moveHeld(trx, {
@@ -237,7 +237,9 @@ export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurp
         order.payment_id === n.paymentId && order.pay_price_fen === n.amountFen ? null : 'mismatch',
     );
     if (outcome.ok) {
-      await holdPayment(trx, outcome.order, { fen: n.amountFen, via: n.provider, at: n.at });
+      // The provider is one of ours: its pay type was found above.
+      const via = n.provider as OnlineProvider;
+      await holdPayment(trx, outcome.order, { fen: n.amountFen, via, at: n.at });
       await notifyOrder(trx, services, outcome.order, 'pay');
       return 'credited';
     }

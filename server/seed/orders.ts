@@ -448,7 +448,7 @@ export async function seedOrders(db: Db, config: Config, now: Date = new Date())
       },
       paidAt,
     );
-    await holdPayment(db, order, { fen: held, via: pay === 'wechat' ? 'wxpay' : pay, at: paidAt });
+    await holdPayment(db, order, { fen: held, via: pay === 'wechat' ? 'wxpay' : 'balance', at: paidAt });
     order = await reread(db, order);
     if (plan.state === 'paid') continue;
 
