@@ -48,3 +48,20 @@ export async function runOrderAction(
   const moved = await getOrder(trx, order.id);
   return { ok: true, order: moved, to: decision.to, sides };
 }
+
+/**
+ * Whether `user` may do `action` on the order now, without moving it: the order locked, the same table
+ * asked as `runOrderAction` asks. Someone else's order reads as no order.
+ */
+export async function checkOrderAction(
+  trx: Db,
+  id: number,
+  action: OrderAction,
+  user: Pick<UserRow, 'user_id' | 'mobile'>,
+): Promise<{ ok: true; order: OrderRow } | { ok: false; msg: string }> {
+  const order = await lockOrder(trx, id);
+  const sides = order ? sidesOf(order, user) : [];
+  if (!order || sides.length === 0) return { ok: false, msg: NO_ORDER_MSG };
+  const decision = decide(order, action, sides);
+  return decision.ok ? { ok: true, order } : decision;
+}

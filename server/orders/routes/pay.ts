@@ -3,8 +3,8 @@
 import { z } from 'zod';
 import type { Db, UserRow } from '../../db/index';
 import { fenToYuan } from '../../../src/domain/money';
-import { NO_ORDER_MSG, runOrderAction } from '../act';
-import { findOrder, lockOrder, type OrderRow } from '../repo';
+import { checkOrderAction, NO_ORDER_MSG, runOrderAction } from '../act';
+import { findOrder } from '../repo';
 import {
   closeOnlinePayment,
   openOrderPayment,
@@ -16,7 +16,7 @@ import {
   type OnlineProvider,
 } from '../money';
 import { notifyOrder } from '../notify';
-import { decide, PAY_TYPE, sidesOf, type OrderAction } from '../transitions';
+import { decide, PAY_TYPE, sidesOf } from '../transitions';
 import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
 import { verifyPayPassword } from '../../wallet';
@@ -42,23 +42,6 @@ const PROVIDER_OF: Record<number, { provider: OnlineProvider; missing: string }>
 };
 
 type Actor = Pick<UserRow, 'user_id' | 'mobile'>;
-
-/**
- * Whether `user` may do `action` on the order now, without moving it: the order locked, the same table
- * asked as `runOrderAction` asks. Someone else's order reads as no order.
- */
-async function checkOrderAction(
-  trx: Db,
-  id: number,
-  action: OrderAction,
-  user: Actor,
-): Promise<{ ok: true; order: OrderRow } | { ok: false; msg: string }> {
-  const order = await lockOrder(trx, id);
-  const sides = order ? sidesOf(order, user) : [];
-  if (!order || sides.length === 0) return { ok: false, msg: NO_ORDER_MSG };
-  const decision = decide(order, action, sides);
-  return decision.ok ? { ok: true, order } : decision;
-}
 
 /** Completes the order (one of the two receipts): what the platform holds goes to the carrier. */
 async function receive(
