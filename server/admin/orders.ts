@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index';
+import { inTransaction } from '../db/tx';
 import { lockOrder, runOrderAction } from '../orders';
 import { closeOnlinePayment, refundToShipper, settleOrderPayment } from '../orders';
 import { notifyOrder } from '../orders';
@@ -45,7 +46,7 @@ export async function cancelByOperator(
   services: Pick<Services, 'push'>,
   args: { orderId: number; reason: string; now: Date },
 ): Promise<CancelOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await lockOrder(trx, args.orderId);
     if (!order) return 'not_found';
     if (order.state === 'unpaid' && (await closeOnlinePayment(trx, order)) === 'paid') {
@@ -57,7 +58,7 @@ export async function cancelByOperator(
         orderId: order.id,
         action: 'cancelByOperator',
         user: null,
-        set: { end_reason: `平台取消：${args.reason}`.slice(0, 64), held_fen: 0 },
+        set: { end_reason: `平台取消：${args.reason}`.slice(0, 64) },
         now: args.now,
       },
       (locked) => refundToShipper(trx, locked, args.now),

@@ -3,10 +3,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
+import { inTransaction } from '../db/tx';
 import { runOrderAction } from '../orders';
 import { releaseToCarrier } from '../orders';
 import { notifyOrder } from '../orders';
-import { PAY_TYPE } from '../orders';
+import { dueOfflineOrderIds, PAY_TYPE } from '../orders';
 import type { Services } from '../services';
 import { isoTime } from '../time';
 import { startLeasedJob, type PeriodicJob } from './periodic';
@@ -30,17 +31,8 @@ export async function runOfflineReceipts(
   let after = 0;
   let failure: unknown;
   for (;;) {
-    const batch = await db
-      .selectFrom('trade_order')
-      .select('id')
-      .where('state', 'in', ['paid', 'shipped'])
-      .where('pay_type', '=', PAY_TYPE.offline)
-      .where('paid_at', '<=', due)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
-    for (const { id } of batch) {
+    const batch = await dueOfflineOrderIds(db, { payType: PAY_TYPE.offline, due, after, limit: BATCH });
+    for (const id of batch) {
       after = id;
       const completed = await completeOne(id).catch((err: unknown) => {
         // An order that fails does not hold up the rest; the pass reports it at the end.
@@ -55,14 +47,14 @@ export async function runOfflineReceipts(
   return done;
 
   function completeOne(id: number): Promise<boolean> {
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const outcome = await runOrderAction(
         trx,
         {
           orderId: id,
           action: 'autoReceipt',
           user: null,
-          set: { receipt_time: isoTime(now), held_fen: 0 },
+          set: { receipt_time: isoTime(now) },
           now,
         },
         // Nothing is held for an offline payment; should anything be, it goes where a receipt sends it.

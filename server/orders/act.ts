@@ -1,10 +1,7 @@
 // Runs one action on one order: the row locked, the caller's sides worked out, the transition table
 // asked, the state moved by a conditional update. Every order endpoint goes through here.
-import type { Selectable } from 'kysely';
 import type { Db, UserRow } from '../db/index';
-import { forUpdate } from '../db/engine';
-import { isoTime } from '../time';
-import type { TradeOrderTable } from './schema';
+import { getOrder, lockOrder, moveOrder, type OrderRow } from './repo';
 import {
   decide,
   sidesOf,
@@ -14,37 +11,7 @@ import {
   type Side,
 } from './transitions';
 
-export type OrderRow = Selectable<TradeOrderTable>;
-
 export const NO_ORDER_MSG = '订单不存在';
-
-/** The order, locked for the rest of the transaction on PostgreSQL (SQLite runs one writer at a time). */
-export async function lockOrder(trx: Db, orderId: number): Promise<OrderRow | undefined> {
-  return forUpdate(
-    trx,
-    trx.selectFrom('trade_order').selectAll().where('id', '=', orderId),
-  ).executeTakeFirst();
-}
-
-/**
- * Moves the order from the state it was read in to `to` with the columns of `set`; false when another
- * request moved it first (the row count decides, not the read).
- */
-export async function moveOrder(
-  trx: Db,
-  order: Pick<OrderRow, 'id' | 'state'>,
-  to: OrderState,
-  set: Partial<Omit<OrderRow, 'id' | 'state'>> = {},
-  now: Date = new Date(),
-): Promise<boolean> {
-  const r = await trx
-    .updateTable('trade_order')
-    .set({ ...set, state: to, updated_at: isoTime(now) })
-    .where('id', '=', order.id)
-    .where('state', '=', order.state)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
 
 export type ActionOutcome =
   { ok: true; order: OrderRow; to: OrderState; sides: Side[] } | { ok: false; msg: string };
@@ -78,10 +45,23 @@ export async function runOrderAction(
   if (!(await moveOrder(trx, order, decision.to, args.set ?? {}, args.now))) {
     return { ok: false, msg: STATE_CHANGED_MSG };
   }
-  const moved = await trx
-    .selectFrom('trade_order')
-    .selectAll()
-    .where('id', '=', order.id)
-    .executeTakeFirstOrThrow();
+  const moved = await getOrder(trx, order.id);
   return { ok: true, order: moved, to: decision.to, sides };
+}
+
+/**
+ * Whether `user` may do `action` on the order now, without moving it: the order locked, the same table
+ * asked as `runOrderAction` asks. Someone else's order reads as no order.
+ */
+export async function checkOrderAction(
+  trx: Db,
+  id: number,
+  action: OrderAction,
+  user: Pick<UserRow, 'user_id' | 'mobile'>,
+): Promise<{ ok: true; order: OrderRow } | { ok: false; msg: string }> {
+  const order = await lockOrder(trx, id);
+  const sides = order ? sidesOf(order, user) : [];
+  if (!order || sides.length === 0) return { ok: false, msg: NO_ORDER_MSG };
+  const decision = decide(order, action, sides);
+  return decision.ok ? { ok: true, order } : decision;
 }

@@ -1,13 +1,18 @@
-export { lockOrder, moveOrder, runOrderAction } from './act';
-export type { OrderRow } from './act';
+export { runOrderAction } from './act';
+export { checkEscrow, escrowHolds } from './escrowCheck';
+export type { EscrowProblem, EscrowReport } from './escrowCheck';
 export {
   applyNotification,
   closeOnlinePayment,
+  holdPayment,
   refundToShipper,
   releaseToCarrier,
   settleOrderPayment,
+  takeFromShipper,
 } from './money';
 export { notifyOrder } from './notify';
 export { makeOffer, winListing } from './offers';
+export { dueOfflineOrderIds, lockOrder, moveOrder } from './repo';
+export type { OrderRow } from './repo';
 export { DELIVERY_EXTRACT, PAY_TYPE } from './transitions';
 export type { OrderState } from './transitions';

@@ -1,8 +1,10 @@
 // The money of an order: the shipper pays in (balance or an online payment; offline nothing passes
 // through), the platform holds it in `held_fen`, the carrier gets it at receipt, the shipper gets it back
 // when the order is cancelled. Every function writes inside the caller's transaction, beside the order's
-// own move, so money and state change together or not at all.
-import type { Db } from '../db/index';
+// own move, so money and state change together or not at all. `held_fen` changes only here, each time
+// with its escrow row.
+import type { Db, UserRow } from '../db/index';
+import { inTransaction } from '../db/tx';
 import { credit, debit, SCENE } from '../wallet';
 import {
   applyPaymentNotification,
@@ -13,7 +15,8 @@ import {
 } from '../wallet';
 import { isoTime } from '../time';
 import type { Services } from '../services';
-import { runOrderAction, type OrderRow } from './act';
+import { runOrderAction } from './act';
+import { findOrderByPayment, getOrder, moveHeld, setOrderPayment, type OrderRow } from './repo';
 import { notifyOrder } from './notify';
 import { PAY_TYPE } from './transitions';
 
@@ -33,7 +36,10 @@ export const PAY_TYPE_OF: Record<OnlineProvider, number> = {
 /** What a payment for an order shows at the provider. */
 export const orderSubject = (order: Pick<OrderRow, 'order_no'>) => `运费支付（${order.order_no}）`;
 
-type Money = Pick<OrderRow, 'order_no' | 'goods_user_id' | 'car_user_id' | 'pay_price_fen' | 'held_fen'>;
+type Money = Pick<
+  OrderRow,
+  'id' | 'order_no' | 'goods_user_id' | 'car_user_id' | 'pay_price_fen' | 'held_fen'
+>;
 
 /**
  * The balance payment: the pay price leaves the shipper's balance when it holds enough at this moment;
@@ -51,7 +57,72 @@ export async function takeFromShipper(trx: Db, order: Money, at: Date): Promise<
   return left === null ? ORDER_MONEY_MSG.noMoney : null;
 }
 
-/** At receipt, what the platform holds goes to the carrier's balance. */
+/** A refused payment inside its own transaction: thrown to roll back, answered as the refusal. */
+class Refused extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+  }
+}
+
+/**
+ * Pays the order from the shipper's balance in a transaction of its own: an online payment under way is
+ * withdrawn first, the pay price taken and held. Answers the refusal, or null once paid.
+ */
+export async function payByBalance(
+  db: Db,
+  services: Pick<Services, 'push'>,
+  args: { orderId: number; user: Pick<UserRow, 'user_id' | 'mobile'>; now: Date },
+): Promise<string | null> {
+  const { now } = args;
+  try {
+    await inTransaction(db, async (trx) => {
+      const outcome = await runOrderAction(
+        trx,
+        {
+          orderId: args.orderId,
+          action: 'pay',
+          user: args.user,
+          now,
+          set: { pay_type: PAY_TYPE.balance, paid_at: isoTime(now) },
+        },
+        async (order) => {
+          if ((await closeOnlinePayment(trx, order)) === 'paid') return ORDER_MONEY_MSG.paidOnline;
+          return takeFromShipper(trx, order, now);
+        },
+      );
+      if (!outcome.ok) throw new Refused(outcome.msg);
+      // What was taken is what is held: set from the row as locked, not from an earlier read.
+      await holdPayment(trx, outcome.order, { fen: outcome.order.pay_price_fen, via: 'balance', at: now });
+      await notifyOrder(trx, services, outcome.order, 'pay');
+    });
+  } catch (err) {
+    if (err instanceof Refused) return err.msg;
+    throw err;
+  }
+  return null;
+}
+
+/** Where money paid in for an order came from. */
+export type PaidVia = 'balance' | OnlineProvider;
+
+/** The platform now holds `fen` paid in for the order (a price of 0 holds nothing). */
+export async function holdPayment(
+  trx: Db,
+  order: Pick<OrderRow, 'id' | 'goods_user_id'>,
+  p: { fen: number; via: PaidVia; at: Date },
+): Promise<void> {
+  if (p.fen <= 0) return;
+  await moveHeld(trx, {
+    orderId: order.id,
+    kind: 'pay_in',
+    via: p.via,
+    userId: order.goods_user_id,
+    fen: p.fen,
+    at: isoTime(p.at),
+  });
+}
+
+/** At receipt, what the platform holds goes to the carrier's balance; the order then holds nothing. */
 export async function releaseToCarrier(trx: Db, order: Money, at: Date): Promise<void> {
   if (order.held_fen <= 0) return;
   const balance = await credit(trx, {
@@ -62,9 +133,17 @@ export async function releaseToCarrier(trx: Db, order: Money, at: Date): Promise
     at,
   });
   if (balance === null) throw new Error(`order ${order.order_no}: carrier cannot be credited`);
+  await moveHeld(trx, {
+    orderId: order.id,
+    kind: 'release',
+    via: '',
+    userId: order.car_user_id,
+    fen: order.held_fen,
+    at: isoTime(at),
+  });
 }
 
-/** On a cancellation, what the platform holds goes back to the shipper's balance. */
+/** On a cancellation, what the platform holds goes back to the shipper's balance; the order then holds nothing. */
 export async function refundToShipper(trx: Db, order: Money, at: Date): Promise<void> {
   if (order.held_fen <= 0) return;
   const balance = await credit(trx, {
@@ -75,6 +154,14 @@ export async function refundToShipper(trx: Db, order: Money, at: Date): Promise<
     at,
   });
   if (balance === null) throw new Error(`order ${order.order_no}: shipper cannot be refunded`);
+  await moveHeld(trx, {
+    orderId: order.id,
+    kind: 'refund',
+    via: '',
+    userId: order.goods_user_id,
+    fen: order.held_fen,
+    at: isoTime(at),
+  });
 }
 
 /**
@@ -121,13 +208,8 @@ export async function openOrderPayment(
     subject: orderSubject(order),
     at: p.at,
   });
-  const r = await trx
-    .updateTable('trade_order')
-    .set({ payment_id: paymentId })
-    .where('id', '=', order.id)
-    .where('state', '=', 'unpaid')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${order.order_no}: left unpaid while locked`);
+  if (!(await setOrderPayment(trx, order.id, paymentId)))
+    throw new Error(`order ${order.order_no}: left unpaid while locked`);
   return { ok: true, paymentId };
 }
 
@@ -138,11 +220,7 @@ export async function openOrderPayment(
  */
 export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurpose {
   return async (trx, n) => {
-    const found = await trx
-      .selectFrom('trade_order')
-      .select(['id', 'goods_user_id'])
-      .where('payment_id', '=', n.paymentId)
-      .executeTakeFirst();
+    const found = await findOrderByPayment(trx, n.paymentId);
     if (!found) return null;
     const payType = (PAY_TYPE_OF as Record<string, number | undefined>)[n.provider];
     if (payType === undefined) return 'unknown';
@@ -152,21 +230,20 @@ export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurp
         orderId: found.id,
         action: 'pay',
         user: { user_id: found.goods_user_id, mobile: null },
-        set: { pay_type: payType, held_fen: n.amountFen, paid_at: isoTime(n.at) },
+        set: { pay_type: payType, paid_at: isoTime(n.at) },
         now: n.at,
       },
       async (order) =>
         order.payment_id === n.paymentId && order.pay_price_fen === n.amountFen ? null : 'mismatch',
     );
     if (outcome.ok) {
+      // The provider is one of ours: its pay type was found above.
+      const via = n.provider as OnlineProvider;
+      await holdPayment(trx, outcome.order, { fen: n.amountFen, via, at: n.at });
       await notifyOrder(trx, services, outcome.order, 'pay');
       return 'credited';
     }
-    const after = await trx
-      .selectFrom('trade_order')
-      .select(['payment_id', 'pay_type', 'paid_at'])
-      .where('id', '=', found.id)
-      .executeTakeFirstOrThrow();
+    const after = await getOrder(trx, found.id);
     return after.payment_id === n.paymentId && after.pay_type === payType && after.paid_at !== null
       ? 'repeat'
       : 'unknown';

@@ -1,12 +1,14 @@
 // What the other side of an order hears of each step: a message in his inbox and a push that opens the
 // order where he can act on it. Every order endpoint calls `notifyOrder` after its step succeeded.
 import { PAGE } from '../../src/domain/pages';
+import { isCarrier, isCustomer } from '../../src/domain/roles';
 import type { Db } from '../db/index';
 import { pushClientIdsOf } from '../accounts';
 import { findUserById, findUserByMobile } from '../accounts';
 import { createUserMessage } from '../content';
 import type { Services } from '../services';
-import type { OrderRow } from './act';
+import type { OrderRow } from './repo';
+import { roleFlagsOf } from './roles';
 import { PAY_TYPE, TAB_STATES, type OrderAction, type OrderTab } from './transitions';
 
 /** Every step that is told: the actions of the table, a new offer, and an offer closed because another won. */
@@ -161,7 +163,7 @@ async function listOpensFor(db: Db, userId: number, side: 'shipper' | 'carrier' 
   if (side === 'consignee') return true;
   const u = await findUserById(db, userId);
   if (!u) return false;
-  return side === 'shipper' ? u.is_kehu === 1 : u.is_chezhu === 1 || u.is_chedui === 1;
+  return side === 'shipper' ? isCustomer(roleFlagsOf(u)) : isCarrier(roleFlagsOf(u));
 }
 
 /** The side that acted in a step, who is not told of it (null: the service or the consignee acted). */

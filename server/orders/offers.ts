@@ -3,12 +3,20 @@
 // offers on it, all in the confirming transaction.
 import { randomInt } from 'node:crypto';
 import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
-import { forUpdate } from '../db/engine';
 import { listingsChanged, type ListingTable } from '../listings';
 import { LISTING_STATUS } from '../listings';
 import { getNameList, NAME_LIST_KEYS } from '../content';
 import { isoTime } from '../time';
-import type { OrderRow } from './act';
+import {
+  closeOtherOffers,
+  findOpenOffer,
+  insertOffer,
+  listingOfOrder,
+  lockListing,
+  takeListing,
+  vehicleCargoType,
+  type OrderRow,
+} from './repo';
 import { chinaStamp } from '../../src/domain/chinaTime';
 
 export const OFFER_MSG = {
@@ -33,22 +41,6 @@ function newOrderNo(now: Date): string {
 
 const tableOf = (isCar: number): ListingTable => (isCar === 1 ? 'car_listing' : 'goods_listing');
 
-/** The listing, locked until the transaction ends (PostgreSQL; SQLite runs one writer at a time). */
-async function lockListing<T extends ListingTable>(
-  trx: Db,
-  table: T,
-  id: number,
-): Promise<(T extends 'goods_listing' ? GoodsListingRow : CarListingRow) | undefined> {
-  const row = await forUpdate(
-    trx,
-    trx
-      .selectFrom(table as ListingTable)
-      .selectAll()
-      .where('id', '=', id),
-  ).executeTakeFirst();
-  return row as (T extends 'goods_listing' ? GoodsListingRow : CarListingRow) | undefined;
-}
-
 /**
  * Locks the listing an order was placed on, before the order itself is locked. A confirmation locks the
  * listing and then writes the other offers on it, so every transaction that locks both must take the
@@ -56,11 +48,7 @@ async function lockListing<T extends ListingTable>(
  */
 export async function lockListingOfOrder(trx: Db, orderId: number): Promise<void> {
   // Which listing an order is on never changes, so it may be read before any lock.
-  const order = await trx
-    .selectFrom('trade_order')
-    .select(['is_car', 'goods_id', 'car_id'])
-    .where('id', '=', orderId)
-    .executeTakeFirst();
+  const order = await listingOfOrder(trx, orderId);
   if (!order) return;
   await lockListing(trx, tableOf(order.is_car), order.is_car === 1 ? order.car_id : order.goods_id);
 }
@@ -103,10 +91,7 @@ export async function makeOffer(
     };
   } else {
     const c = listing as CarListingRow;
-    const vehicle =
-      c.car_id === null
-        ? undefined
-        : await trx.selectFrom('user_car').select('cargo_type').where('id', '=', c.car_id).executeTakeFirst();
+    const vehicle = c.car_id === null ? undefined : await vehicleCargoType(trx, c.car_id);
     const cargoTypes = vehicle ? await getNameList(trx, NAME_LIST_KEYS.cargoTypes) : [];
     terms = {
       goods_name: c.vehicle_name || '整车运输',
@@ -120,39 +105,31 @@ export async function makeOffer(
   // A clash of order numbers (one in a million within a second) is tried again; a second open offer of
   // the same user on the listing is what the index refuses.
   for (let attempt = 0; attempt < 3; attempt++) {
-    const order = await trx
-      .insertInto('trade_order')
-      .values({
-        order_no: newOrderNo(input.now),
-        is_car: input.isCar,
-        goods_id: goods ? listing.id : 0,
-        car_id: goods ? 0 : listing.id,
-        goods_user_id: goods ? listing.user_id : input.userId,
-        car_user_id: goods ? input.userId : listing.user_id,
-        created_by: input.userId,
-        vehicle_id: terms.vehicleId,
-        goods_name: terms.goods_name.slice(0, 64),
-        cargo_name: terms.cargo_name.slice(0, 64),
-        buyer_remark: input.remark,
-        total_price_fen: terms.priceFen,
-        pay_price_fen: terms.priceFen,
-        state: 'offered',
-        created_at: at,
-        updated_at: at,
-      })
-      .onConflict((oc) => oc.doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    const order = await insertOffer(trx, {
+      order_no: newOrderNo(input.now),
+      is_car: input.isCar,
+      goods_id: goods ? listing.id : 0,
+      car_id: goods ? 0 : listing.id,
+      goods_user_id: goods ? listing.user_id : input.userId,
+      car_user_id: goods ? input.userId : listing.user_id,
+      created_by: input.userId,
+      vehicle_id: terms.vehicleId,
+      goods_name: terms.goods_name.slice(0, 64),
+      cargo_name: terms.cargo_name.slice(0, 64),
+      buyer_remark: input.remark,
+      total_price_fen: terms.priceFen,
+      pay_price_fen: terms.priceFen,
+      state: 'offered',
+      created_at: at,
+      updated_at: at,
+    });
     if (order) return { ok: true, order };
-    const open = await trx
-      .selectFrom('trade_order')
-      .select('id')
-      .where('is_car', '=', input.isCar)
-      .where('goods_id', '=', goods ? listing.id : 0)
-      .where('car_id', '=', goods ? 0 : listing.id)
-      .where('created_by', '=', input.userId)
-      .where('state', '=', 'offered')
-      .executeTakeFirst();
+    const open = await findOpenOffer(trx, {
+      isCar: input.isCar,
+      goodsId: goods ? listing.id : 0,
+      carId: goods ? 0 : listing.id,
+      userId: input.userId,
+    });
     if (open) return { ok: false, msg: goods ? OFFER_MSG.againGoods : OFFER_MSG.againCar };
   }
   throw new Error('no free order number');
@@ -175,24 +152,16 @@ export async function winListing(
   if (!listing || listing.is_delete !== 0)
     return { ok: false, msg: goods ? OFFER_MSG.goodsGone : OFFER_MSG.carGone };
   const at = isoTime(now);
-  const taken = await trx
-    .updateTable(table)
-    .set({ status: LISTING_STATUS.taken, updated_at: at })
-    .where('id', '=', listingId)
-    .where('status', '=', LISTING_STATUS.open)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1)
-    return { ok: false, msg: goods ? OFFER_MSG.goodsWon : OFFER_MSG.carWon };
+  const taken = await takeListing(trx, table, listingId, {
+    open: LISTING_STATUS.open,
+    taken: LISTING_STATUS.taken,
+    at,
+  });
+  if (!taken) return { ok: false, msg: goods ? OFFER_MSG.goodsWon : OFFER_MSG.carWon };
   await listingsChanged(trx, [table]);
-  const closed = await trx
-    .updateTable('trade_order')
-    .set({ state: 'closed', end_reason: goods ? OFFER_MSG.goodsWon : OFFER_MSG.carWon, updated_at: at })
-    .where('is_car', '=', order.is_car)
-    .where('goods_id', '=', order.goods_id)
-    .where('car_id', '=', order.car_id)
-    .where('state', '=', 'offered')
-    .where('id', '!=', order.id)
-    .returningAll()
-    .execute();
+  const closed = await closeOtherOffers(trx, order, {
+    endReason: goods ? OFFER_MSG.goodsWon : OFFER_MSG.carWon,
+    at,
+  });
   return { ok: true, closed };
 }

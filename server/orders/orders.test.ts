@@ -5,6 +5,8 @@ import { notifyOrder, ORDER_NOTICES, type NoticeAction } from './notify';
 import { STATE_CHANGED_MSG, type OrderState } from './transitions';
 import type { PushEvent, PushHub } from '../providers/push/hub';
 import { OFFER_MSG } from './offers';
+import { holdPayment, releaseToCarrier } from './money';
+import { getOrder } from './repo';
 import { routeColumns } from '../listings/repo/listings';
 import { createUserCar } from '../certification/repo/vehicles';
 import { startTestApp, type TestApp } from '../test/helpers';
@@ -581,7 +583,11 @@ describe('the order lists and the detail', () => {
     // Shipper: the offer to confirm, the payment. Carrier: the paid order to ship, the trip to close.
     expect(await profile(shipper)).toEqual({ huo: 2, che: 0 });
     expect(await profile(carrier)).toEqual({ huo: 0, che: 2 });
-    await setState(byTab.ok!, 'done', { pay_type: 20, held_fen: 120_000 });
+    // Received through the platform: the held money went to the carrier, the order holds nothing.
+    const received = await getOrder(t.db, byTab.ok!);
+    await holdPayment(t.db, received, { fen: 120_000, via: 'wxpay', at: new Date() });
+    await releaseToCarrier(t.db, await getOrder(t.db, byTab.ok!), new Date());
+    await setState(byTab.ok!, 'done', { pay_type: 20 });
     expect((await get('user.order/getCarBalance', carrier)).data).toEqual({
       dcz: '3500.00',
       ztk: '3500.00',
@@ -682,9 +688,9 @@ describe('the demo orders', () => {
     const tracks = await t.db.selectFrom('order_track').select(['kind', 'file_id']).execute();
     expect(new Set(tracks.map((r) => r.kind))).toEqual(new Set(['zhd', 'site', 'send']));
     expect(tracks.filter((r) => r.kind !== 'site').every((r) => r.file_id !== null)).toBe(true);
-    // Every paid order holds what it was paid; the ledger adds up.
+    // Every paid order holds what it was paid until it is received; the ledger adds up.
     for (const o of all.filter((o) => ['paid', 'shipped', 'done'].includes(o.state))) {
-      expect(o.held_fen).toBe(o.pay_type === 40 ? 0 : o.pay_price_fen);
+      expect(o.held_fen).toBe(o.pay_type === 40 || o.state === 'done' ? 0 : o.pay_price_fen);
     }
     expect(await checkLedger(t.db)).toEqual([]);
   });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret } from '../accounts/auth';
 import { ConfigError, loadConfig } from '../config';
 import { runOfflineReceipts } from '../jobs/offlineReceipt';
 import { NO_ORDER_MSG } from './act';
@@ -11,6 +10,7 @@ import { createGoodsListing } from '../listings/repo/listings';
 import { createUpload } from '../uploads/repo';
 import { manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
+import { withPayPassword } from '../test/orders';
 import { ADMIN_TOKEN, admin, balanceOf, expectLedgerHolds, recharge, sandbox } from '../test/wallet';
 import { SCENE } from '../wallet/ledger';
 import { PAY_PASSWORD_MSG } from '../wallet/payPassword';
@@ -40,12 +40,7 @@ async function person(flags: { is_chezhu?: 0 | 1; is_huozhu?: 0 | 1 } = {}) {
     nickname: '付款测试',
     ...flags,
   });
-  await t.db
-    .updateTable('user')
-    .set({ pay_password_hash: await hashSecret(PASSWORD) })
-    .where('user_id', '=', signed.user.user_id)
-    .execute();
-  return signed;
+  return withPayPassword(t, signed, PASSWORD);
 }
 type Person = Awaited<ReturnType<typeof person>>;
 

@@ -4,7 +4,7 @@ import { fenToYuan } from '../../src/domain/money';
 import { getNameList, NAME_LIST_KEYS } from '../content';
 import { chinaTimeText } from '../../src/domain/chinaTime';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE as PAGE_SIZE } from '../wallet';
-import type { OrderRow } from './act';
+import { countOrders, findVehicle, pageOfOrders, type OrderRow, type OrderScope } from './repo';
 import { stateText, statusCodes, type OrderState } from './transitions';
 
 /** The columns a record is made of: lists select only these. */
@@ -79,11 +79,7 @@ export function orderRecord(o: RecordRow) {
 /** The vehicle of an order (its `vehicle_id`), or null when it names none or the vehicle is gone. */
 async function orderVehicle(db: Db, vehicleId: number | null): Promise<OrderVehicle | null> {
   if (vehicleId === null) return null;
-  const car = await db
-    .selectFrom('user_car')
-    .select(['vehicle_name', 'cargo_type', 'plate_number'])
-    .where('id', '=', vehicleId)
-    .executeTakeFirst();
+  const car = await findVehicle(db, vehicleId);
   if (!car) return null;
   const cargoTypes = await getNameList(db, NAME_LIST_KEYS.cargoTypes);
   return {
@@ -104,30 +100,15 @@ export async function orderDetailRecord(db: Db, o: RecordRow & Pick<OrderRow, 'v
  */
 export async function orderPage(
   db: Db,
-  where: { column: 'goods_user_id' | 'car_user_id'; userId: number } | { column: 'sh_phone'; mobile: string },
+  where: OrderScope,
   states: readonly OrderState[] | null,
   pageNo: number,
 ) {
-  const narrowed = () => {
-    let q = db.selectFrom('trade_order');
-    q =
-      where.column === 'sh_phone'
-        ? q.where('sh_phone', '=', where.mobile)
-        : q.where(where.column, '=', where.userId);
-    return states ? q.where('state', 'in', [...states]) : q;
-  };
   const offset = pageOffset(pageNo);
-  const total = await narrowed()
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+  const total = await countOrders(db, where, states);
   const rows =
     offset === null
       ? []
-      : await narrowed()
-          .select(RECORD_COLUMNS)
-          .orderBy('id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offset)
-          .execute();
-  return pagedAnswer(rows.map(orderRecord), Math.max(1, pageNo), Number(total?.n ?? 0));
+      : await pageOfOrders(db, where, states, RECORD_COLUMNS, { limit: PAGE_SIZE, offset });
+  return pagedAnswer(rows.map(orderRecord), Math.max(1, pageNo), total);
 }

@@ -54,7 +54,20 @@ export interface OrderTrackTable {
   created_at: Timestamp;
 }
 
+export type EscrowKind = 'pay_in' | 'release' | 'refund';
+
+export interface OrderEscrowTable {
+  id: Generated<number>;
+  order_id: number;
+  kind: EscrowKind;
+  via: Defaulted<string>;
+  user_id: number;
+  money_fen: number;
+  created_at: Timestamp;
+}
+
 export interface OrderTables {
   trade_order: TradeOrderTable;
   order_track: OrderTrackTable;
+  order_escrow: OrderEscrowTable;
 }

@@ -4,7 +4,7 @@
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { moveOrder, type OrderRow } from '../orders';
-import { makeOffer, winListing } from '../orders';
+import { holdPayment, makeOffer, releaseToCarrier, takeFromShipper, winListing } from '../orders';
 import { DELIVERY_EXTRACT, PAY_TYPE, type OrderState } from '../orders';
 import { listingsChanged } from '../listings';
 import { LISTING_STATUS } from '../listings';
@@ -12,7 +12,6 @@ import { CAR_STATUS } from '../certification';
 import { createFileStore } from '../providers/storage/index';
 import { storeSeedPicture } from './photos';
 import { isoTime } from '../time';
-import { credit, debit, SCENE } from '../wallet';
 import { applyPaymentNotification, createRecharge, openSandboxPayment } from '../wallet';
 
 const HOUR = 3600_000;
@@ -312,14 +311,8 @@ async function payFromBalance(db: Db, config: Config, order: OrderRow, at: Date)
     amountFen: order.pay_price_fen,
     at: rechargeAt,
   });
-  const left = await debit(db, {
-    userId: order.goods_user_id,
-    amountFen: order.pay_price_fen,
-    scene: SCENE.orderPayment,
-    describe: `运单支付（${order.order_no}）`,
-    at,
-  });
-  if (left === null) throw new Error(`demo order ${order.order_no}: shipper cannot pay`);
+  const refusal = await takeFromShipper(db, order, at);
+  if (refusal !== null) throw new Error(`demo order ${order.order_no}: ${refusal}`);
 }
 
 /** The online payment of an order, as the sandbox provider records one that went through. */
@@ -339,6 +332,9 @@ async function payOnline(db: Db, config: Config, order: OrderRow, at: Date): Pro
   return paymentId;
 }
 
+const reread = (db: Db, order: OrderRow): Promise<OrderRow> =>
+  db.selectFrom('trade_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+
 async function step(
   db: Db,
   order: OrderRow,
@@ -347,7 +343,7 @@ async function step(
   at: Date,
 ): Promise<OrderRow> {
   if (!(await moveOrder(db, order, to, set, at))) throw new Error(`demo order ${order.order_no}: not moved`);
-  return db.selectFrom('trade_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+  return reread(db, order);
 }
 
 /** The two sample bills, stored once per carrier as his own uploads (as his phone would upload them). */
@@ -446,13 +442,14 @@ export async function seedOrders(db: Db, config: Config, now: Date = new Date())
       'paid',
       {
         pay_type: PAY_TYPE_OF[pay],
-        held_fen: held,
         paid_at: isoTime(paidAt),
         payment_id: paymentId,
         ...(plan.consignee ? { sh_phone: plan.consignee, phone1: shipper.mobile ?? '' } : {}),
       },
       paidAt,
     );
+    await holdPayment(db, order, { fen: held, via: pay === 'wechat' ? 'wxpay' : 'balance', at: paidAt });
+    order = await reread(db, order);
     if (plan.state === 'paid') continue;
 
     const shippedAt = next();
@@ -484,16 +481,7 @@ export async function seedOrders(db: Db, config: Config, now: Date = new Date())
     if (plan.state === 'shipped') continue;
 
     const receivedAt = next();
-    if (held > 0) {
-      const balance = await credit(db, {
-        userId: order.car_user_id,
-        amountFen: held,
-        scene: SCENE.orderIncome,
-        describe: `运单收入（${order.order_no}）`,
-        at: receivedAt,
-      });
-      if (balance === null) throw new Error(`demo order ${order.order_no}: carrier cannot be credited`);
-    }
+    await releaseToCarrier(db, order, receivedAt);
     await step(db, order, 'done', { receipt_time: isoTime(receivedAt) }, receivedAt);
   }
   await listingsChanged(db);

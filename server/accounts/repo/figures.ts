@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index';
 import { PAY_TYPE } from '../../orders';
+import { LEDGER_SCENE } from '../../../src/domain/wallet';
 
 // The figures of the personal centre that come from orders: what waits for the user's own step, and the
 // money on his waybills as carrier.
@@ -39,8 +40,9 @@ export async function orderCountsOf(db: Db, userId: number): Promise<{ huo: numb
 
 /**
  * Money on the user's waybills as carrier, in fen: to be paid in (dcz: confirmed, awaiting the shipper's
- * payment), in transit (ztk: paid through the platform, held until receipt) and paid in (ycz: received,
- * credited to his balance). Offline payments pass outside the platform and count in neither of the last two.
+ * payment), in transit (ztk: paid through the platform, held until receipt) and paid in (ycz: what the
+ * platform paid out to him for his waybills, the order income of his ledger). Offline payments pass
+ * outside the platform and count in neither of the last two.
  */
 export async function carBalanceFenOf(
   db: Db,
@@ -54,15 +56,21 @@ export async function carBalanceFenOf(
       eb.fn.sum<number>('held_fen').as('held'),
     ])
     .where('car_user_id', '=', userId)
-    .where('state', 'in', ['unpaid', 'paid', 'shipped', 'done'])
+    .where('state', 'in', ['unpaid', 'paid', 'shipped'])
     .where('pay_type', '!=', PAY_TYPE.offline)
     .groupBy('state')
     .execute();
+  const income = await db
+    .selectFrom('balance_log')
+    .select((eb) => eb.fn.sum<number>('money_fen').as('fen'))
+    .where('user_id', '=', userId)
+    .where('scene', '=', LEDGER_SCENE.orderIncome)
+    .executeTakeFirst();
   const sum = (states: readonly string[], column: 'price' | 'held') =>
     rows.filter((r) => states.includes(r.state)).reduce((s, r) => s + Number(r[column] ?? 0), 0);
   return {
     dcz: sum(['unpaid'], 'price'),
     ztk: sum(['paid', 'shipped'], 'held'),
-    ycz: sum(['done'], 'held'),
+    ycz: Number(income?.fen ?? 0),
   };
 }

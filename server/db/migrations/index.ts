@@ -12,6 +12,7 @@ import * as m0010 from './0010_engine_alignment';
 import * as m0011 from './0011_orders';
 import * as m0012 from './0012_content';
 import * as m0013 from './0013_chat';
+import * as m0014 from './0014_order_escrow';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0011_orders': m0011,
   '0012_content': m0012,
   '0013_chat': m0013,
+  '0014_order_escrow': m0014,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import type { UserRow } from '../../db/index';
-import { NO_ORDER_MSG, runOrderAction, type OrderRow } from '../act';
+import { NO_ORDER_MSG, runOrderAction } from '../act';
+import { findOrder, type OrderRow } from '../repo';
+import { roleFlagsOf } from '../roles';
 import { notifyOrder } from '../notify';
 import { lockListingOfOrder, makeOffer, OFFER_MSG, winListing } from '../offers';
 import { orderDetailRecord, orderPage } from '../record';
@@ -9,6 +10,7 @@ import { servicesOf } from '../../services';
 import { MOBILE_PATTERN } from '../../accounts';
 import { isoTime } from '../../time';
 import { yuanToFen } from '../../../src/domain/money';
+import { isCarrier, isCustomer } from '../../../src/domain/roles';
 import { pagedAnswer } from '../../wallet';
 import { endpoint, p, type Envelope } from '../../http/endpoint';
 
@@ -54,8 +56,6 @@ const length = (s: string) => [...s].length;
 /** An optional phone: empty, or a mobile number. */
 const optMobile = (v: string) => v === '' || MOBILE_PATTERN.test(v);
 
-const isCarrier = (u: UserRow) => u.is_chezhu === 1 || u.is_chedui === 1;
-
 /** A side's cancellation of an offer, told to the other side. */
 function cancelEndpoint(path: string, action: 'cancelByShipper' | 'cancelByCarrier', reason: string) {
   return endpoint({
@@ -88,7 +88,7 @@ export const orderEndpoints = [
     transaction: true,
     input: z.object({ goods_id: p.id(OFFER_MSG.noGoods), remark: p.optText() }),
     async handler({ input, user, db, req, ok, fail }) {
-      if (!isCarrier(user)) return fail(ORDER_MSG.notCarrier);
+      if (!isCarrier(roleFlagsOf(user))) return fail(ORDER_MSG.notCarrier);
       if (length(input.remark) > 200) return fail(ORDER_MSG.longRemark);
       const made = await makeOffer(db, {
         isCar: 0,
@@ -109,7 +109,7 @@ export const orderEndpoints = [
     transaction: true,
     input: z.object({ goods_id: p.id(OFFER_MSG.noCar), price: p.optText(), remark: p.optText() }),
     async handler({ input, user, db, req, ok, fail }) {
-      if (user.is_kehu !== 1) return fail(ORDER_MSG.notCustomer);
+      if (!isCustomer(roleFlagsOf(user))) return fail(ORDER_MSG.notCustomer);
       const priceFen = yuanToFen(input.price);
       if (priceFen === null || priceFen <= 0) return fail(ORDER_MSG.noPrice);
       if (length(input.remark) > 200) return fail(ORDER_MSG.longRemark);
@@ -175,11 +175,7 @@ export const orderEndpoints = [
     login: true,
     input: z.object({ order_id: orderId }),
     async handler({ input, user, db, ok, fail }) {
-      const order = await db
-        .selectFrom('trade_order')
-        .selectAll()
-        .where('id', '=', input.order_id)
-        .executeTakeFirst();
+      const order = await findOrder(db, input.order_id);
       if (!order || sidesOf(order, user).length === 0) return fail(NO_ORDER_MSG);
       return ok({ order: await orderDetailRecord(db, order) });
     },

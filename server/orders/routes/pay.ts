@@ -3,19 +3,20 @@
 import { z } from 'zod';
 import type { Db, UserRow } from '../../db/index';
 import { fenToYuan } from '../../../src/domain/money';
-import { lockOrder, NO_ORDER_MSG, runOrderAction, type OrderRow } from '../act';
+import { checkOrderAction, NO_ORDER_MSG, runOrderAction } from '../act';
+import { findOrder } from '../repo';
 import {
   closeOnlinePayment,
   openOrderPayment,
   ORDER_MONEY_MSG,
   orderSubject,
+  payByBalance,
   releaseToCarrier,
   settleOrderPayment,
-  takeFromShipper,
   type OnlineProvider,
 } from '../money';
 import { notifyOrder } from '../notify';
-import { decide, PAY_TYPE, sidesOf, type OrderAction } from '../transitions';
+import { decide, PAY_TYPE, sidesOf } from '../transitions';
 import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
 import { verifyPayPassword } from '../../wallet';
@@ -42,30 +43,6 @@ const PROVIDER_OF: Record<number, { provider: OnlineProvider; missing: string }>
 
 type Actor = Pick<UserRow, 'user_id' | 'mobile'>;
 
-/**
- * Whether `user` may do `action` on the order now, without moving it: the order locked, the same table
- * asked as `runOrderAction` asks. Someone else's order reads as no order.
- */
-async function checkOrderAction(
-  trx: Db,
-  id: number,
-  action: OrderAction,
-  user: Actor,
-): Promise<{ ok: true; order: OrderRow } | { ok: false; msg: string }> {
-  const order = await lockOrder(trx, id);
-  const sides = order ? sidesOf(order, user) : [];
-  if (!order || sides.length === 0) return { ok: false, msg: NO_ORDER_MSG };
-  const decision = decide(order, action, sides);
-  return decision.ok ? { ok: true, order } : decision;
-}
-
-/** A refused payment inside its own transaction: thrown to roll back, answered as the refusal. */
-class Refused extends Error {
-  constructor(readonly msg: string) {
-    super(msg);
-  }
-}
-
 /** Completes the order (one of the two receipts): what the platform holds goes to the carrier. */
 async function receive(
   db: Db,
@@ -79,7 +56,7 @@ async function receive(
       orderId: args.orderId,
       action: args.action,
       user: args.user,
-      set: { receipt_time: isoTime(now), held_fen: 0 },
+      set: { receipt_time: isoTime(now) },
       now,
     },
     (order) => releaseToCarrier(db, order, now),
@@ -106,47 +83,19 @@ export const orderPayEndpoints = [
       const services = servicesOf(req);
       // An order he may not pay now is refused before his password is tried, so it costs no try; the
       // payment's own transaction decides again on the locked row.
-      const known = await db
-        .selectFrom('trade_order')
-        .selectAll()
-        .where('id', '=', input.order_id)
-        .executeTakeFirst();
+      const known = await findOrder(db, input.order_id);
       const sides = known ? sidesOf(known, user) : [];
       if (!known || sides.length === 0) return fail(NO_ORDER_MSG);
       const early = decide(known, 'pay', sides);
       if (!early.ok) return fail(early.msg);
       const password = await verifyPayPassword(db, user.user_id, input.pay_pwd, services.now());
       if (!password.ok) return fail(password.msg);
-      const now = services.now();
-      try {
-        await db.transaction().execute(async (trx) => {
-          const outcome = await runOrderAction(
-            trx,
-            {
-              orderId: input.order_id,
-              action: 'pay',
-              user,
-              now,
-              set: { pay_type: PAY_TYPE.balance, paid_at: isoTime(now) },
-            },
-            async (order) => {
-              if ((await closeOnlinePayment(trx, order)) === 'paid') return ORDER_MONEY_MSG.paidOnline;
-              return takeFromShipper(trx, order, now);
-            },
-          );
-          if (!outcome.ok) throw new Refused(outcome.msg);
-          // What was taken is what is held: set from the row as locked, not from an earlier read.
-          await trx
-            .updateTable('trade_order')
-            .set({ held_fen: outcome.order.pay_price_fen })
-            .where('id', '=', outcome.order.id)
-            .execute();
-          await notifyOrder(trx, services, outcome.order, 'pay');
-        });
-      } catch (err) {
-        if (err instanceof Refused) return fail(err.msg);
-        throw err;
-      }
+      const refusal = await payByBalance(db, services, {
+        orderId: input.order_id,
+        user,
+        now: services.now(),
+      });
+      if (refusal !== null) return fail(refusal);
       return ok({ payment: 1 }, PAY_MSG.paid);
     },
   }),
@@ -191,11 +140,7 @@ export const orderPayEndpoints = [
     // The phone's word alone pays nothing: the provider is asked whether the order's payment went
     // through, and its answer is applied as its notification would be (once, however often asked).
     async handler({ input, user, db, req }) {
-      const order = await db
-        .selectFrom('trade_order')
-        .select(['goods_user_id', 'car_user_id', 'sh_phone', 'payment_id', 'pay_type'])
-        .where('id', '=', input.order_id)
-        .executeTakeFirst();
+      const order = await findOrder(db, input.order_id);
       if (!order || !sidesOf(order, user).includes('shipper')) return fail(NO_ORDER_MSG);
       const services = servicesOf(req);
       if (!(await settleOrderPayment(db, services, order, services.now()))) return fail(PAY_MSG.notYetPaid);
@@ -219,7 +164,7 @@ export const orderPayEndpoints = [
           action: 'pay',
           user,
           now,
-          set: { pay_type: PAY_TYPE.offline, held_fen: 0, paid_at: isoTime(now) },
+          set: { pay_type: PAY_TYPE.offline, paid_at: isoTime(now) },
         },
         async (order) =>
           (await closeOnlinePayment(db, order)) === 'paid' ? ORDER_MONEY_MSG.paidOnline : null,

@@ -4,7 +4,8 @@ import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { Db, UserRow } from '../../db/index';
-import { NO_ORDER_MSG, runOrderAction, type OrderRow } from '../act';
+import { NO_ORDER_MSG, runOrderAction } from '../act';
+import { addTrackRow, findOrder, isOwnUpload, setPickupCodeOnce, trackRowsOf, type OrderRow } from '../repo';
 import type { TrackKind } from '../schema';
 import { notifyOrder } from '../notify';
 import { sidesOf } from '../transitions';
@@ -42,33 +43,20 @@ const image = z
 
 type Actor = Pick<UserRow, 'user_id' | 'mobile'>;
 
-async function addTrack(
+function addTrack(
   trx: Db,
   order: OrderRow,
   kind: TrackKind,
   values: { site?: string; file_id?: number },
   now: Date,
 ): Promise<void> {
-  await trx
-    .insertInto('order_track')
-    .values({
-      order_id: order.id,
-      kind,
-      site: values.site ?? '',
-      file_id: values.file_id ?? null,
-      created_at: isoTime(now),
-    })
-    .execute();
-}
-
-async function isOwnUpload(trx: Db, userId: number, fileId: number): Promise<boolean> {
-  const row = await trx
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('file_id', '=', fileId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return addTrackRow(trx, {
+    orderId: order.id,
+    kind,
+    site: values.site ?? '',
+    fileId: values.file_id ?? null,
+    at: isoTime(now),
+  });
 }
 
 /** One of the two bills: the picture must be the carrier's own upload; a track row and the flag. */
@@ -199,20 +187,10 @@ export const orderTrackEndpoints = [
     login: true,
     input: z.object({ order_id: orderId }),
     async handler({ input, user, db, baseUrl }) {
-      const order = await db
-        .selectFrom('trade_order')
-        .selectAll()
-        .where('id', '=', input.order_id)
-        .executeTakeFirst();
+      const order = await findOrder(db, input.order_id);
       // Someone else's order reads as no order, as on every order endpoint.
       if (!order || !mayReadTrack(order, user)) return fail(NO_ORDER_MSG);
-      const rows = await db
-        .selectFrom('order_track')
-        .leftJoin('upload_file', 'upload_file.file_id', 'order_track.file_id')
-        .select(['order_track.kind', 'order_track.site', 'order_track.created_at', 'upload_file.file_name'])
-        .where('order_track.order_id', '=', order.id)
-        .orderBy('order_track.id')
-        .execute();
+      const rows = await trackRowsOf(db, order.id);
       const summary = {
         order_id: order.id,
         order_no: order.order_no,
@@ -241,12 +219,7 @@ export const orderTrackEndpoints = [
         { orderId: input.order_id, action: 'pickupCode', user },
         async (order) => {
           // Made once: a later request (or one at the same time) keeps the code the first stored.
-          await db
-            .updateTable('trade_order')
-            .set({ pickup_code: newPickupCode() })
-            .where('id', '=', order.id)
-            .where('pickup_code', 'is', null)
-            .execute();
+          await setPickupCodeOnce(db, order.id, newPickupCode());
         },
       );
       if (!outcome.ok) return fail(outcome.msg);

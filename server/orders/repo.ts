@@ -1,0 +1,336 @@
+// The orders' SQL: orders, their track rows, and the listing and vehicle rows an offer reads and takes.
+import type { Insertable, Selectable } from 'kysely';
+import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
+import { forUpdate } from '../db/engine';
+import type { ListingTable } from '../listings';
+import { isoTime } from '../time';
+import type { EscrowKind, TradeOrderTable, TrackKind } from './schema';
+import type { OrderState } from './transitions';
+
+export type OrderRow = Selectable<TradeOrderTable>;
+
+type OrderSet = Partial<Omit<OrderRow, 'id' | 'state'>>;
+
+export function findOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('trade_order').selectAll().where('id', '=', orderId).executeTakeFirst();
+}
+
+export function getOrder(db: Db, orderId: number): Promise<OrderRow> {
+  return db.selectFrom('trade_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
+
+/** The order, locked for the rest of the transaction on PostgreSQL (SQLite runs one writer at a time). */
+export async function lockOrder(trx: Db, orderId: number): Promise<OrderRow | undefined> {
+  return forUpdate(
+    trx,
+    trx.selectFrom('trade_order').selectAll().where('id', '=', orderId),
+  ).executeTakeFirst();
+}
+
+/**
+ * Moves the order from the state it was read in to `to` with the columns of `set`; false when another
+ * request moved it first (the row count decides, not the read).
+ */
+export async function moveOrder(
+  trx: Db,
+  order: Pick<OrderRow, 'id' | 'state'>,
+  to: OrderState,
+  set: OrderSet = {},
+  now: Date = new Date(),
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('trade_order')
+    .set({ ...set, state: to, updated_at: isoTime(now) })
+    .where('id', '=', order.id)
+    .where('state', '=', order.state)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** The order an online payment is for, when it is for one. */
+export function findOrderByPayment(trx: Db, paymentId: string) {
+  return trx
+    .selectFrom('trade_order')
+    .select(['id', 'goods_user_id'])
+    .where('payment_id', '=', paymentId)
+    .executeTakeFirst();
+}
+
+/** Records the order's latest online payment; false when the order no longer awaits payment. */
+export async function setOrderPayment(trx: Db, orderId: number, paymentId: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('trade_order')
+    .set({ payment_id: paymentId })
+    .where('id', '=', orderId)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * One movement of an order's held money: its escrow row and the change of `held_fen`, together, so that
+ * the column always equals the order's rows.
+ */
+export async function moveHeld(
+  trx: Db,
+  m: { orderId: number; kind: EscrowKind; via: string; userId: number; fen: number; at: string },
+): Promise<void> {
+  const delta = m.kind === 'pay_in' ? m.fen : -m.fen;
+  const r = await trx
+    .updateTable('trade_order')
+    .set((eb) => ({ held_fen: eb('held_fen', '+', delta) }))
+    .where('id', '=', m.orderId)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${m.orderId}: no such order to hold for`);
+  await trx
+    .insertInto('order_escrow')
+    .values({
+      order_id: m.orderId,
+      kind: m.kind,
+      via: m.via,
+      user_id: m.userId,
+      money_fen: m.fen,
+      created_at: m.at,
+    })
+    .execute();
+}
+
+/** Per order, what was paid in, released and refunded, beside what it holds: every order holding or having rows. */
+export async function escrowOfOrders(db: Db) {
+  const sums = await db
+    .selectFrom('order_escrow')
+    .select((eb) => ['order_id', 'kind', eb.fn.sum<number>('money_fen').as('fen')])
+    .groupBy(['order_id', 'kind'])
+    .execute();
+  const orders = await db
+    .selectFrom('trade_order')
+    .select(['id', 'order_no', 'held_fen'])
+    .where((eb) =>
+      eb.or([eb('held_fen', '<>', 0), eb('id', 'in', eb.selectFrom('order_escrow').select('order_id'))]),
+    )
+    .orderBy('id')
+    .execute();
+  return { sums: sums.map((r) => ({ ...r, fen: Number(r.fen) })), orders };
+}
+
+/** All that orders hold, and the sum of all escrow rows (paid in less released and refunded). */
+export async function escrowTotals(db: Db): Promise<{ heldFen: number; ledgerFen: number }> {
+  const held = await db
+    .selectFrom('trade_order')
+    .select((eb) => eb.fn.sum<number>('held_fen').as('fen'))
+    .executeTakeFirst();
+  const rows = await db
+    .selectFrom('order_escrow')
+    .select((eb) => ['kind', eb.fn.sum<number>('money_fen').as('fen')])
+    .groupBy('kind')
+    .execute();
+  const ledgerFen = rows.reduce((s, r) => s + (r.kind === 'pay_in' ? 1 : -1) * Number(r.fen), 0);
+  return { heldFen: Number(held?.fen ?? 0), ledgerFen };
+}
+
+/** Stores a pickup code unless the order has one: the first stored stays. */
+export async function setPickupCodeOnce(trx: Db, orderId: number, code: string): Promise<void> {
+  await trx
+    .updateTable('trade_order')
+    .set({ pickup_code: code })
+    .where('id', '=', orderId)
+    .where('pickup_code', 'is', null)
+    .execute();
+}
+
+/** Ids of orders paid offline by `due` and not yet received, in id order after `after`. */
+export async function dueOfflineOrderIds(
+  db: Db,
+  q: { payType: number; due: string; after: number; limit: number },
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('trade_order')
+    .select('id')
+    .where('state', 'in', ['paid', 'shipped'])
+    .where('pay_type', '=', q.payType)
+    .where('paid_at', '<=', q.due)
+    .where('id', '>', q.after)
+    .orderBy('id')
+    .limit(q.limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+// ---------------------------------------------------------------- lists
+
+export type OrderScope =
+  { column: 'goods_user_id' | 'car_user_id'; userId: number } | { column: 'sh_phone'; mobile: string };
+
+function scoped(db: Db, where: OrderScope, states: readonly OrderState[] | null) {
+  let q = db.selectFrom('trade_order');
+  q =
+    where.column === 'sh_phone'
+      ? q.where('sh_phone', '=', where.mobile)
+      : q.where(where.column, '=', where.userId);
+  return states ? q.where('state', 'in', [...states]) : q;
+}
+
+export async function countOrders(
+  db: Db,
+  where: OrderScope,
+  states: readonly OrderState[] | null,
+): Promise<number> {
+  const total = await scoped(db, where, states)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(total?.n ?? 0);
+}
+
+/** A page of the scoped orders, newest first, of the given columns. */
+export function pageOfOrders<C extends keyof OrderRow & string>(
+  db: Db,
+  where: OrderScope,
+  states: readonly OrderState[] | null,
+  columns: readonly C[],
+  page: { limit: number; offset: number },
+) {
+  return scoped(db, where, states)
+    .select(columns)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+// ---------------------------------------------------------------- offers
+
+/** The listing, locked until the transaction ends (PostgreSQL; SQLite runs one writer at a time). */
+export async function lockListing<T extends ListingTable>(
+  trx: Db,
+  table: T,
+  id: number,
+): Promise<(T extends 'goods_listing' ? GoodsListingRow : CarListingRow) | undefined> {
+  const row = await forUpdate(
+    trx,
+    trx
+      .selectFrom(table as ListingTable)
+      .selectAll()
+      .where('id', '=', id),
+  ).executeTakeFirst();
+  return row as (T extends 'goods_listing' ? GoodsListingRow : CarListingRow) | undefined;
+}
+
+/** Which listing the order is on. */
+export function listingOfOrder(trx: Db, orderId: number) {
+  return trx
+    .selectFrom('trade_order')
+    .select(['is_car', 'goods_id', 'car_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+}
+
+export function vehicleCargoType(trx: Db, carId: number) {
+  return trx.selectFrom('user_car').select('cargo_type').where('id', '=', carId).executeTakeFirst();
+}
+
+export function findVehicle(db: Db, carId: number) {
+  return db
+    .selectFrom('user_car')
+    .select(['vehicle_name', 'cargo_type', 'plate_number'])
+    .where('id', '=', carId)
+    .executeTakeFirst();
+}
+
+/** Inserts an open offer; undefined when a unique index refused it (an order number or an open offer). */
+export function insertOffer(
+  trx: Db,
+  values: Insertable<TradeOrderTable> & { state: 'offered' },
+): Promise<OrderRow | undefined> {
+  return trx
+    .insertInto('trade_order')
+    .values(values)
+    .onConflict((oc) => oc.doNothing())
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** The user's open offer on the listing, if any. */
+export function findOpenOffer(trx: Db, q: { isCar: number; goodsId: number; carId: number; userId: number }) {
+  return trx
+    .selectFrom('trade_order')
+    .select('id')
+    .where('is_car', '=', q.isCar)
+    .where('goods_id', '=', q.goodsId)
+    .where('car_id', '=', q.carId)
+    .where('created_by', '=', q.userId)
+    .where('state', '=', 'offered')
+    .executeTakeFirst();
+}
+
+/** Marks an open listing taken; false when it is no longer open. */
+export async function takeListing(
+  trx: Db,
+  table: ListingTable,
+  listingId: number,
+  q: { open: number; taken: number; at: string },
+): Promise<boolean> {
+  const taken = await trx
+    .updateTable(table)
+    .set({ status: q.taken, updated_at: q.at })
+    .where('id', '=', listingId)
+    .where('status', '=', q.open)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
+/** Closes every other open offer on the order's listing; answers the closed orders. */
+export function closeOtherOffers(
+  trx: Db,
+  order: Pick<OrderRow, 'id' | 'is_car' | 'goods_id' | 'car_id'>,
+  q: { endReason: string; at: string },
+): Promise<OrderRow[]> {
+  return trx
+    .updateTable('trade_order')
+    .set({ state: 'closed', end_reason: q.endReason, updated_at: q.at })
+    .where('is_car', '=', order.is_car)
+    .where('goods_id', '=', order.goods_id)
+    .where('car_id', '=', order.car_id)
+    .where('state', '=', 'offered')
+    .where('id', '!=', order.id)
+    .returningAll()
+    .execute();
+}
+
+// ---------------------------------------------------------------- track
+
+export async function addTrackRow(
+  trx: Db,
+  row: { orderId: number; kind: TrackKind; site: string; fileId: number | null; at: string },
+): Promise<void> {
+  await trx
+    .insertInto('order_track')
+    .values({
+      order_id: row.orderId,
+      kind: row.kind,
+      site: row.site,
+      file_id: row.fileId,
+      created_at: row.at,
+    })
+    .execute();
+}
+
+export async function isOwnUpload(trx: Db, userId: number, fileId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('upload_file')
+    .select('file_id')
+    .where('file_id', '=', fileId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The order's track rows in the order they were added, with the file name of each picture. */
+export function trackRowsOf(db: Db, orderId: number) {
+  return db
+    .selectFrom('order_track')
+    .leftJoin('upload_file', 'upload_file.file_id', 'order_track.file_id')
+    .select(['order_track.kind', 'order_track.site', 'order_track.created_at', 'upload_file.file_name'])
+    .where('order_track.order_id', '=', orderId)
+    .orderBy('order_track.id')
+    .execute();
+}
