@@ -5,7 +5,7 @@ import { routeLabel } from '../listings';
 import { pushClientIdsOf } from '../accounts';
 import type { Services } from '../services';
 import { isoTime } from '../time';
-import { linesMatching } from './lines';
+import { linesMatching } from './repo/lines';
 
 /** The least time between two pushes of one line. */
 const LINE_PUSH_INTERVAL_MS = 60_000;
