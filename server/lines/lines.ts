@@ -2,7 +2,7 @@
 import type { Db, NewUserLine } from '../db/index';
 import { isAnyRegion, parseRegionTriple, regionCodes } from '../geo/index';
 import { isoTime } from '../time';
-import { countLines } from './repo/lines';
+import { countLines, hasLine, insertLine, lockUser } from './repo/lines';
 
 /** The most lines one user may follow. */
 export const LINE_LIMIT = 50;
@@ -53,30 +53,9 @@ type AddLineResult = { ok: true; id: number } | { ok: false; reason: 'duplicate'
  * cannot pass the limit together; the unique key refuses the same line twice.
  */
 export async function addLine(db: Db, userId: number, line: LineValues, at: Date): Promise<AddLineResult> {
-  const locked = await db
-    .updateTable('user')
-    .set({ updated_at: isoTime(at) })
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(locked.numUpdatedRows) !== 1) return { ok: false, reason: 'gone' };
-  const same = await db
-    .selectFrom('user_line')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('becity', '=', line.becity)
-    .where('destination', '=', line.destination)
-    .where('goods_type', '=', line.goods_type)
-    .where('tank_type', '=', line.tank_type)
-    .executeTakeFirst();
-  if (same) return { ok: false, reason: 'duplicate' };
+  if (!(await lockUser(db, userId, at))) return { ok: false, reason: 'gone' };
+  if (await hasLine(db, userId, line)) return { ok: false, reason: 'duplicate' };
   if ((await countLines(db, userId)) >= LINE_LIMIT) return { ok: false, reason: 'limit' };
-  const row = await db
-    .insertInto('user_line')
-    .values(lineRow(userId, line, at))
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'becity', 'destination', 'goods_type', 'tank_type']).doNothing(),
-    )
-    .returning('id')
-    .executeTakeFirst();
-  return row ? { ok: true, id: row.id } : { ok: false, reason: 'duplicate' };
+  const id = await insertLine(db, lineRow(userId, line, at));
+  return id === undefined ? { ok: false, reason: 'duplicate' } : { ok: true, id };
 }

@@ -1,6 +1,44 @@
 // The lines table: a user's subscriptions, his alert switch, and the lines a listing matches.
-import type { Db, GoodsListingRow, UserLineRow } from '../../db/index';
+import type { Db, GoodsListingRow, NewUserLine, UserLineRow } from '../../db/index';
+import type { LineValues } from '../lines';
 import { isoTime } from '../../time';
+
+/** Takes the user's row for the rest of the transaction; false when there is no such user. */
+export async function lockUser(db: Db, userId: number, at: Date): Promise<boolean> {
+  const locked = await db
+    .updateTable('user')
+    .set({ updated_at: isoTime(at) })
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(locked.numUpdatedRows) === 1;
+}
+
+/** Whether the user follows this very line already. */
+export async function hasLine(db: Db, userId: number, line: LineValues): Promise<boolean> {
+  const same = await db
+    .selectFrom('user_line')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('becity', '=', line.becity)
+    .where('destination', '=', line.destination)
+    .where('goods_type', '=', line.goods_type)
+    .where('tank_type', '=', line.tank_type)
+    .executeTakeFirst();
+  return same !== undefined;
+}
+
+/** Inserts a line; undefined when the unique key already holds it. */
+export async function insertLine(db: Db, row: NewUserLine): Promise<number | undefined> {
+  const inserted = await db
+    .insertInto('user_line')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'becity', 'destination', 'goods_type', 'tank_type']).doNothing(),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return inserted?.id;
+}
 
 export async function countLines(db: Db, userId: number): Promise<number> {
   const row = await db
