@@ -8,4 +8,4 @@ export {
 } from './repo/review';
 export type { ReviewOutcome } from './repo/review';
 export { CAR_STATUS, carsInsuredBetween, claimInsureReminder } from './repo/vehicles';
-export { carRecords } from './routes/vehicles';
+export { carRecords } from './vehicles';
