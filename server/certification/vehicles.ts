@@ -1,5 +1,6 @@
 // A carrier's own vehicles: the checks of the vehicle form and the records the screens read.
 import { isPlate } from '../../src/domain/plate';
+import { isCarrier } from '../../src/domain/roles';
 import type { Db, UserCarRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../content';
 import { isRowId } from '../http/endpoint';
@@ -197,7 +198,7 @@ export async function carRecords(db: Db, rows: readonly UserCarRow[], baseUrl: s
 
 /** Only a carrier adds vehicles, and a vehicle owner who is no fleet keeps one. */
 export function addRefusal(user: { is_chezhu: number; is_chedui: number }, count: number): string | null {
-  if (user.is_chezhu !== 1 && user.is_chedui !== 1) return CAR_MSG.noRole;
+  if (!isCarrier(user)) return CAR_MSG.noRole;
   if (user.is_chedui !== 1 && count >= 1) return CAR_MSG.ownerLimit;
   return null;
 }

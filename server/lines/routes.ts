@@ -1,7 +1,8 @@
 // Line subscriptions ("线路订阅"): the user's lines, adding and deleting one, and the alert switch.
 import { z } from 'zod';
 import { HAZARD_CLASSES, LINE_TANK_TYPES } from '../../src/domain/vocab';
-import type { UserLineRow, UserRow } from '../db/index';
+import { hasAnyRole } from '../../src/domain/roles';
+import type { UserLineRow } from '../db/index';
 import { parseRegionTriple } from '../geo/index';
 import { addLine, LINE_LIMIT } from './lines';
 import { deleteLine, lineRemindOf, linesOf, setLineRemind } from './repo/lines';
@@ -35,9 +36,6 @@ const text = z
 
 /** The trade hall's "不限" names no restriction, as an empty choice does. */
 const NO_RESTRICTION = '不限';
-
-const hasAnyRole = (u: UserRow) =>
-  u.is_chezhu === 1 || u.is_chedui === 1 || u.is_huozhu === 1 || u.is_kehu === 1;
 
 /** A choice from `list`, '' for none; null when it is not in the list. */
 function choice(value: string, list: readonly string[]): string | null {

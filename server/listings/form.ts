@@ -280,12 +280,6 @@ export function checkCarForm(
   };
 }
 
-/** Goods are published by a shipper: an enterprise shipper or a customer. */
-export const isShipper = (u: { is_huozhu: number; is_kehu: number }) => u.is_huozhu === 1 || u.is_kehu === 1;
-/** Vehicles by a carrier: a vehicle owner or a fleet. */
-export const isCarrier = (u: { is_chezhu: number; is_chedui: number }) =>
-  u.is_chezhu === 1 || u.is_chedui === 1;
-
 /** The number a listing is dialled on: the publisher's bound number, never one typed into the form. */
 export function boundMobile(u: { mobile: string | null }): string | null {
   const m = (u.mobile ?? '').trim();

@@ -20,7 +20,8 @@ import {
   vehicleColumns,
 } from '../repo/publishing';
 import { servicesOf } from '../../services';
-import { boundMobile, checkCarForm, formText, isCarrier, LISTING_MSG } from '../form';
+import { boundMobile, checkCarForm, formText, LISTING_MSG } from '../form';
+import { isCarrier } from '../../../src/domain/roles';
 import { asSeenBy, carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING, filterParam, pageParam } from '../view';
 import { prepareAnswer } from '../../http/prepared';
 import { endpoint, fail, p, type Envelope } from '../../http/endpoint';

@@ -12,7 +12,8 @@ import {
 } from '../repo/listings';
 import { deleteOwnListing, findGoodsRow, ownOpenListing, updateOwnGoods } from '../repo/publishing';
 import { servicesOf } from '../../services';
-import { boundMobile, checkGoodsForm, formText, isShipper, LISTING_MSG, type GoodsValues } from '../form';
+import { boundMobile, checkGoodsForm, formText, LISTING_MSG, type GoodsValues } from '../form';
+import { isShipper } from '../../../src/domain/roles';
 import {
   asSeenBy,
   DETAIL_BAD_ID,
