@@ -1,6 +1,7 @@
 // The checks of the publishing and editing forms, as the service applies them: the screens check the
 // same things first, but a listing is only ever written from values that passed here.
 import { z } from 'zod';
+import { yuanToFen } from '../../src/domain/money';
 import { GOODS_NAMES, HAZARD_CLASSES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab';
 import { isAnyRegion, parseRegionTriple, regionCodes } from '../geo/index';
 
@@ -90,13 +91,16 @@ export function isCalendarDate(text: string): boolean {
   return d.toISOString().slice(0, 10) === text;
 }
 
-/** A price typed as yuan with at most two decimals, as fen; null for none; 'bad' otherwise. */
+/**
+ * A price typed as yuan with at most two decimals, as fen; null for none; 'bad' otherwise. The form also
+ * takes a bare trailing point ("100.") and up to twelve digits with leading zeros, which the shared
+ * reading of amounts refuses: they are trimmed off before it converts.
+ */
 export function priceFen(text: string): number | null | 'bad' {
   if (text === '') return null;
-  const m = /^(\d{1,12})(?:\.(\d{0,2}))?$/.exec(text);
-  if (!m) return 'bad';
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return fen <= PRICE_MAX_FEN ? fen : 'bad';
+  if (!/^\d{1,12}(?:\.\d{0,2})?$/.test(text)) return 'bad';
+  const fen = yuanToFen(text.replace(/\.$/, '').replace(/^0+(?=\d)/, ''));
+  return fen !== null && fen <= PRICE_MAX_FEN ? fen : 'bad';
 }
 
 type Check<T> = { ok: true; value: T } | { ok: false; msg: string };
