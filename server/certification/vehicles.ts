@@ -1,11 +1,24 @@
 // A carrier's own vehicles: the checks of the vehicle form and the records the screens read.
 import { isPlate } from '../../src/domain/plate';
 import { isCarrier } from '../../src/domain/roles';
-import type { Db, UserCarRow } from '../db/index';
+import type { Db, UserCarRow, UserRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../content';
 import { isRowId } from '../http/endpoint';
 import { uploadUrl } from '../uploads';
-import { uploadNamesOf, uploadsOfUser, type CarPhotoColumn, type UserCarValues } from './repo/vehicles';
+import { findUserById } from '../accounts';
+import { listingsChanged } from '../listings';
+import {
+  CAR_STATUS,
+  countUserCars,
+  createUserCar,
+  findUserCar,
+  lockUserRow,
+  updateUserCar,
+  uploadNamesOf,
+  uploadsOfUser,
+  type CarPhotoColumn,
+  type UserCarValues,
+} from './repo/vehicles';
 
 export const CAR_MSG = {
   missing: '车辆不存在',
@@ -98,7 +111,7 @@ const TANK_OF_KIND: Record<string, string> = { 罐车: '罐体', 铝盒金罐: '
  * Checks a vehicle form in the order the screen checks it (then what only the service checks) and
  * gives the values to store; `stored` is the vehicle being edited, whose photos stand unless replaced.
  */
-export async function checkForm(
+async function checkForm(
   db: Db,
   userId: number,
   form: CarForm,
@@ -197,8 +210,33 @@ export async function carRecords(db: Db, rows: readonly UserCarRow[], baseUrl: s
 }
 
 /** Only a carrier adds vehicles, and a vehicle owner who is no fleet keeps one. */
-export function addRefusal(user: { is_chezhu: number; is_chedui: number }, count: number): string | null {
+function addRefusal(user: { is_chezhu: number; is_chedui: number }, count: number): string | null {
   if (!isCarrier(user)) return CAR_MSG.noRole;
   if (user.is_chedui !== 1 && count >= 1) return CAR_MSG.ownerLimit;
+  return null;
+}
+
+/** Adds a vehicle, to be reviewed; answers why not, or null. Run inside a transaction. */
+export async function addVehicle(db: Db, user: UserRow, form: CarForm): Promise<string | null> {
+  // The user's row is taken first: two adds at once are counted one after the other.
+  if (!(await lockUserRow(db, user.user_id))) return CAR_MSG.noRole;
+  const fresh = (await findUserById(db, user.user_id)) ?? user;
+  const refusal = addRefusal(fresh, await countUserCars(db, user.user_id));
+  if (refusal) return refusal;
+  const checked = await checkForm(db, user.user_id, form, null);
+  if ('msg' in checked) return checked.msg;
+  await createUserCar(db, { ...checked.values, user_id: user.user_id, status: CAR_STATUS.pending });
+  return null;
+}
+
+/** Changes one's own vehicle, which goes back to review; answers why not, or null. Run inside a transaction. */
+export async function editVehicle(db: Db, userId: number, id: number, form: CarForm): Promise<string | null> {
+  const stored = await findUserCar(db, userId, id);
+  if (!stored) return CAR_MSG.missing;
+  const checked = await checkForm(db, userId, form, stored);
+  if ('msg' in checked) return checked.msg;
+  if (!(await updateUserCar(db, userId, id, checked.values))) return CAR_MSG.missing;
+  // Vehicle listings show the vehicle's plate, size and kind.
+  await listingsChanged(db, ['car_listing']);
   return null;
 }

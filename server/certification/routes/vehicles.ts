@@ -1,24 +1,12 @@
 // A carrier's own vehicles ("车辆管理"): list, detail, the two option lists, add, edit, delete.
 import { z } from 'zod';
-import { findUserById } from '../../accounts';
-import { listingsChanged } from '../../listings';
-import {
-  CAR_STATUS,
-  countUserCars,
-  createUserCar,
-  deleteUserCar,
-  findUserCar,
-  firstUserCarPlate,
-  listUserCars,
-  lockUserRow,
-  updateUserCar,
-} from '../repo/vehicles';
+import { deleteUserCar, findUserCar, firstUserCarPlate, listUserCars } from '../repo/vehicles';
 import { getNameList, NAME_LIST_KEYS } from '../../content';
 import {
-  addRefusal,
+  addVehicle,
   CAR_MSG,
   carRecords,
-  checkForm,
+  editVehicle,
   PHOTOS,
   type CarForm,
   type PhotoParam,
@@ -93,15 +81,8 @@ export const userCarEndpoints = [
     transaction: true,
     input: formSchema,
     async handler({ input, user, db, ok, fail }): Promise<Envelope> {
-      // The user's row is taken first: two adds at once are counted one after the other.
-      if (!(await lockUserRow(db, user.user_id))) return fail(CAR_MSG.noRole);
-      const fresh = (await findUserById(db, user.user_id)) ?? user;
-      const refusal = addRefusal(fresh, await countUserCars(db, user.user_id));
-      if (refusal) return fail(refusal);
-      const checked = await checkForm(db, user.user_id, input, null);
-      if ('msg' in checked) return fail(checked.msg);
-      await createUserCar(db, { ...checked.values, user_id: user.user_id, status: CAR_STATUS.pending });
-      return ok({}, CAR_MSG.added);
+      const refusal = await addVehicle(db, user, input);
+      return refusal === null ? ok({}, CAR_MSG.added) : fail(refusal);
     },
   }),
   endpoint({
@@ -112,14 +93,8 @@ export const userCarEndpoints = [
     // `status` is sent too, and ignored: an edited vehicle always goes back to review.
     input: z.object({ id: idParam, ...formShape }),
     async handler({ input, user, db, ok, fail }) {
-      const stored = await findUserCar(db, user.user_id, input.id);
-      if (!stored) return fail(CAR_MSG.missing);
-      const checked = await checkForm(db, user.user_id, input, stored);
-      if ('msg' in checked) return fail(checked.msg);
-      if (!(await updateUserCar(db, user.user_id, input.id, checked.values))) return fail(CAR_MSG.missing);
-      // Vehicle listings show the vehicle's plate, size and kind.
-      await listingsChanged(db, ['car_listing']);
-      return ok({}, CAR_MSG.edited);
+      const refusal = await editVehicle(db, user.user_id, input.id, input);
+      return refusal === null ? ok({}, CAR_MSG.edited) : fail(refusal);
     },
   }),
   endpoint({
