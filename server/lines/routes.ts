@@ -3,12 +3,10 @@ import { z } from 'zod';
 import { HAZARD_CLASSES, LINE_TANK_TYPES } from '../../src/domain/vocab';
 import { hasAnyRole } from '../../src/domain/roles';
 import type { UserLineRow } from '../db/index';
-import { parseRegionTriple } from '../geo/index';
 import { addLine, LINE_LIMIT } from './lines';
 import { deleteLine, lineRemindOf, linesOf, setLineRemind } from './repo/lines';
 import { servicesOf } from '../services';
-import { checkRegion } from '../listings';
-import { routeLabel } from '../listings';
+import { checkRegion, tripleLabel } from '../listings';
 import { endpoint, p } from '../http/endpoint';
 
 export const LINE_MSG = {
@@ -41,11 +39,6 @@ const NO_RESTRICTION = '不限';
 function choice(value: string, list: readonly string[]): string | null {
   if (value === '' || value === NO_RESTRICTION) return '';
   return list.includes(value) ? value : null;
-}
-
-function tripleLabel(triple: string): string {
-  const names = parseRegionTriple(triple);
-  return routeLabel(names.province, names.city, names.region);
 }
 
 function lineItem(line: UserLineRow) {
