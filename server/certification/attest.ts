@@ -3,6 +3,7 @@ import { SLOTS } from '../../src/domain/attest';
 import type { AttestRow, Db, UserRow } from '../db/index';
 import { isRowId } from '../http/endpoint';
 import { uploadUrl } from '../uploads';
+import { isCalendarDay } from '../time';
 import {
   ATTEST_PHOTOS,
   ATTEST_STATUS,
@@ -49,14 +50,6 @@ interface TextRule {
 
 const NUMBER = /^\d+(\.\d+)?$/;
 const isNumber = { test: (v: string) => NUMBER.test(v) };
-/** A calendar day: the date picker's `YYYY-MM-DD`. */
-function isDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
-}
-
 function shipperRules(enterprise: boolean): TextRule[] {
   return [
     { field: 'company_name', label: '企业名称', max: 20, required: '请填写企业名称' },
@@ -88,7 +81,7 @@ const OWNER_RULES: TextRule[] = [
     field: 'insure_time',
     label: '保险失效时间',
     max: 10,
-    shape: { test: isDay, msg: '保险失效时间格式不正确' },
+    shape: { test: isCalendarDay, msg: '保险失效时间格式不正确' },
   },
 ];
 

@@ -5,6 +5,7 @@ import type { Db, UserCarRow, UserRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../content';
 import { isRowId } from '../http/endpoint';
 import { uploadUrl } from '../uploads';
+import { isCalendarDay } from '../time';
 import { findUserById } from '../accounts';
 import { listingsChanged } from '../listings';
 import {
@@ -82,14 +83,6 @@ const length = (s: string) => [...s].length;
 const NUMBER = /^\d+(\.\d+)?$/;
 const isAmount = (s: string) => NUMBER.test(s) && s.length <= 16 && Number(s) > 0;
 
-function isDate(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const t = new Date(Date.UTC(y, mo - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
-}
-
 /** A list position as sent: -1 (none) or an index of `list`; null when it is neither. */
 function position(value: string, list: readonly string[]): number | null {
   if (value === '' || value === '-1') return -1;
@@ -136,7 +129,7 @@ async function checkForm(
   const cargoType = position(form.cargo_type, await getNameList(db, NAME_LIST_KEYS.cargoTypes));
   if (cargoType === null) return { msg: CAR_MSG.cargoTypeBad };
   if (length(form.sfz_code) > 18) return { msg: CAR_MSG.sfzLong };
-  if (form.insure_time !== '' && !isDate(form.insure_time)) return { msg: CAR_MSG.insureBad };
+  if (form.insure_time !== '' && !isCalendarDay(form.insure_time)) return { msg: CAR_MSG.insureBad };
 
   // A slot sent as 0, or with the id it holds already, keeps its stored photo; anything else must be
   // a picture this user uploaded.

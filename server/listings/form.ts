@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { yuanToFen } from '../../src/domain/money';
 import { GOODS_NAMES, HAZARD_CLASSES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab';
 import { isAnyRegion, parseRegionTriple, regionCodes } from '../geo/index';
+import { isCalendarDay } from '../time';
 
 export const LISTING_MSG = {
   shipperOnly: '请先认证货主！',
@@ -83,14 +84,6 @@ export function checkRegion(text: string): string | 'empty' | 'bad' {
   return levels.join(',');
 }
 
-/** "YYYY-MM-DD" of a real calendar day. */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
-}
-
 /**
  * A price typed as yuan with at most two decimals, as fen; null for none; 'bad' otherwise. The form also
  * takes a bare trailing point ("100.") and up to twelve digits with leading zeros, which the shared
@@ -134,7 +127,7 @@ function day(
   optional: boolean,
 ): Check<string> {
   if (text === '') return optional ? { ok: true, value: '' } : refuse(msgs.empty);
-  if (!isCalendarDate(text)) return refuse(msgs.bad);
+  if (!isCalendarDay(text)) return refuse(msgs.bad);
   if (text < today && text !== kept) return refuse(msgs.past);
   return { ok: true, value: text };
 }
