@@ -131,7 +131,7 @@ export const PHOTO_PARAM = Object.fromEntries(ATTEST_PHOTOS.map((o) => [o, SLOTS
 >;
 
 /** A sent photo id: 0 keeps the stored photo; null is no id at all. */
-function photoId(value: string | undefined): number | null {
+export function photoId(value: string | undefined): number | null {
   const v = (value ?? '').trim();
   if (v === '' || v === '0') return 0;
   return /^[1-9]\d{0,9}$/.test(v) && isRowId(Number(v)) ? Number(v) : null;

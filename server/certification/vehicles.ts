@@ -3,9 +3,9 @@ import { isPlate } from '../../src/domain/plate';
 import { isCarrier } from '../../src/domain/roles';
 import type { Db, UserCarRow, UserRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../content';
-import { isRowId } from '../http/endpoint';
 import { uploadUrl } from '../uploads';
 import { isCalendarDay } from '../time';
+import { photoId } from './attest';
 import { findUserById } from '../accounts';
 import { listingsChanged } from '../listings';
 import {
@@ -89,12 +89,6 @@ function position(value: string, list: readonly string[]): number | null {
   if (!/^\d{1,4}$/.test(value)) return null;
   const n = Number(value);
   return n < list.length ? n : null;
-}
-
-/** A sent photo id: 0 for none, null when it is no id at all. */
-function photoId(value: string): number | null {
-  if (value === '' || value === '0') return 0;
-  return /^[1-9]\d{0,9}$/.test(value) && isRowId(Number(value)) ? Number(value) : null;
 }
 
 /** The tank / body type a vehicle type stands for in the listings (the two lists differ in two names). */
