@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTEST_TEXTS, insertFiling, refile, type AttestText, type AttestValues } from './repo/attest';
-import { ATTEST_MSG } from './routes/attest';
+import { ATTEST_MSG } from './attest';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -1,11 +1,6 @@
 export { ATTEST_STATUS, ATTEST_TYPE } from './repo/attest';
-export {
-  SHIPPER_FLAGS,
-  listAttestsForReview,
-  listCarsForReview,
-  reviewAttest,
-  reviewCar,
-} from './repo/review';
-export type { ReviewOutcome } from './repo/review';
+export { listAttestsForReview, listCarsForReview } from './repo/review';
+export { SHIPPER_FLAGS, reviewAttest, reviewCar } from './review';
+export type { ReviewOutcome } from './review';
 export { CAR_STATUS, carsInsuredBetween, claimInsureReminder } from './repo/vehicles';
-export { carRecords } from './routes/vehicles';
+export { carRecords } from './vehicles';

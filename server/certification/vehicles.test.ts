@@ -3,7 +3,7 @@ import { createCarListing } from '../listings/repo/listings';
 import { createUpload } from '../uploads/repo';
 import { startTestApp, type TestApp } from '../test/helpers';
 import type { Envelope } from '../http/endpoint';
-import { CAR_MSG, isPlateNumber } from './routes/vehicles';
+import { CAR_MSG, isPlateNumber } from './vehicles';
 
 type Row = Record<string, unknown>;
 type Flags = { is_chezhu?: number; is_chedui?: number };

@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
+import { inTransaction } from '../db/tx';
 import { pushClientIdsOf } from '../accounts';
 import { createUserMessage } from '../content';
 import { carsInsuredBetween, claimInsureReminder } from '../certification';
@@ -54,7 +55,7 @@ export async function runInsureReminders(
     const [smallest, ...others] = thresholds.filter((n) => left >= 0 && left <= n);
     if (smallest === undefined) continue;
     const key = { car_id: car.id, insure_time: car.insure_time };
-    const won = await db.transaction().execute(async (trx) => {
+    const won = await inTransaction(db, async (trx) => {
       const mine = await claimInsureReminder(trx, { ...key, days: smallest });
       for (const days of others) await claimInsureReminder(trx, { ...key, days });
       if (mine) {

@@ -7,7 +7,8 @@ import { manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { alertLineSubscribers, claimLinePush, flushLineAlerts } from './alerts';
 import { goodsPublished } from './hooks';
-import { addLine, setLineRemind, type LineValues } from './lines';
+import { addLine, type LineValues } from './lines';
+import { setLineRemind } from './repo/lines';
 
 let t: TestApp;
 let seq = 0;

@@ -5,7 +5,22 @@ import { routeLabel } from '../listings';
 import { pushClientIdsOf } from '../accounts';
 import type { Services } from '../services';
 import { isoTime } from '../time';
-import { linesMatching } from './lines';
+import {
+  dueLineAlerts,
+  findLineAlert,
+  holdOnLine,
+  holdRecentLines,
+  insertFirstPush,
+  insertFirstPushes,
+  insertMessages,
+  lineRoute,
+  listingRoute,
+  pushClientsOfUsers,
+  pushDueLines,
+  takeLinePush,
+  type AlertRoute,
+} from './repo/alerts';
+import { linesMatching } from './repo/lines';
 
 /** The least time between two pushes of one line. */
 const LINE_PUSH_INTERVAL_MS = 60_000;
@@ -30,15 +45,10 @@ type AlertListing = Pick<
   | 'is_delete'
 >;
 
-type Route = Pick<
-  GoodsListingRow,
-  'province_name' | 'city_name' | 'region_name' | 'province2_name' | 'city2_name' | 'region2_name'
->;
-
 const goodsDetailUrl = (listingId: number) => `pages/tradeRoom/goods_detail?id=${listingId}`;
 
 /** "新货源：金昌市 永昌县 → 上海市 浦东新区", with "等3条" when the push stands for several listings. */
-function lineAlertTitle(route: Route, count = 1): string {
+function lineAlertTitle(route: AlertRoute, count = 1): string {
   const from = routeLabel(route.province_name, route.city_name, route.region_name);
   const to = routeLabel(route.province2_name, route.city2_name, route.region2_name);
   return `新货源：${from} → ${to}${count > 1 ? ` 等${count}条` : ''}`;
@@ -65,51 +75,20 @@ export async function claimLinePush(db: Db, lineId: number, listingId: number, n
   const at = isoTime(now);
   const cutoff = cutoffOf(now);
   for (let attempt = 0; attempt < CLAIM_ATTEMPTS; attempt++) {
-    const row = await db
-      .selectFrom('line_alert')
-      .select(['last_push_at', 'pending'])
-      .where('line_id', '=', lineId)
-      .executeTakeFirst();
+    const row = await findLineAlert(db, lineId);
     if (!row) {
-      const r = await db
-        .insertInto('line_alert')
-        .values({
-          line_id: lineId,
-          last_push_at: at,
-          pending: 0,
-          pushed_count: 1,
-          last_listing_id: listingId,
-        })
-        .onConflict((oc) => oc.column('line_id').doNothing())
-        .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return 1;
+      if (await insertFirstPush(db, lineId, listingId, at)) return 1;
       continue;
     }
     if (row.last_push_at > cutoff) {
-      const r = await db
-        .updateTable('line_alert')
-        .set((eb) => ({ pending: eb('pending', '+', 1), last_listing_id: listingId }))
-        .where('line_id', '=', lineId)
-        .where('last_push_at', '=', row.last_push_at)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 1) return 0;
+      if (await holdOnLine(db, lineId, listingId, row.last_push_at)) return 0;
       continue;
     }
-    const r = await db
-      .updateTable('line_alert')
-      .set({ last_push_at: at, pending: 0, pushed_count: row.pending + 1, last_listing_id: listingId })
-      .where('line_id', '=', lineId)
-      .where('last_push_at', '=', row.last_push_at)
-      .where('pending', '=', row.pending)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) return row.pending + 1;
+    const count = row.pending + 1;
+    if (await takeLinePush(db, lineId, row, { at, pushedCount: count, listingId })) return count;
   }
   // Others keep changing the row: leave this listing to the flush rather than push twice.
-  await db
-    .updateTable('line_alert')
-    .set((eb) => ({ pending: eb('pending', '+', 1), last_listing_id: listingId }))
-    .where('line_id', '=', lineId)
-    .execute();
+  await holdOnLine(db, lineId, listingId);
   return 0;
 }
 
@@ -143,46 +122,14 @@ async function claimLinePushes(
   const counts = new Map<number, number>();
   const open = (ids: readonly number[]) => ids.filter((id) => !counts.has(id));
   for (const chunk of chunks(lineIds)) {
-    const held = await db
-      .updateTable('line_alert')
-      .set((eb) => ({ pending: eb('pending', '+', 1), last_listing_id: listingId }))
-      .where('line_id', 'in', chunk)
-      .where('last_push_at', '>', cutoff)
-      .returning('line_id')
-      .execute();
-    for (const r of held) counts.set(r.line_id, 0);
+    for (const id of await holdRecentLines(db, chunk, listingId, cutoff)) counts.set(id, 0);
     const unseen = open(chunk);
     if (unseen.length > 0) {
-      const first = await db
-        .insertInto('line_alert')
-        .values(
-          unseen.map((line_id) => ({
-            line_id,
-            last_push_at: at,
-            pending: 0,
-            pushed_count: 1,
-            last_listing_id: listingId,
-          })),
-        )
-        .onConflict((oc) => oc.column('line_id').doNothing())
-        .returning('line_id')
-        .execute();
-      for (const r of first) counts.set(r.line_id, 1);
+      for (const id of await insertFirstPushes(db, unseen, listingId, at)) counts.set(id, 1);
     }
     const due = open(chunk);
     if (due.length > 0) {
-      const pushed = await db
-        .updateTable('line_alert')
-        .set((eb) => ({
-          last_push_at: at,
-          pushed_count: eb('pending', '+', 1),
-          pending: 0,
-          last_listing_id: listingId,
-        }))
-        .where('line_id', 'in', due)
-        .where('last_push_at', '<=', cutoff)
-        .returning(['line_id', 'pushed_count'])
-        .execute();
+      const pushed = await pushDueLines(db, due, listingId, at, cutoff);
       for (const r of pushed) counts.set(r.line_id, r.pushed_count);
     }
     for (const id of open(chunk)) counts.set(id, await claimLinePush(db, id, listingId, now));
@@ -194,11 +141,7 @@ async function claimLinePushes(
 async function pushClientIdsOfUsers(db: Db, userIds: readonly number[]): Promise<Map<number, string[]>> {
   const byUser = new Map<number, string[]>();
   for (const chunk of chunks(userIds)) {
-    const rows = await db
-      .selectFrom('push_client')
-      .select(['user_id', 'client_id'])
-      .where('user_id', 'in', chunk)
-      .execute();
+    const rows = await pushClientsOfUsers(db, chunk);
     for (const r of rows) byUser.set(r.user_id, [...(byUser.get(r.user_id) ?? []), r.client_id]);
   }
   return byUser;
@@ -235,12 +178,7 @@ export async function alertLineSubscribers(
   const title = lineAlertTitle(listing);
   const content = lineAlertContent(listing);
   const users = [...lineOfUser.keys()];
-  for (const chunk of chunks(users)) {
-    await db
-      .insertInto('user_message')
-      .values(chunk.map((user_id) => ({ user_id, title, content, is_read: 0, created_at: isoTime(now) })))
-      .execute();
-  }
+  for (const chunk of chunks(users)) await insertMessages(db, chunk, { title, content, at: isoTime(now) });
   outcome.messaged = users.length;
 
   const counts = await claimLinePushes(db, [...lineOfUser.values()], listing.id, now);
@@ -261,37 +199,13 @@ export async function alertLineSubscribers(
  */
 export async function flushLineAlerts(db: Db, services: Pick<Services, 'now' | 'push'>): Promise<number> {
   const now = services.now();
-  const due = await db
-    .selectFrom('line_alert as a')
-    .innerJoin('user_line as l', 'l.id', 'a.line_id')
-    .innerJoin('user as u', 'u.user_id', 'l.user_id')
-    .select(['a.line_id', 'a.last_push_at', 'a.pending', 'a.last_listing_id', 'l.user_id', 'u.line_remind'])
-    .where('a.pending', '>', 0)
-    .where('a.last_push_at', '<=', cutoffOf(now))
-    .execute();
+  const due = await dueLineAlerts(db, cutoffOf(now));
   let sent = 0;
   for (const row of due) {
-    const claimed = await db
-      .updateTable('line_alert')
-      .set({ last_push_at: isoTime(now), pending: 0, pushed_count: row.pending })
-      .where('line_id', '=', row.line_id)
-      .where('last_push_at', '=', row.last_push_at)
-      .where('pending', '=', row.pending)
-      .executeTakeFirst();
+    const claimed = await takeLinePush(db, row.line_id, row, { at: isoTime(now), pushedCount: row.pending });
     // Another instance sent it, or the switch was turned off meanwhile (the messages stand).
-    if (Number(claimed.numUpdatedRows) !== 1 || row.line_remind !== 1) continue;
-    const latest = await db
-      .selectFrom('goods_listing')
-      .select(['province_name', 'city_name', 'region_name', 'province2_name', 'city2_name', 'region2_name'])
-      .where('id', '=', row.last_listing_id)
-      .executeTakeFirst();
-    const route =
-      latest ??
-      (await db
-        .selectFrom('user_line')
-        .select(['province_name', 'city_name', 'region_name', 'province2_name', 'city2_name', 'region2_name'])
-        .where('id', '=', row.line_id)
-        .executeTakeFirstOrThrow());
+    if (!claimed || row.line_remind !== 1) continue;
+    const route = (await listingRoute(db, row.last_listing_id)) ?? (await lineRoute(db, row.line_id));
     await sendPush(
       services,
       await pushClientIdsOf(db, row.user_id),

@@ -1,12 +1,12 @@
 // Line subscriptions ("线路订阅"): the user's lines, adding and deleting one, and the alert switch.
 import { z } from 'zod';
 import { HAZARD_CLASSES, LINE_TANK_TYPES } from '../../src/domain/vocab';
-import type { UserLineRow, UserRow } from '../db/index';
-import { parseRegionTriple } from '../geo/index';
-import { addLine, deleteLine, LINE_LIMIT, lineRemindOf, linesOf, setLineRemind } from './lines';
+import { hasAnyRole } from '../../src/domain/roles';
+import type { UserLineRow } from '../db/index';
+import { addLine, LINE_LIMIT } from './lines';
+import { deleteLine, lineRemindOf, linesOf, setLineRemind } from './repo/lines';
 import { servicesOf } from '../services';
-import { checkRegion } from '../listings';
-import { routeLabel } from '../listings';
+import { checkRegion, tripleLabel } from '../listings';
 import { endpoint, p } from '../http/endpoint';
 
 export const LINE_MSG = {
@@ -35,18 +35,10 @@ const text = z
 /** The trade hall's "不限" names no restriction, as an empty choice does. */
 const NO_RESTRICTION = '不限';
 
-const hasAnyRole = (u: UserRow) =>
-  u.is_chezhu === 1 || u.is_chedui === 1 || u.is_huozhu === 1 || u.is_kehu === 1;
-
 /** A choice from `list`, '' for none; null when it is not in the list. */
 function choice(value: string, list: readonly string[]): string | null {
   if (value === '' || value === NO_RESTRICTION) return '';
   return list.includes(value) ? value : null;
-}
-
-function tripleLabel(triple: string): string {
-  const names = parseRegionTriple(triple);
-  return routeLabel(names.province, names.city, names.region);
 }
 
 function lineItem(line: UserLineRow) {

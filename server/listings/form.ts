@@ -1,8 +1,10 @@
 // The checks of the publishing and editing forms, as the service applies them: the screens check the
 // same things first, but a listing is only ever written from values that passed here.
 import { z } from 'zod';
+import { yuanToFen } from '../../src/domain/money';
 import { GOODS_NAMES, HAZARD_CLASSES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab';
 import { isAnyRegion, parseRegionTriple, regionCodes } from '../geo/index';
+import { isCalendarDay } from '../time';
 
 export const LISTING_MSG = {
   shipperOnly: '请先认证货主！',
@@ -82,21 +84,16 @@ export function checkRegion(text: string): string | 'empty' | 'bad' {
   return levels.join(',');
 }
 
-/** "YYYY-MM-DD" of a real calendar day. */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text;
-}
-
-/** A price typed as yuan with at most two decimals, as fen; null for none; 'bad' otherwise. */
+/**
+ * A price typed as yuan with at most two decimals, as fen; null for none; 'bad' otherwise. The form also
+ * takes a bare trailing point ("100.") and up to twelve digits with leading zeros, which the shared
+ * reading of amounts refuses: they are trimmed off before it converts.
+ */
 export function priceFen(text: string): number | null | 'bad' {
   if (text === '') return null;
-  const m = /^(\d{1,12})(?:\.(\d{0,2}))?$/.exec(text);
-  if (!m) return 'bad';
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return fen <= PRICE_MAX_FEN ? fen : 'bad';
+  if (!/^\d{1,12}(?:\.\d{0,2})?$/.test(text)) return 'bad';
+  const fen = yuanToFen(text.replace(/\.$/, '').replace(/^0+(?=\d)/, ''));
+  return fen !== null && fen <= PRICE_MAX_FEN ? fen : 'bad';
 }
 
 type Check<T> = { ok: true; value: T } | { ok: false; msg: string };
@@ -130,7 +127,7 @@ function day(
   optional: boolean,
 ): Check<string> {
   if (text === '') return optional ? { ok: true, value: '' } : refuse(msgs.empty);
-  if (!isCalendarDate(text)) return refuse(msgs.bad);
+  if (!isCalendarDay(text)) return refuse(msgs.bad);
   if (text < today && text !== kept) return refuse(msgs.past);
   return { ok: true, value: text };
 }
@@ -279,12 +276,6 @@ export function checkCarForm(
     value: { becity: from.value, destination: to.value, depart_time: depart.value, ...person.value },
   };
 }
-
-/** Goods are published by a shipper: an enterprise shipper or a customer. */
-export const isShipper = (u: { is_huozhu: number; is_kehu: number }) => u.is_huozhu === 1 || u.is_kehu === 1;
-/** Vehicles by a carrier: a vehicle owner or a fleet. */
-export const isCarrier = (u: { is_chezhu: number; is_chedui: number }) =>
-  u.is_chezhu === 1 || u.is_chedui === 1;
 
 /** The number a listing is dialled on: the publisher's bound number, never one typed into the form. */
 export function boundMobile(u: { mobile: string | null }): string | null {

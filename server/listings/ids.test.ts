@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MSG } from '../http/dispatch';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { CAR_MSG } from '../certification/routes/vehicles';
+import { CAR_MSG } from '../certification/vehicles';
 import { LISTING_MSG } from './form';
-import { ATTEST_MSG } from '../certification/routes/attest';
+import { ATTEST_MSG } from '../certification/attest';
 
 let t: TestApp;
 let token = '';

@@ -47,7 +47,7 @@ type RouteCodes = Pick<
 >;
 
 /** The label of a stored triple; its names are the ones its route columns were written from. */
-function tripleLabel(triple: string): string {
+export function tripleLabel(triple: string): string {
   const names = parseRegionTriple(triple);
   return routeLabel(names.province, names.city, names.region);
 }

@@ -20,6 +20,8 @@ export interface UserInfo {
 }
 
 type Profile = UserInfo | null | undefined;
+/** What the role rules read: the profile's flags, or a user row's (the service's rows hold 0/1 numbers). */
+type Roles = Pick<UserInfo, 'is_chezhu' | 'is_chedui' | 'is_huozhu' | 'is_kehu'> | null | undefined;
 
 /** Held means 1, as a number or as the text "1". */
 export function isHeld(flag: unknown): boolean {
@@ -31,19 +33,19 @@ export function isZero(flag: unknown): boolean {
   return flag === 0 || flag === '0' || flag === '';
 }
 
-export function isCarrier(u: Profile): boolean {
+export function isCarrier(u: Roles): boolean {
   return isHeld(u?.is_chezhu) || isHeld(u?.is_chedui);
 }
 
-export function isShipper(u: Profile): boolean {
+export function isShipper(u: Roles): boolean {
   return isHeld(u?.is_huozhu) || isHeld(u?.is_kehu);
 }
 
-export function isCustomer(u: Profile): boolean {
+export function isCustomer(u: Roles): boolean {
   return isHeld(u?.is_kehu);
 }
 
-export function hasAnyRole(u: Profile): boolean {
+export function hasAnyRole(u: Roles): boolean {
   return isCarrier(u) || isShipper(u);
 }
 

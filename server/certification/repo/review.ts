@@ -1,64 +1,8 @@
+// The review desk's reads, and the conditional writes that decide a filing or a vehicle.
 import type { Db, UserCarRow } from '../../db/index';
-import type { PushGateway as PushHub } from '../../providers/push';
 import { isoTime } from '../../time';
-import {
-  ATTEST_PHOTOS,
-  ATTEST_STATUS,
-  ATTEST_TYPE,
-  isAttestType,
-  photoColumn,
-  uploadNames,
-  type AttestType,
-} from './attest';
-import { listingsChanged } from '../../listings';
-import { pushClientIdsOf } from '../../accounts';
-import { createUserMessage } from '../../content';
-import { updateUser } from '../../accounts';
+import { ATTEST_PHOTOS, ATTEST_STATUS, photoColumn, uploadNames } from './attest';
 import { CAR_STATUS as CAR } from './vehicles';
-
-export type Decision = { approve: true; flags?: readonly ShipperFlag[] } | { approve: false; remark: string };
-export type CarDecision = { approve: true } | { approve: false; remark: string };
-export type ShipperFlag = 'is_huozhu' | 'is_kehu';
-export const SHIPPER_FLAGS: readonly ShipperFlag[] = ['is_huozhu', 'is_kehu'];
-
-/** What a review came to: done, no such record, not awaiting review, or flags named for a kind without choice. */
-export type ReviewOutcome = 'done' | 'not_found' | 'not_pending' | 'flags_not_allowed';
-
-const ATTEST_KIND_NAME: Record<AttestType, string> = {
-  20: '货方认证',
-  30: '车主认证',
-  40: '车队认证',
-};
-
-/** The screen a review message opens: the certification screen of the kind. */
-const ATTEST_SCREEN: Record<AttestType, string> = {
-  20: 'pages/user/attest/attest/attest',
-  30: 'pages/user/attest/carattest/carattest',
-  40: 'pages/user/attest/cheduiattest/cheduiattest',
-};
-const CARS_SCREEN = 'pages/user/mycar/mycar';
-
-const FLAG_OF_KIND = { 30: 'is_chezhu', 40: 'is_chedui' } as const;
-
-interface Notice {
-  userId: number;
-  title: string;
-  content: string;
-  url: string;
-}
-
-/** The user's message, in the review's transaction. */
-async function writeMessage(db: Db, notice: Notice): Promise<void> {
-  await createUserMessage(db, { user_id: notice.userId, title: notice.title, content: notice.content });
-}
-
-/** After commit: every phone of the user with an open stream gets the push. */
-async function sendPush(db: Db, push: PushHub, notice: Notice): Promise<void> {
-  await push.deliver(await pushClientIdsOf(db, notice.userId), {
-    title: notice.title,
-    payload: { url: notice.url },
-  });
-}
 
 // ---- certification filings ----
 
@@ -136,63 +80,6 @@ function photoNames<R>(
   return out;
 }
 
-/**
- * Approves or returns a filing awaiting review. The status moves by a conditional update, so two
- * reviews at once cannot both decide; the flags, the message and the listing caches change in the
- * same transaction, and the push goes out once it is committed.
- */
-export async function reviewAttest(
-  db: Db,
-  push: PushHub,
-  id: number,
-  decision: Decision,
-): Promise<ReviewOutcome> {
-  const found = await db.selectFrom('attest').select(['type']).where('id', '=', id).executeTakeFirst();
-  if (!found || !isAttestType(found.type)) return 'not_found';
-  const kind = found.type;
-  if (decision.approve && decision.flags !== undefined && kind !== ATTEST_TYPE.shipper)
-    return 'flags_not_allowed';
-
-  const outcome = await db.transaction().execute(async (trx): Promise<Notice | 'not_pending'> => {
-    const moved = await trx
-      .updateTable('attest')
-      .set(
-        decision.approve
-          ? { status: ATTEST_STATUS.approved, remark: '', updated_at: isoTime() }
-          : { status: ATTEST_STATUS.returned, remark: decision.remark, updated_at: isoTime() },
-      )
-      .where('id', '=', id)
-      .where('status', '=', ATTEST_STATUS.filed)
-      .returning(['user_id'])
-      .executeTakeFirst();
-    if (!moved) return 'not_pending';
-    const name = ATTEST_KIND_NAME[kind];
-    const notice = { userId: moved.user_id, url: ATTEST_SCREEN[kind] };
-    if (decision.approve) {
-      const flags =
-        kind === ATTEST_TYPE.shipper
-          ? Object.fromEntries((decision.flags ?? SHIPPER_FLAGS).map((f) => [f, 1]))
-          : { [FLAG_OF_KIND[kind]]: 1 };
-      await updateUser(trx, moved.user_id, flags);
-      // Approved names (company, driver, fleet) show on the user's listings.
-      await listingsChanged(trx);
-      const done = { ...notice, title: '认证已通过', content: `您提交的${name}已通过审核。` };
-      await writeMessage(trx, done);
-      return done;
-    }
-    const done = {
-      ...notice,
-      title: '认证未通过',
-      content: `您提交的${name}未通过审核，原因：${decision.remark}。请修改后重新提交。`,
-    };
-    await writeMessage(trx, done);
-    return done;
-  });
-  if (outcome === 'not_pending') return outcome;
-  await sendPush(db, push, outcome);
-  return 'done';
-}
-
 // ---- vehicles ----
 
 const CAR_PHOTOS = ['image', 'sfz1', 'sfz2', 'sfz3', 'drive', 'driving', 'qualification'] as const;
@@ -253,56 +140,53 @@ export async function listCarsForReview(
   }));
 }
 
-/** Approves (0 → 2) or rejects (0 → 1) a vehicle awaiting review; conditional, like a filing's review. */
-export async function reviewCar(
-  db: Db,
-  push: PushHub,
-  id: number,
-  decision: CarDecision,
-): Promise<Exclude<ReviewOutcome, 'flags_not_allowed'>> {
-  const outcome = await db
-    .transaction()
-    .execute(async (trx): Promise<Notice | 'not_pending' | 'not_found'> => {
-      const moved = await trx
-        .updateTable('user_car')
-        .set(
-          decision.approve
-            ? { status: CAR.approved, remark: '', updated_at: isoTime() }
-            : { status: CAR.rejected, remark: decision.remark, updated_at: isoTime() },
-        )
-        .where('id', '=', id)
-        .where('is_delete', '=', 0)
-        .where('status', '=', CAR.pending)
-        .returning(['user_id', 'plate_number'])
-        .executeTakeFirst();
-      if (!moved) {
-        const exists = await trx
-          .selectFrom('user_car')
-          .select('id')
-          .where('id', '=', id)
-          .where('is_delete', '=', 0)
-          .executeTakeFirst();
-        return exists ? 'not_pending' : 'not_found';
-      }
-      // Car listings show the vehicle's fields.
-      await listingsChanged(trx, ['car_listing']);
-      const done: Notice = decision.approve
-        ? {
-            userId: moved.user_id,
-            url: CARS_SCREEN,
-            title: '车辆审核已通过',
-            content: `您的车辆 ${moved.plate_number} 已通过审核。`,
-          }
-        : {
-            userId: moved.user_id,
-            url: CARS_SCREEN,
-            title: '车辆审核未通过',
-            content: `您的车辆 ${moved.plate_number} 未通过审核，原因：${decision.remark}。请修改后重新提交。`,
-          };
-      await writeMessage(trx, done);
-      return done;
-    });
-  if (outcome === 'not_pending' || outcome === 'not_found') return outcome;
-  await sendPush(db, push, outcome);
-  return 'done';
+/** A review's verdict as written: approved, or returned with the reviewer's remark. */
+export type Verdict = { approve: true } | { approve: false; remark: string };
+
+export async function attestTypeOf(db: Db, id: number): Promise<number | undefined> {
+  const found = await db.selectFrom('attest').select(['type']).where('id', '=', id).executeTakeFirst();
+  return found?.type;
+}
+
+/** Decides a filing only while it awaits review; answers its filer, or undefined when it did not. */
+export async function decideAttest(db: Db, id: number, verdict: Verdict): Promise<number | undefined> {
+  const moved = await db
+    .updateTable('attest')
+    .set(
+      verdict.approve
+        ? { status: ATTEST_STATUS.approved, remark: '', updated_at: isoTime() }
+        : { status: ATTEST_STATUS.returned, remark: verdict.remark, updated_at: isoTime() },
+    )
+    .where('id', '=', id)
+    .where('status', '=', ATTEST_STATUS.filed)
+    .returning(['user_id'])
+    .executeTakeFirst();
+  return moved?.user_id;
+}
+
+/** Decides a vehicle only while it awaits review (0 → 2 approved, 0 → 1 rejected); undefined when it did not. */
+export async function decideCar(db: Db, id: number, verdict: Verdict) {
+  return db
+    .updateTable('user_car')
+    .set(
+      verdict.approve
+        ? { status: CAR.approved, remark: '', updated_at: isoTime() }
+        : { status: CAR.rejected, remark: verdict.remark, updated_at: isoTime() },
+    )
+    .where('id', '=', id)
+    .where('is_delete', '=', 0)
+    .where('status', '=', CAR.pending)
+    .returning(['user_id', 'plate_number'])
+    .executeTakeFirst();
+}
+
+/** Whether a vehicle (not deleted) exists. */
+export async function carExists(db: Db, id: number): Promise<boolean> {
+  const exists = await db
+    .selectFrom('user_car')
+    .select('id')
+    .where('id', '=', id)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst();
+  return exists !== undefined;
 }

@@ -1,29 +1,13 @@
 import { z } from 'zod';
-import type { UserRow } from '../../db/index';
 import { recordFootprint } from '../../content';
-import {
-  carPage,
-  createCarListing,
-  findCarListing,
-  keptAnswer,
-  ownCarPage,
-  PAGE_SIZE,
-} from '../repo/listings';
-import {
-  approvedVehicle,
-  deleteOwnListing,
-  flipMark,
-  markedVehicles,
-  ownOpenListing,
-  takeMark,
-  updateOwnCar,
-  vehicleColumns,
-} from '../repo/publishing';
+import { carPage, findCarListing, keptAnswer, ownCarPage, PAGE_SIZE } from '../repo/listings';
+import { approvedVehicle, deleteOwnListing, flipMark, markedVehicles } from '../repo/publishing';
 import { servicesOf } from '../../services';
-import { boundMobile, checkCarForm, formText, isCarrier, LISTING_MSG } from '../form';
+import { formText, LISTING_MSG } from '../form';
+import { editCar, publishCars, publisherMobile } from '../publishing';
 import { asSeenBy, carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING, filterParam, pageParam } from '../view';
 import { prepareAnswer } from '../../http/prepared';
-import { endpoint, fail, p, type Envelope } from '../../http/endpoint';
+import { endpoint, fail, p } from '../../http/endpoint';
 import { carRecords } from '../../certification';
 import { chinaDate } from '../../../src/domain/chinaTime';
 
@@ -38,12 +22,6 @@ const carForm = {
 };
 
 const listingId = p.id(LISTING_MSG.carMissing);
-
-/** What a carrier may not publish or change under: no carrier role, no bound number. */
-function publisherRefusal(user: UserRow): Envelope | string {
-  if (!isCarrier(user)) return fail(LISTING_MSG.carrierOnly);
-  return boundMobile(user) ?? fail(LISTING_MSG.noMobile);
-}
 
 /** The chooser sends the mark it shows: 0 or 1. */
 const markParam = z
@@ -103,27 +81,11 @@ export const tradeCarEndpoints = [
     login: true,
     transaction: true,
     input: z.object(carForm),
-    // A listing carries one vehicle: each vehicle marked at this moment gets a listing of its own, all
-    // in one transaction, and gives up its mark to it (the next publish starts with none marked).
     async handler({ input, user, db, req, ok }) {
-      const mobile = publisherRefusal(user);
-      if (typeof mobile !== 'string') return mobile;
-      const form = checkCarForm(input, 'add', chinaDate(servicesOf(req).now()));
-      if (!form.ok) return fail(form.msg);
-      const ids: number[] = [];
-      for (const vehicle of await markedVehicles(db, user.user_id)) {
-        if (!(await takeMark(db, user.user_id, vehicle.id))) continue;
-        ids.push(
-          await createCarListing(db, {
-            user_id: user.user_id,
-            ...form.value,
-            ...vehicleColumns(vehicle),
-            lxr_mobile: mobile,
-          }),
-        );
-      }
-      if (ids.length === 0) return fail(LISTING_MSG.noVehicle);
-      return ok({ ids }, LISTING_MSG.added);
+      const mobile = publisherMobile(user, 'car');
+      if (!mobile.ok) return fail(mobile.msg);
+      const ids = await publishCars(db, user.user_id, input, chinaDate(servicesOf(req).now()), mobile.value);
+      return ids.ok ? ok({ ids: ids.value }, LISTING_MSG.added) : fail(ids.msg);
     },
   }),
   endpoint({
@@ -132,26 +94,12 @@ export const tradeCarEndpoints = [
     login: true,
     transaction: true,
     input: z.object({ id: listingId, ...carForm }),
-    // The listing keeps its vehicle unless one is marked now (the chooser was visited from the edit
-    // screen): then it takes that one. A listing carries one vehicle, so two marked are refused.
     async handler({ input, user, db, req, ok }) {
-      const mobile = publisherRefusal(user);
-      if (typeof mobile !== 'string') return mobile;
-      const current = await ownOpenListing(db, 'car_listing', user.user_id, input.id);
-      if (current === 'missing') return fail(LISTING_MSG.carMissing);
-      if (current === 'taken') return fail(LISTING_MSG.carTakenEdit);
+      const mobile = publisherMobile(user, 'car');
+      if (!mobile.ok) return fail(mobile.msg);
       const today = chinaDate(servicesOf(req).now());
-      const form = checkCarForm(input, 'edit', today, current.depart_time);
-      if (!form.ok) return fail(form.msg);
-      const marked = await markedVehicles(db, user.user_id);
-      if (marked.length > 1) return fail(LISTING_MSG.oneVehicle);
-      const [vehicle] = marked;
-      if (vehicle && !(await takeMark(db, user.user_id, vehicle.id))) return fail(LISTING_MSG.noVehicle);
-      const values = { ...form.value, lxr_mobile: mobile };
-      const done = await updateOwnCar(db, user.user_id, input.id, values, vehicle ?? null);
-      if (done === 'missing') return fail(LISTING_MSG.carMissing);
-      if (done === 'taken') return fail(LISTING_MSG.carTakenEdit);
-      return ok({ id: input.id }, LISTING_MSG.edited);
+      const done = await editCar(db, user.user_id, input.id, input, today, mobile.value);
+      return done.ok ? ok({ id: input.id }, LISTING_MSG.edited) : fail(done.msg);
     },
   }),
   endpoint({

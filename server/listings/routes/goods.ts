@@ -1,18 +1,11 @@
 import { z } from 'zod';
-import type { Db, GoodsListingRow, UserRow } from '../../db/index';
 import { goodsPublished } from '../../lines';
 import { recordFootprint } from '../../content';
-import {
-  createGoodsListing,
-  findGoodsListing,
-  goodsPage,
-  keptAnswer,
-  ownGoodsPage,
-  PAGE_SIZE,
-} from '../repo/listings';
-import { deleteOwnListing, findGoodsRow, ownOpenListing, updateOwnGoods } from '../repo/publishing';
+import { findGoodsListing, goodsPage, keptAnswer, ownGoodsPage, PAGE_SIZE } from '../repo/listings';
+import { deleteOwnListing } from '../repo/publishing';
 import { servicesOf } from '../../services';
-import { boundMobile, checkGoodsForm, formText, isShipper, LISTING_MSG, type GoodsValues } from '../form';
+import { checkGoodsForm, formText, LISTING_MSG } from '../form';
+import { editGoods, publishGoods, publisherMobile } from '../publishing';
 import {
   asSeenBy,
   DETAIL_BAD_ID,
@@ -23,7 +16,7 @@ import {
   pageParam,
 } from '../view';
 import { prepareAnswer } from '../../http/prepared';
-import { endpoint, fail, p, type Envelope } from '../../http/endpoint';
+import { endpoint, fail, p } from '../../http/endpoint';
 import { chinaDate } from '../../../src/domain/chinaTime';
 
 const NO_FILTER = { becity: '', destination: '', tank_type: '', goods_type: '' };
@@ -44,19 +37,6 @@ const goodsForm = {
 };
 
 const listingId = p.id(LISTING_MSG.goodsMissing);
-
-/** What a shipper may not publish or change under: no shipper role, no bound number. */
-function publisherRefusal(user: UserRow): Envelope | string {
-  if (!isShipper(user)) return fail(LISTING_MSG.shipperOnly);
-  return boundMobile(user) ?? fail(LISTING_MSG.noMobile);
-}
-
-const stored = (v: GoodsValues, mobile: string) => ({ ...v, lxr_mobile: mobile });
-
-async function createGoods(db: Db, userId: number, values: ReturnType<typeof stored>) {
-  const id = await createGoodsListing(db, { user_id: userId, ...values });
-  return (await findGoodsRow(db, id)) as GoodsListingRow;
-}
 
 export const tradeGoodsEndpoints = [
   endpoint({
@@ -141,12 +121,12 @@ export const tradeGoodsEndpoints = [
     login: true,
     input: z.object(goodsForm),
     async handler({ input, user, db, req, tx, ok }) {
-      const mobile = publisherRefusal(user);
-      if (typeof mobile !== 'string') return mobile;
+      const mobile = publisherMobile(user, 'goods');
+      if (!mobile.ok) return fail(mobile.msg);
       const services = servicesOf(req);
       const form = checkGoodsForm(input, 'add', chinaDate(services.now()));
       if (!form.ok) return fail(form.msg);
-      const listing = await tx((trx) => createGoods(trx, user.user_id, stored(form.value, mobile)));
+      const listing = await tx((trx) => publishGoods(trx, user.user_id, form.value, mobile.value));
       // After the commit: the line alerts read the listing as everyone now sees it.
       await goodsPublished(db, services, listing, req.log);
       return ok({ id: listing.id }, LISTING_MSG.added);
@@ -159,18 +139,11 @@ export const tradeGoodsEndpoints = [
     transaction: true,
     input: z.object({ id: listingId, ...goodsForm }),
     async handler({ input, user, db, req, ok }) {
-      const mobile = publisherRefusal(user);
-      if (typeof mobile !== 'string') return mobile;
-      const current = await ownOpenListing(db, 'goods_listing', user.user_id, input.id);
-      if (current === 'missing') return fail(LISTING_MSG.goodsMissing);
-      if (current === 'taken') return fail(LISTING_MSG.goodsTakenEdit);
+      const mobile = publisherMobile(user, 'goods');
+      if (!mobile.ok) return fail(mobile.msg);
       const today = chinaDate(servicesOf(req).now());
-      const form = checkGoodsForm(input, 'edit', today, current.shipment_time);
-      if (!form.ok) return fail(form.msg);
-      const done = await updateOwnGoods(db, user.user_id, input.id, stored(form.value, mobile));
-      if (done === 'missing') return fail(LISTING_MSG.goodsMissing);
-      if (done === 'taken') return fail(LISTING_MSG.goodsTakenEdit);
-      return ok({ id: input.id }, LISTING_MSG.edited);
+      const done = await editGoods(db, user.user_id, input.id, input, today, mobile.value);
+      return done.ok ? ok({ id: input.id }, LISTING_MSG.edited) : fail(done.msg);
     },
   }),
   endpoint({
