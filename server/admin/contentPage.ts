@@ -1,15 +1,5 @@
-// The content desk's part of the console page: its section, its script and its styles (each hashed into the CSP).
+// The content desk's script of the console page (hashed into the CSP).
 import { CONSOLE_HELPERS } from './consoleHelpers';
-
-export const CONTENT_STYLE = `
-.ct-edit { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; margin-top: 12px; }
-.ct-edit textarea { min-height: 320px; font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 13px; }
-.ct-preview { border: 1px solid var(--line); border-radius: 6px; padding: 8px 12px; min-height: 320px; max-height: 520px;
-  overflow: auto; background: #fff; word-break: break-word; }
-.ct-preview img { max-width: 100%; height: auto; }
-.ct-thumb { width: 64px; height: 48px; object-fit: cover; border: 1px solid var(--line); border-radius: 4px; }
-.ct-wide { flex: 1; min-width: 220px; }
-`;
 
 export const CONTENT_SCRIPT = `
 (function () {
@@ -185,74 +175,4 @@ ${CONSOLE_HELPERS}  function emptyRow(body, text, span) { var tr = el('tr'); var
   fillForm(null);
   if (token()) loadAll();
 })();
-`;
-
-export const CONTENT_SECTION = `
-<section>
-  <h2>文章管理</h2>
-  <div class="row">
-    <label for="ct-filter">分类</label>
-    <select id="ct-filter"><option value="">全部分类</option></select>
-    <button id="ct-load">刷新</button>
-    <span id="ct-status" class="status"></span>
-  </div>
-  <div class="scroll"><table>
-    <thead><tr><th class="w70">编号</th><th class="w120">分类</th><th>标题</th><th>简介</th><th class="w170">发布时间</th><th class="w70"></th></tr></thead>
-    <tbody id="ct-rows"></tbody>
-  </table></div>
-  <h2 class="mt12"><span id="ct-id">新文章</span></h2>
-  <div class="grid">
-    <label for="ct-category">分类</label><select id="ct-category"></select>
-    <label for="ct-title">标题</label><input id="ct-title" type="text" maxlength="100">
-    <label for="ct-desc">简介</label><input id="ct-desc" type="text" maxlength="255">
-    <label for="ct-image">列表图片编号</label><input id="ct-image" type="text" inputmode="numeric" placeholder="上传文件的编号（可留空）">
-  </div>
-  <div class="ct-edit">
-    <div><label for="ct-body">正文（HTML）</label><textarea id="ct-body" spellcheck="false"></textarea></div>
-    <div><span class="muted">预览（仅显示安全的标签）</span><div id="ct-preview" class="ct-preview" aria-label="正文预览"></div></div>
-  </div>
-  <div class="row mt12"><button id="ct-save">保存</button><button id="ct-new" class="plain">新建文章</button><span id="ct-save-status" class="status"></span></div>
-</section>
-
-<section>
-  <h2>意见反馈</h2>
-  <div class="row"><button id="fb-load">刷新</button><span id="fb-status" class="status"></span></div>
-  <div class="scroll"><table>
-    <thead><tr><th class="w170">时间</th><th class="w70">用户</th><th class="w120">手机号</th><th>内容</th><th class="w90">图片</th></tr></thead>
-    <tbody id="fb-rows"></tbody>
-  </table></div>
-</section>
-
-<section>
-  <h2>发送站内消息</h2>
-  <div class="grid">
-    <label for="msg-user">用户编号</label><input id="msg-user" type="text" inputmode="numeric" placeholder="例如 1">
-    <label for="msg-title">标题</label><input id="msg-title" type="text" maxlength="64" placeholder="例如 系统通知">
-    <label for="msg-body">内容</label><textarea id="msg-body" maxlength="2000"></textarea>
-  </div>
-  <div class="row mt12"><button id="msg-send">发送</button><span id="msg-status" class="status"></span></div>
-</section>
-
-<section>
-  <h2>蒸罐清洗站</h2>
-  <div class="row">
-    <input id="st-keyword" class="filter" type="text" maxlength="50" placeholder="按名称、地址或服务筛选">
-    <button id="st-load">查询</button>
-    <span id="st-status" class="status"></span>
-  </div>
-  <div class="scroll"><table>
-    <thead><tr><th class="w70">编号</th><th>名称</th><th class="w90">联系人</th><th>服务</th><th>地址</th><th class="w120">电话</th><th class="w120">客服确认</th></tr></thead>
-    <tbody id="st-rows"></tbody>
-  </table></div>
-  <div class="grid mt12">
-    <label for="st-name">站点名称</label><input id="st-name" type="text" maxlength="64">
-    <label for="st-linkman">联系人</label><input id="st-linkman" type="text" maxlength="32">
-    <label for="st-business">服务项目</label><input id="st-business" type="text" placeholder="用逗号分隔，例如 蒸罐，洗罐">
-    <label for="st-address">地址</label><input id="st-address" type="text" maxlength="200">
-    <label for="st-phone">联系电话</label><input id="st-phone" type="text" maxlength="32">
-    <label for="st-confirmed">客服已确认</label><div><input id="st-confirmed" type="checkbox"></div>
-    <label for="st-time">确认时间</label><input id="st-time" type="text" maxlength="32" placeholder="例如 2025-03-01">
-  </div>
-  <div class="row mt12"><button id="st-add">添加站点</button><span id="st-add-status" class="status"></span></div>
-</section>
 `;

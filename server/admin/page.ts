@@ -1,76 +1,22 @@
 import { createHash } from 'node:crypto';
-import { CONTENT_SCRIPT, CONTENT_SECTION, CONTENT_STYLE } from './contentPage';
+import { readFileSync } from 'node:fs';
+import { CONTENT_SCRIPT } from './contentPage';
 import { CONSOLE_HELPERS } from './consoleHelpers';
 
 // One self-contained page: no external assets; every value from the service is set as text.
 
-const STYLE = `
-:root { --accent: #ff7a1a; --line: #e8e8e8; --muted: #888; color-scheme: light; }
-* { box-sizing: border-box; }
-body { margin: 0; font: 14px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif;
-  background: #f6f6f6; color: #222; }
-header { background: var(--accent); color: #fff; padding: 14px 24px; display: flex; align-items: center; gap: 16px; }
-header h1 { font-size: 18px; margin: 0; font-weight: 600; }
-header .sub { opacity: .85; font-size: 13px; }
-main { max-width: 1080px; margin: 0 auto; padding: 20px 16px 48px; display: grid; gap: 16px; }
-section { background: #fff; border-radius: 10px; padding: 16px 20px; box-shadow: 0 1px 2px rgba(0,0,0,.04); }
-h2 { font-size: 16px; margin: 0 0 12px; }
-.row { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-bottom: 10px; }
-label { color: #555; }
-input[type=text], input[type=password], input[type=number], select, textarea {
-  border: 1px solid #d9d9d9; border-radius: 6px; padding: 6px 10px; font: inherit; min-width: 0; max-width: 100%; }
-input:focus, select:focus, textarea:focus { outline: none; border-color: var(--accent); }
-textarea { width: 100%; min-height: 56px; resize: vertical; }
-button { border: 1px solid var(--accent); background: var(--accent); color: #fff; border-radius: 6px;
-  padding: 6px 14px; font: inherit; cursor: pointer; }
-button.plain { background: #fff; color: var(--accent); }
-button:disabled { opacity: .5; cursor: default; }
-table { width: 100%; border-collapse: collapse; font-size: 13px; }
-th, td { text-align: left; padding: 8px 6px; border-bottom: 1px solid var(--line); vertical-align: top; }
-th { color: var(--muted); font-weight: 500; }
-td.code { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 15px; color: var(--accent); }
-.muted { color: var(--muted); }
-.status { min-height: 20px; font-size: 13px; }
-.status.ok { color: #07a35a; }
-.status.err { color: #e33; }
-.grid { display: grid; grid-template-columns: 140px 1fr; gap: 8px 12px; align-items: center; }
-.grid input[type=text] { width: 100%; }
-.flags label { margin-right: 10px; white-space: nowrap; }
-.w70 { width: 70px; } .w90 { width: 90px; } .w120 { width: 120px; } .w170 { width: 170px; }
-.scroll { max-height: 440px; overflow: auto; border-top: 1px solid var(--line); }
-.scroll thead th { position: sticky; top: 0; background: #fff; }
-.filter { width: 240px; }
-#push-target { flex: 1; }
-.m0 { margin: 0; } .mt0 { margin-top: 0; } .mt12 { margin-top: 12px; }
-.cards { display: grid; gap: 12px; margin-top: 4px; }
-.card { border: 1px solid var(--line); border-radius: 8px; padding: 12px 14px; }
-.card-head { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 12px; margin-bottom: 10px; }
-.card-head .kind { font-weight: 600; font-size: 15px; }
-.card-head .when { margin-left: auto; font-size: 12px; }
-.tag { font-size: 12px; line-height: 20px; padding: 0 8px; border-radius: 10px; background: #f2f2f2; color: #666; }
-.tag.wait { background: #fff3e8; color: #c85a00; }
-.tag.pass { background: #e8f7ef; color: #067a45; }
-.tag.back { background: #fdecec; color: #c62828; }
-.fields { display: grid; grid-template-columns: repeat(auto-fill, minmax(230px, 1fr)); gap: 4px 20px; margin: 0 0 10px; }
-.fields div { display: flex; gap: 8px; min-width: 0; }
-.fields dt { color: var(--muted); white-space: nowrap; }
-.fields dd { margin: 0; word-break: break-all; }
-.remark-line { background: #fdf3f3; color: #c62828; border-radius: 6px; padding: 6px 10px; margin-bottom: 10px; font-size: 13px; }
-.photos { display: flex; flex-wrap: wrap; gap: 12px; margin-bottom: 10px; }
-.photos figure { margin: 0; width: 200px; }
-.photos a { display: block; border: 1px solid var(--line); border-radius: 6px; background: #fafafa; overflow: hidden; }
-.photos a:hover { border-color: var(--accent); }
-.photos a.broken { background: #fdf3f3; border-style: dashed; }
-.photos a.broken img { opacity: 0; }
-.photos img { display: block; width: 200px; height: 140px; object-fit: contain; }
-.photos figcaption { font-size: 12px; color: #555; text-align: center; margin-top: 4px; }
-.actions { display: flex; flex-wrap: wrap; gap: 8px 10px; align-items: center; border-top: 1px dashed var(--line); padding-top: 10px; }
-.actions .remark-input { flex: 1; min-width: 220px; }
-.actions .ticks label { margin-right: 8px; white-space: nowrap; }
-.actions .sep { width: 1px; height: 22px; background: var(--line); }
-button.danger { background: #fff; color: #e33; border-color: #e33; }
-.empty { color: var(--muted); text-align: center; padding: 28px 0; border: 1px dashed var(--line); border-radius: 8px; }
-`;
+const consoleFile = (name: string) => readFileSync(new URL(`./console/${name}`, import.meta.url), 'utf8');
+
+/** The skeleton with each marker replaced by its piece; a marker missing from the skeleton is a fault. */
+function fill(skeleton: string, pieces: Record<string, string>): string {
+  return Object.entries(pieces).reduce((page, [marker, piece]) => {
+    if (!page.includes(marker)) throw new Error(`console page: ${marker} is missing`);
+    return page.replace(marker, () => piece);
+  }, skeleton);
+}
+
+const STYLE = consoleFile('console.css');
+const CONTENT_STYLE = consoleFile('content.css');
 
 const SCRIPT = `
 (function () {
@@ -401,151 +347,8 @@ export const ADMIN_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export const ADMIN_PAGE = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="robots" content="noindex">
-<link rel="icon" href="data:,">
-<title>Tankora 运营后台</title>
-<style>${STYLE}</style>
-<style>${CONTENT_STYLE}</style>
-</head>
-<body>
-<header><h1>Tankora 运营后台</h1><span class="sub">审核台 · 提现与余额 · 短信发件箱 · 用户角色 · 推送 · 版本更新</span></header>
-<main>
-<section>
-  <h2>管理令牌</h2>
-  <div class="row">
-    <input id="token" type="password" placeholder="粘贴 DATA_DIR/admin-token 中的令牌或 ADMIN_TOKEN" size="48" autocomplete="off">
-    <button id="token-save">保存</button>
-    <button id="token-clear" class="plain">清除</button>
-    <span id="token-state" class="muted"></span>
-  </div>
-  <div id="token-status" class="status"></div>
-</section>
-
-<section>
-  <h2>认证审核 <span id="rv-attest-count" class="tag wait" hidden></span></h2>
-  <div class="row">
-    <label for="rv-attest-filter">状态</label>
-    <select id="rv-attest-filter">
-      <option value="20">待审核</option><option value="30">已退回</option><option value="40">已通过</option><option value="">全部</option>
-    </select>
-    <button id="rv-attest-load">刷新</button>
-    <span id="rv-attest-status" class="status"></span>
-  </div>
-  <div id="rv-attest-list" class="cards"></div>
-</section>
-
-<section>
-  <h2>车辆审核 <span id="rv-car-count" class="tag wait" hidden></span></h2>
-  <div class="row">
-    <label for="rv-car-filter">状态</label>
-    <select id="rv-car-filter">
-      <option value="0">待审核</option><option value="1">未通过</option><option value="2">已通过</option><option value="">全部</option>
-    </select>
-    <button id="rv-car-load">刷新</button>
-    <span id="rv-car-status" class="status"></span>
-  </div>
-  <div id="rv-car-list" class="cards"></div>
-</section>
-
-<section>
-  <h2>提现审核 <span id="wd-count" class="tag wait" hidden></span></h2>
-  <div class="row">
-    <label for="wd-filter">状态</label>
-    <select id="wd-filter">
-      <option value="pending">待打款</option><option value="paid">已打款</option><option value="refused">已拒绝</option><option value="">全部</option>
-    </select>
-    <button id="wd-load">刷新</button>
-    <span id="wd-status" class="status"></span>
-  </div>
-  <div class="scroll"><table>
-    <thead><tr><th class="w70">编号</th><th class="w70">用户</th><th class="w120">手机号</th><th class="w90">金额（元）</th>
-      <th>银行卡号</th><th>开户行</th><th class="w170">申请时间</th><th class="w70">状态</th><th></th></tr></thead>
-    <tbody id="wd-rows"></tbody>
-  </table></div>
-</section>
-
-<section>
-  <h2>余额调整</h2>
-  <p class="muted mt0">正数为增加、负数为扣减，扣减后余额不能为负；每次调整记入用户账单（运营调整）与审计记录。</p>
-  <div class="grid">
-    <label for="adj-user">用户编号</label><input id="adj-user" type="text" inputmode="numeric" placeholder="例如 1">
-    <label for="adj-amount">金额（元）</label><input id="adj-amount" type="text" placeholder="例如 100.00 或 -20.50">
-    <label for="adj-note">调整说明</label><input id="adj-note" type="text" maxlength="100" placeholder="例如 活动奖励">
-  </div>
-  <div class="row mt12"><button id="adj-save">调整余额</button><span id="adj-status" class="status"></span></div>
-</section>
-
-<section>
-  <h2>充值套餐</h2>
-  <p class="muted mt0">每个套餐：plan_id（可省略，新套餐自动编号）、money（充值金额）、gift_money（赠送金额）。</p>
-  <div class="grid">
-    <label for="plan-json">套餐（JSON）</label><textarea id="plan-json" rows="8"></textarea>
-    <label for="plan-describe">充值说明</label><textarea id="plan-describe" maxlength="2000" rows="5"></textarea>
-  </div>
-  <div class="row mt12"><button id="plan-load" class="plain">重新读取</button><button id="plan-save">保存</button><span id="plan-status" class="status"></span></div>
-</section>
-
-<section>
-  <h2>短信发件箱</h2>
-  <div class="row">
-    <input id="sms-mobile" class="filter" type="text" inputmode="numeric" maxlength="11" placeholder="按手机号筛选（可留空）">
-    <button id="sms-load">刷新</button>
-    <span id="sms-status" class="status"></span>
-  </div>
-  <div class="scroll"><table>
-    <thead><tr><th class="w170">时间</th><th class="w120">手机号</th><th class="w90">验证码</th><th>内容</th></tr></thead>
-    <tbody id="sms-rows"></tbody>
-  </table></div>
-</section>
-
-<section>
-  <h2>用户与角色</h2>
-  <div class="row">
-    <input id="user-mobile" class="filter" type="text" inputmode="numeric" maxlength="11" placeholder="按手机号开头筛选（可留空）">
-    <button id="user-load">查询</button>
-    <span id="user-status" class="status"></span>
-  </div>
-  <div class="scroll"><table>
-    <thead><tr><th class="w70">编号</th><th class="w120">手机号</th><th>昵称</th><th>认证角色</th><th class="w70"></th></tr></thead>
-    <tbody id="user-rows"></tbody>
-  </table></div>
-</section>
-
-<section>
-  <h2>发送推送</h2>
-  <div class="grid">
-    <label for="push-kind">发送给</label>
-    <div class="row m0">
-      <select id="push-kind"><option value="user">用户编号</option><option value="client">推送标识</option></select>
-      <input id="push-target" type="text" placeholder="例如 1">
-    </div>
-    <label for="push-title">标题</label><input id="push-title" type="text" maxlength="64" placeholder="例如 您有新的运单">
-    <label for="push-url">打开页面</label><input id="push-url" type="text" value="pages/user/user">
-  </div>
-  <div class="row mt12"><button id="push-send">发送</button><span id="push-status" class="status"></span></div>
-</section>
-
-<section>
-  <h2>版本更新</h2>
-  <p class="muted mt0">留空的项保持不变。</p>
-  <div class="grid">
-    <label for="up-version">最新版本号</label><input id="up-version" type="text" placeholder="例如 1.3.0">
-    <label for="up-must">强制更新</label><div><input id="up-must" type="checkbox"></div>
-    <label for="up-ios">iOS 下载地址</label><input id="up-ios" type="text" placeholder="https://">
-    <label for="up-android">Android 下载地址</label><input id="up-android" type="text" placeholder="https://">
-    <label for="up-note">更新说明</label><textarea id="up-note" maxlength="500"></textarea>
-  </div>
-  <div class="row mt12"><button id="update-save">保存</button><span id="update-status" class="status"></span></div>
-</section>
-${CONTENT_SECTION}
-</main>
-<script>${SCRIPT}</script>
-<script>${CONTENT_SCRIPT}</script>
-</body>
-</html>
-`;
+export const ADMIN_PAGE = fill(consoleFile('page.html'), {
+  '<!-- styles -->': `<style>${STYLE}</style>\n<style>${CONTENT_STYLE}</style>`,
+  '<!-- content desk -->': consoleFile('content.html'),
+  '<!-- scripts -->': `<script>${SCRIPT}</script>\n<script>${CONTENT_SCRIPT}</script>`,
+});
