@@ -19,7 +19,7 @@ import { listOutbox } from '../accounts';
 import { findUserById, updateUser } from '../accounts';
 import { CLIENT_ID_PATTERN } from '../accounts';
 import type { Services } from '../services';
-import { ADMIN_CSP, ADMIN_PAGE } from './page';
+import { consolePage } from './page';
 import { bearerMatches, resolveAdminToken } from './token';
 import { registerContentAdmin } from './content';
 import { registerOrderAdmin } from './orders';
@@ -187,13 +187,14 @@ export async function registerAdmin(
   // Only where the token is kept is shown, never the token.
   if (file) app.log.info({ adminTokenFile: file }, `运营后台令牌保存在 ${file}`);
 
+  const page = await consolePage();
   app.get('/admin', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', ADMIN_CSP)
+      .header('Content-Security-Policy', page.csp)
       .header('Cache-Control', 'no-store')
       .header('X-Frame-Options', 'DENY')
-      .send(ADMIN_PAGE),
+      .send(page.html),
   );
 
   await app.register(
