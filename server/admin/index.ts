@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
@@ -24,6 +24,7 @@ import { bearerMatches, resolveAdminToken } from './token';
 import { registerContentAdmin } from './content';
 import { registerOrderAdmin } from './orders';
 import { registerWalletAdmin } from './wallet';
+import { parse } from './parse';
 
 const flag = z.union([z.literal(0), z.literal(1)], { error: '角色标记只能是 0 或 1' });
 const httpUrl = (name: string) =>
@@ -168,13 +169,6 @@ const REVIEW_REFUSAL: Record<Exclude<ReviewOutcome, 'done'>, [number, string]> =
 /** Photo objects → full addresses. */
 function photoUrls(baseUrl: string, photos: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(photos).map(([k, name]) => [k, uploadUrl(baseUrl, name)]));
-}
-
-function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
-  const parsed = schema.safeParse(value ?? {});
-  if (parsed.success) return parsed.data;
-  void reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '请求内容不正确' });
-  return undefined;
 }
 
 /** The operator console: a page at /admin and its JSON API under /admin/api (Bearer token). */
