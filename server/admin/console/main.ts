@@ -350,94 +350,97 @@ function head(kindText: string, tag: HTMLElement, who: string, time: string) {
   return h;
 }
 
-function loadAttests() {
-  const status = field('rv-attest-filter').value;
-  call<{ list?: Entry[] }>('GET', '/attests' + (status ? '?status=' + encodeURIComponent(status) : '')).then(
+/** One list of the review desk, filings or vehicles: where it is read from and the words of its cards. */
+interface Desk {
+  path: string;
+  /** The prefix of its controls' ids: -filter, -list, -status, -count. */
+  id: string;
+  states: States;
+  pending: number;
+  kind: (r: Entry) => string;
+  fields: (r: Entry) => Fields;
+  /** Before the card's time: submitted or updated. */
+  time: string;
+  label: (r: Entry) => string;
+  extra: (r: Entry) => Extra | null;
+  empty: string;
+}
+const ATTEST_DESK: Desk = {
+  path: '/attests',
+  id: 'rv-attest',
+  states: ATTEST_STATES,
+  pending: 20,
+  kind: (r) => KINDS[r.type] || '类型 ' + r.type,
+  fields: (r) => KIND_FIELDS[r.type] || [],
+  time: '提交于',
+  label: (r) => '#' + r.id,
+  extra: (r) => (r.type === 20 ? shipperTicks() : null),
+  empty: '没有符合条件的认证资料',
+};
+const CAR_DESK: Desk = {
+  path: '/cars',
+  id: 'rv-car',
+  states: CAR_STATES,
+  pending: 0,
+  kind: (r) => r.plate_number || '（无车牌）',
+  fields: () => CAR_FIELDS,
+  time: '更新于',
+  label: (r) => r.plate_number,
+  extra: () => null,
+  empty: '没有符合条件的车辆',
+};
+
+function loadDesk(desk: Desk) {
+  const status = field(desk.id + '-filter').value;
+  call<{ list?: Entry[] }>('GET', desk.path + (status ? '?status=' + encodeURIComponent(status) : '')).then(
     (data) => {
       const rows = data.list || [];
       fillCards(
-        'rv-attest-list',
+        desk.id + '-list',
         rows,
         (r) => {
           const card = el('article', null, 'card');
           card.append(
             head(
-              KINDS[r.type] || '类型 ' + r.type,
-              stateTag(ATTEST_STATES, r.status),
+              desk.kind(r),
+              stateTag(desk.states, r.status),
               '#' + r.id + ' · 用户 ' + r.user_id + ' · ' + (r.mobile || '未绑定手机'),
-              '提交于 ' + when(r.updated_at || r.created_at),
+              desk.time + ' ' + when(r.updated_at || r.created_at),
             ),
           );
-          card.append(fieldList(r, KIND_FIELDS[r.type] || []));
+          card.append(fieldList(r, desk.fields(r)));
           if (r.remark) card.append(el('div', '退回原因：' + r.remark, 'remark-line'));
           card.append(photoGrid(r.photos));
-          if (r.status === 20) {
+          if (r.status === desk.pending) {
             card.append(
               actions(
-                '/attests/' + encodeURIComponent(r.id) + '/review',
-                '#' + r.id,
-                'rv-attest-status',
-                loadAttests,
-                r.type === 20 ? shipperTicks() : null,
+                desk.path + '/' + encodeURIComponent(r.id) + '/review',
+                desk.label(r),
+                desk.id + '-status',
+                () => loadDesk(desk),
+                desk.extra(r),
               ),
             );
           }
           return card;
         },
-        '没有符合条件的认证资料',
+        desk.empty,
       );
-      const count = $('rv-attest-count');
+      const count = $(desk.id + '-count');
       count.textContent = rows.length + ' 条';
       count.hidden = !rows.length;
     },
-    (e: Error) => say('rv-attest-status', e.message, false),
+    (e: Error) => say(desk.id + '-status', e.message, false),
   );
+}
+function loadAttests() {
+  loadDesk(ATTEST_DESK);
+}
+function loadCars() {
+  loadDesk(CAR_DESK);
 }
 $('rv-attest-load').addEventListener('click', loadAttests);
 $('rv-attest-filter').addEventListener('change', loadAttests);
-
-function loadCars() {
-  const status = field('rv-car-filter').value;
-  call<{ list?: Entry[] }>('GET', '/cars' + (status ? '?status=' + encodeURIComponent(status) : '')).then(
-    (data) => {
-      const rows = data.list || [];
-      fillCards(
-        'rv-car-list',
-        rows,
-        (r) => {
-          const card = el('article', null, 'card');
-          card.append(
-            head(
-              r.plate_number || '（无车牌）',
-              stateTag(CAR_STATES, r.status),
-              '#' + r.id + ' · 用户 ' + r.user_id + ' · ' + (r.mobile || '未绑定手机'),
-              '更新于 ' + when(r.updated_at || r.created_at),
-            ),
-          );
-          card.append(fieldList(r, CAR_FIELDS));
-          if (r.remark) card.append(el('div', '退回原因：' + r.remark, 'remark-line'));
-          card.append(photoGrid(r.photos));
-          if (r.status === 0)
-            card.append(
-              actions(
-                '/cars/' + encodeURIComponent(r.id) + '/review',
-                r.plate_number,
-                'rv-car-status',
-                loadCars,
-                null,
-              ),
-            );
-          return card;
-        },
-        '没有符合条件的车辆',
-      );
-      const count = $('rv-car-count');
-      count.textContent = rows.length + ' 条';
-      count.hidden = !rows.length;
-    },
-    (e: Error) => say('rv-car-status', e.message, false),
-  );
-}
 $('rv-car-load').addEventListener('click', loadCars);
 $('rv-car-filter').addEventListener('change', loadCars);
 
