@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -212,6 +213,25 @@ describe('console page', () => {
     expect(html).not.toMatch(/(src|href)="(?!data:)/);
     expect(html).not.toContain('innerHTML');
     expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'; script-src 'sha256-/);
+  });
+
+  it('names exactly its inline scripts and styles in the policy, so that the browser runs them', async () => {
+    const res = await fetch(`${t.url}/admin`);
+    const html = await res.text();
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d]),
+    );
+    for (const tag of ['script', 'style']) {
+      const bodies = [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+        (m) => m[1] ?? '',
+      );
+      expect(bodies).toHaveLength(2);
+      const hashes = bodies.map((b) => `'sha256-${createHash('sha256').update(b, 'utf8').digest('base64')}'`);
+      expect(policy[`${tag}-src`]).toBe(`${tag}-src ${hashes.join(' ')}`);
+    }
+    // The scripts are compiled JavaScript, with the helpers each needs and no module syntax left.
+    expect(html).toContain('tankora-admin-token');
+    expect(html).not.toMatch(/^\s*(import|export)\s/m);
   });
 });
 

@@ -21,6 +21,7 @@ import { createUserMessage } from '../content';
 import { findUserById } from '../accounts';
 import type { Services } from '../services';
 import { chinaTimeText } from '../../src/domain/chinaTime';
+import { parse } from './parse';
 
 const MAX_ID = 2_147_483_647;
 const unknownField = { error: '含有不认识的字段' };
@@ -81,13 +82,6 @@ const schemas = {
     unknownField,
   ),
 };
-
-function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
-  const parsed = schema.safeParse(value ?? {});
-  if (parsed.success) return parsed.data;
-  void reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '请求内容不正确' });
-  return undefined;
-}
 
 const baseUrlOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
@@ -19,11 +19,12 @@ import { listOutbox } from '../providers/sms';
 import { findUserById, updateUser } from '../accounts';
 import { CLIENT_ID_PATTERN } from '../accounts';
 import type { Services } from '../services';
-import { ADMIN_CSP, ADMIN_PAGE } from './page';
+import { consolePage } from './page';
 import { bearerMatches, resolveAdminToken } from './token';
 import { registerContentAdmin } from './content';
 import { registerOrderAdmin } from './orders';
 import { registerWalletAdmin } from './wallet';
+import { parse } from './parse';
 
 const flag = z.union([z.literal(0), z.literal(1)], { error: '角色标记只能是 0 或 1' });
 const httpUrl = (name: string) =>
@@ -170,13 +171,6 @@ function photoUrls(baseUrl: string, photos: Record<string, string>): Record<stri
   return Object.fromEntries(Object.entries(photos).map(([k, name]) => [k, uploadUrl(baseUrl, name)]));
 }
 
-function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
-  const parsed = schema.safeParse(value ?? {});
-  if (parsed.success) return parsed.data;
-  void reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '请求内容不正确' });
-  return undefined;
-}
-
 /** The operator console: a page at /admin and its JSON API under /admin/api (Bearer token). */
 export async function registerAdmin(
   app: FastifyInstance,
@@ -187,13 +181,14 @@ export async function registerAdmin(
   // Only where the token is kept is shown, never the token.
   if (file) app.log.info({ adminTokenFile: file }, `运营后台令牌保存在 ${file}`);
 
+  const page = await consolePage();
   app.get('/admin', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', ADMIN_CSP)
+      .header('Content-Security-Policy', page.csp)
       .header('Cache-Control', 'no-store')
       .header('X-Frame-Options', 'DENY')
-      .send(ADMIN_PAGE),
+      .send(page.html),
   );
 
   await app.register(

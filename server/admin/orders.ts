@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index';
 import { inTransaction } from '../db/tx';
@@ -6,6 +6,7 @@ import { lockOrder, runOrderAction } from '../orders';
 import { closeOnlinePayment, refundToShipper, settleOrderPayment } from '../orders';
 import { notifyOrder } from '../orders';
 import type { Services } from '../services';
+import { parse } from './parse';
 
 const schemas = {
   params: z.object({
@@ -26,13 +27,6 @@ const schemas = {
     { error: '含有不认识的字段' },
   ),
 };
-
-function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
-  const parsed = schema.safeParse(value ?? {});
-  if (parsed.success) return parsed.data;
-  void reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '请求内容不正确' });
-  return undefined;
-}
 
 type CancelOutcome = 'done' | 'not_found' | 'ended';
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index';
 import { fenToYuan } from '../../src/domain/money';
@@ -8,6 +8,7 @@ import { yuanToFen } from '../../src/domain/money';
 import { adjustBalance } from '../wallet';
 import { getRechargePlans, putRechargePlans, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../wallet';
 import { decideWithdrawal, listWithdrawals, type DecisionOutcome } from '../wallet';
+import { parse } from './parse';
 
 const recordId = (msg: string) =>
   z.object({
@@ -93,13 +94,6 @@ const schemas = {
     unknown,
   ),
 };
-
-function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
-  const parsed = schema.safeParse(value ?? {});
-  if (parsed.success) return parsed.data;
-  void reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '请求内容不正确' });
-  return undefined;
-}
 
 const DECISION_REFUSAL: Record<Exclude<DecisionOutcome, 'done'>, [number, string]> = {
   not_found: [404, '提现记录不存在'],
