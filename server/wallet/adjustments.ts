@@ -1,7 +1,7 @@
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
 import { credit, debit, SCENE } from './ledger';
-import { inTransaction } from './tx';
+import { inTransaction } from '../db/tx';
 
 /** Adjusts a balance by the operator's hand (scene 70), kept in the audit list; null when it would go below zero. */
 export async function adjustBalance(

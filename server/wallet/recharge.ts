@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index';
 import { getSetting, putSetting } from '../content';
 import { isoTime } from '../time';
-import { inTransaction } from './tx';
+import { inTransaction } from '../db/tx';
 import { credit, SCENE } from './ledger';
 
 export interface RechargePlan {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
-import { inTransaction } from './tx';
+import { inTransaction } from '../db/tx';
 import { holdForWithdrawal, releasePaidWithdrawal, returnWithdrawal } from './ledger';
 import type { WithdrawalStatus } from './schema';
 
