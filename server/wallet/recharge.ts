@@ -5,6 +5,7 @@ import { getSetting, putSetting } from '../content';
 import { isoTime } from '../time';
 import { inTransaction } from '../db/tx';
 import { credit, SCENE } from './ledger';
+import { insertRechargeOrder, markRechargePaid, rechargeStatusOf } from './repo/recharges';
 
 export interface RechargePlan {
   plan_id: number;
@@ -117,22 +118,16 @@ export async function createRecharge(
     subject: PAY_SUBJECT.recharge,
     at: r.at,
   });
-  const at = isoTime(r.at);
-  const row = await db
-    .insertInto('recharge_order')
-    .values({
-      order_no: orderNo(r.at),
-      user_id: r.userId,
-      plan_id: r.planId,
-      pay_fen: r.payFen,
-      gift_fen: r.giftFen,
-      payment_id: paymentId,
-      status: 'pending',
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { orderId: row.id, paymentId };
+  const orderId = await insertRechargeOrder(db, {
+    orderNo: orderNo(r.at),
+    userId: r.userId,
+    planId: r.planId,
+    payFen: r.payFen,
+    giftFen: r.giftFen,
+    paymentId,
+    createdAt: isoTime(r.at),
+  });
+  return { orderId, paymentId };
 }
 
 export type NotificationOutcome = 'credited' | 'repeat' | 'unknown';
@@ -182,22 +177,11 @@ export async function applyPaymentNotification(
  * concurrently the word comes.
  */
 const creditRecharge: PaymentPurpose = async (trx, n) => {
-  const order = await trx
-    .updateTable('recharge_order')
-    .set({ status: 'paid', paid_at: isoTime(n.at) })
-    .where('payment_id', '=', n.paymentId)
-    .where('status', '=', 'pending')
-    .where('pay_fen', '=', n.amountFen)
-    .returning(['user_id', 'pay_fen', 'gift_fen'])
-    .executeTakeFirst();
+  const order = await markRechargePaid(trx, n.paymentId, n.amountFen, isoTime(n.at));
   if (!order) {
-    const known = await trx
-      .selectFrom('recharge_order')
-      .select('status')
-      .where('payment_id', '=', n.paymentId)
-      .executeTakeFirst();
-    if (!known) return null;
-    return known.status === 'paid' ? 'repeat' : 'unknown';
+    const status = await rechargeStatusOf(trx, n.paymentId);
+    if (status === undefined) return null;
+    return status === 'paid' ? 'repeat' : 'unknown';
   }
   const credited = await credit(trx, {
     userId: order.user_id,

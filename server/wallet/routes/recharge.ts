@@ -4,6 +4,7 @@ import { servicesOf } from '../../services';
 import { yuanToFen } from '../../../src/domain/money';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE } from '../pages';
+import { countPaidRecharges, listPaidRecharges } from '../repo/recharges';
 import {
   createRecharge,
   getRechargePlans,
@@ -101,25 +102,9 @@ export const rechargeEndpoints = [
     input: z.object({ page: p.optInt(1, '页码不正确') }),
     async handler({ input, user, db, ok }) {
       const offset = pageOffset(input.page);
-      const total = await db
-        .selectFrom('recharge_order')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.user_id)
-        .where('status', '=', 'paid')
-        .executeTakeFirst();
+      const total = await countPaidRecharges(db, user.user_id);
       const rows =
-        offset === null
-          ? []
-          : await db
-              .selectFrom('recharge_order')
-              .select(['id', 'order_no', 'pay_fen', 'gift_fen', 'paid_at'])
-              .where('user_id', '=', user.user_id)
-              .where('status', '=', 'paid')
-              .orderBy('paid_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(WALLET_PAGE_SIZE)
-              .offset(offset)
-              .execute();
+        offset === null ? [] : await listPaidRecharges(db, user.user_id, { limit: WALLET_PAGE_SIZE, offset });
       const shaped = rows.map((r) => ({
         order_id: r.id,
         order_no: r.order_no,
@@ -128,7 +113,7 @@ export const rechargeEndpoints = [
         actual_money: fenToYuan(r.pay_fen + r.gift_fen),
         pay_time: { text: chinaTimeText(r.paid_at ?? '', 'second'), value: r.paid_at ?? '' },
       }));
-      return ok(pagedAnswer(shaped, Math.max(1, input.page), Number(total?.n ?? 0)));
+      return ok(pagedAnswer(shaped, Math.max(1, input.page), total));
     },
   }),
 ];
