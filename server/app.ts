@@ -33,6 +33,7 @@ import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { registerSandbox } from './providers/sandboxRoutes';
 import { registerChat } from './chat';
+import { applyNotification } from './orders';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices } from './services';
@@ -213,7 +214,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerAssets(app);
   registerSandbox(app, { config, db, services });
   await registerChat(app, { config, db });
-  await registerPayments(app, { config, db, services });
+  await registerPayments(app, {
+    config,
+    db,
+    services,
+    apply: (n) => applyNotification(db, services, n),
+  });
   await registerAdmin(app, { config, db, services });
   await registerClient(app, config);
 

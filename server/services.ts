@@ -8,10 +8,14 @@ import type { Db } from './db/index';
 import { createMemoryBus, createPgBus } from './db/bus';
 import { createClusterHub, type PushHub } from './providers/push';
 import { createOutboxGateway, type SmsGateway } from './providers/sms';
+import { createPayments, type PaymentPort } from './providers/payments';
 
 const CODE_SECRET_FILE = 'code-secret';
 
-/** Long-lived pieces the account endpoints share: the clock, the SMS gateway, the code key, the push channel. */
+/**
+ * Long-lived pieces the endpoints share: the clock, the SMS gateway, the code key, the push channel, the
+ * payment provider.
+ */
 export interface Services {
   now(): Date;
   sms: SmsGateway;
@@ -20,6 +24,8 @@ export interface Services {
   push: PushHub;
   /** This instance among those on the same database. */
   instanceId: string;
+  /** The payment provider's adapter. */
+  payments: PaymentPort;
 }
 
 declare module 'fastify' {
@@ -102,7 +108,7 @@ export interface RunningServices {
  */
 export async function startServices(
   db: Db,
-  config: Pick<Config, 'dataDir' | 'database'>,
+  config: Pick<Config, 'dataDir' | 'database' | 'payProviders'>,
   overrides: { now?: () => Date; sms?: SmsGateway; log?: FastifyBaseLogger } = {},
 ): Promise<RunningServices> {
   const now = overrides.now ?? (() => new Date());
@@ -110,6 +116,10 @@ export async function startServices(
   const codeSecret = Buffer.from(
     readOrCreateSecretFile(path.join(config.dataDir, CODE_SECRET_FILE)).secret,
     'hex',
+  );
+  const payments = createPayments(
+    config,
+    (file) => readOrCreateSecretFile(path.join(config.dataDir, file)).secret,
   );
   const { database } = config;
   const bus =
@@ -125,6 +135,7 @@ export async function startServices(
       codeSecret,
       push,
       instanceId: push.instanceId,
+      payments,
     },
     stop: () => push.stop(),
   };

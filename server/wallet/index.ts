@@ -11,10 +11,9 @@ export {
   applyPaymentNotification,
   createRecharge,
   getRechargePlans,
-  openSandboxPayment,
   putRechargePlans,
 } from './recharge';
-export type { NotificationOutcome, PaymentInfo, PaymentNotification, PaymentPurpose } from './recharge';
+export type { PaymentPurpose } from './recharge';
 export { decideWithdrawal, requestWithdrawal } from './withdrawals';
 export { listWithdrawals } from './repo/withdrawals';
 export type { DecisionOutcome } from './withdrawals';

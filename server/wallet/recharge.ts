@@ -1,7 +1,13 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/index';
 import { getSetting, putSetting } from '../content';
+import type {
+  NotificationOutcome,
+  PaymentInfo,
+  PaymentNotification,
+  PaymentPort,
+} from '../providers/payments';
 import { isoTime } from '../time';
 import { inTransaction } from '../db/tx';
 import { credit, SCENE } from './ledger';
@@ -65,42 +71,13 @@ function orderNo(at: Date): string {
   return `CZ${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
-/** The order info handed to the payment bridge unchanged. */
-export interface PaymentInfo {
-  provider: string;
-  payment_id: string;
-  amount: string;
-  payee: string;
-  subject: string;
-}
-
-/** Asks the sandbox provider for a payment; answers its id, which the payer's bridge confirms. */
-export async function openSandboxPayment(
-  db: Db,
-  p: { provider: string; amountFen: number; payee: string; subject: string; at: Date },
-): Promise<string> {
-  const paymentId = randomBytes(16).toString('hex');
-  await db
-    .insertInto('sandbox_payment')
-    .values({
-      payment_id: paymentId,
-      provider: p.provider,
-      amount_fen: p.amountFen,
-      payee: p.payee,
-      subject: p.subject,
-      status: 'pending',
-      created_at: isoTime(p.at),
-    })
-    .execute();
-  return paymentId;
-}
-
 /**
- * A recharge order and the sandbox payment that pays it; the plan's gift is fixed as it stands now.
- * Call inside a transaction.
+ * A recharge order and the payment that pays it, opened at the provider; the plan's gift is fixed as
+ * it stands now. Answers what the phone needs to pay. Call inside a transaction.
  */
 export async function createRecharge(
   db: Db,
+  payments: Pick<PaymentPort, 'open'>,
   r: {
     userId: number;
     planId: number;
@@ -110,16 +87,19 @@ export async function createRecharge(
     payee: string;
     at: Date;
   },
-): Promise<{ orderId: number; paymentId: string }> {
-  const paymentId = await openSandboxPayment(db, {
+): Promise<{ orderId: number; paymentId: string; payment: PaymentInfo }> {
+  const number = orderNo(r.at);
+  const payment = await payments.open(db, {
     provider: r.provider,
+    reference: number,
     amountFen: r.payFen,
     payee: r.payee,
     subject: PAY_SUBJECT.recharge,
     at: r.at,
   });
+  const paymentId = payment.payment_id;
   const orderId = await insertRechargeOrder(db, {
-    orderNo: orderNo(r.at),
+    orderNo: number,
     userId: r.userId,
     planId: r.planId,
     payFen: r.payFen,
@@ -127,16 +107,7 @@ export async function createRecharge(
     paymentId,
     createdAt: isoTime(r.at),
   });
-  return { orderId, paymentId };
-}
-
-export type NotificationOutcome = 'credited' | 'repeat' | 'unknown';
-
-export interface PaymentNotification {
-  provider: string;
-  paymentId: string;
-  amountFen: number;
-  at: Date;
+  return { orderId, paymentId, payment };
 }
 
 /**
@@ -153,16 +124,14 @@ export type PaymentPurpose = (trx: Db, n: PaymentNotification) => Promise<Notifi
  */
 export async function applyPaymentNotification(
   db: Db,
+  payments: Pick<PaymentPort, 'query'>,
   n: PaymentNotification,
   others: readonly PaymentPurpose[] = [],
 ): Promise<NotificationOutcome> {
   return inTransaction(db, async (trx) => {
-    const payment = await trx
-      .selectFrom('sandbox_payment')
-      .select(['provider', 'amount_fen'])
-      .where('payment_id', '=', n.paymentId)
-      .executeTakeFirst();
-    if (!payment || payment.provider !== n.provider || payment.amount_fen !== n.amountFen) return 'unknown';
+    // The provider's own record must agree with what its word says.
+    const payment = await payments.query(trx, n.paymentId);
+    if (!payment || payment.provider !== n.provider || payment.amountFen !== n.amountFen) return 'unknown';
     for (const purpose of [creditRecharge, ...others]) {
       const outcome = await purpose(trx, n);
       if (outcome !== null) return outcome;

@@ -19,7 +19,7 @@ import { decide, PAY_TYPE, sidesOf, type OrderAction } from '../transitions';
 import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
 import { verifyPayPassword } from '../../wallet';
-import type { PaymentInfo } from '../../wallet';
+import type { PaymentInfo } from '../../providers/payments';
 import { endpoint, fail, ok, p, type Envelope } from '../../http/endpoint';
 
 export const PAY_MSG = {
@@ -130,7 +130,8 @@ export const orderPayEndpoints = [
               set: { pay_type: PAY_TYPE.balance, paid_at: isoTime(now) },
             },
             async (order) => {
-              if ((await closeOnlinePayment(trx, order)) === 'paid') return ORDER_MONEY_MSG.paidOnline;
+              if ((await closeOnlinePayment(trx, services, order)) === 'paid')
+                return ORDER_MONEY_MSG.paidOnline;
               return takeFromShipper(trx, order, now);
             },
           );
@@ -162,7 +163,7 @@ export const orderPayEndpoints = [
       if (!config.payProviders.includes(way.provider)) return fail(way.missing);
       const checked = await checkOrderAction(db, input.order_id, 'pay', user);
       if (!checked.ok) return fail(checked.msg);
-      const opened = await openOrderPayment(db, checked.order, {
+      const opened = await openOrderPayment(db, servicesOf(req), checked.order, {
         provider: way.provider,
         payee: config.payPayeeName,
         at: servicesOf(req).now(),
@@ -222,7 +223,7 @@ export const orderPayEndpoints = [
           set: { pay_type: PAY_TYPE.offline, held_fen: 0, paid_at: isoTime(now) },
         },
         async (order) =>
-          (await closeOnlinePayment(db, order)) === 'paid' ? ORDER_MONEY_MSG.paidOnline : null,
+          (await closeOnlinePayment(db, services, order)) === 'paid' ? ORDER_MONEY_MSG.paidOnline : null,
       );
       if (!outcome.ok) return fail(outcome.msg);
       await notifyOrder(db, services, outcome.order, 'pay');

@@ -5,14 +5,7 @@ import { yuanToFen } from '../../../src/domain/money';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE } from '../pages';
 import { countPaidRecharges, listPaidRecharges } from '../repo/recharges';
-import {
-  createRecharge,
-  getRechargePlans,
-  PAY_SUBJECT,
-  RECHARGE_MAX_FEN,
-  RECHARGE_MIN_FEN,
-  type PaymentInfo,
-} from '../recharge';
+import { createRecharge, getRechargePlans, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../recharge';
 import type { Envelope } from '../../http/endpoint';
 import { endpoint, p } from '../../http/endpoint';
 import { profileOf } from '../../accounts';
@@ -72,26 +65,20 @@ export const rechargeEndpoints = [
         if (fen < RECHARGE_MIN_FEN || fen > RECHARGE_MAX_FEN) return fail(RECHARGE_MSG.outOfRange);
         payFen = fen;
       }
-      const order = await createRecharge(db, {
+      const services = servicesOf(req);
+      const order = await createRecharge(db, services.payments, {
         userId: user.user_id,
         planId: input.planId,
         payFen,
         giftFen,
         provider,
         payee: config.payPayeeName,
-        at: servicesOf(req).now(),
+        at: services.now(),
       });
-      const payment: PaymentInfo = {
-        provider,
-        payment_id: order.paymentId,
-        amount: fenToYuan(payFen),
-        payee: config.payPayeeName,
-        subject: PAY_SUBJECT.recharge,
-      };
       return {
         code: 1,
         msg: { success: RECHARGE_MSG.paid, error: RECHARGE_MSG.notPaid },
-        data: { payment, order_id: order.orderId },
+        data: { payment: order.payment, order_id: order.orderId },
       };
     },
   }),
