@@ -43,6 +43,7 @@ import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
+import { applyNotification } from './orders';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices, type Services } from './services';
@@ -249,7 +250,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerSandboxPush(app, { hub: providers.pushStreams, access: pushStreamAccess(db, services) });
   }
   await registerChat(app, { config, db });
-  await registerPayments(app, { config, db, services });
+  await registerPayments(app, {
+    config,
+    db,
+    services,
+    apply: (n) => applyNotification(db, services, n),
+  });
   await registerAdmin(app, { config, db, services });
   await registerClient(app, config);
 

@@ -8,6 +8,7 @@ import type { Db } from './db/index';
 import { createMemoryBus, createPgBus } from './db/bus';
 import { createProviders, type ChosenProviders } from './providers/index';
 import type { ReverseGeocoder } from './providers/geocoding';
+import type { PaymentPort } from './providers/payments';
 import type { PushGateway } from './providers/push';
 import type { SmsGateway } from './providers/sms';
 import type { WechatSignIn } from './providers/wechat';
@@ -25,6 +26,8 @@ export interface Services {
   geocoder: ReverseGeocoder;
   /** This instance among those on the same database. */
   instanceId: string;
+  /** The payment provider's adapter. */
+  payments: PaymentPort;
 }
 
 declare module 'fastify' {
@@ -108,7 +111,7 @@ export interface RunningServices {
  */
 export async function startServices(
   db: Db,
-  config: Pick<Config, 'dataDir' | 'database' | 'uploadDir'>,
+  config: Pick<Config, 'dataDir' | 'database' | 'uploadDir' | 'payProviders'>,
   overrides: { now?: () => Date; sms?: SmsGateway; log?: FastifyBaseLogger } = {},
 ): Promise<RunningServices> {
   const now = overrides.now ?? (() => new Date());
@@ -131,11 +134,12 @@ export async function startServices(
     label: `${os.hostname()}:${process.pid}`,
     log,
     sms: overrides.sms,
+    secret: (file) => readOrCreateSecretFile(path.join(config.dataDir, file)).secret,
   });
   await providers.start();
-  const { sms, push, wechat, geocoder } = providers;
+  const { sms, push, wechat, geocoder, payments } = providers;
   return {
-    services: { now, sms, codeSecret, push, wechat, geocoder, instanceId },
+    services: { now, sms, codeSecret, push, wechat, geocoder, instanceId, payments },
     providers,
     stop: () => providers.stop(),
   };

@@ -37,13 +37,13 @@ type CancelOutcome = 'done' | 'not_found' | 'ended';
  */
 export async function cancelByOperator(
   db: Db,
-  services: Pick<Services, 'push'>,
+  services: Pick<Services, 'push' | 'payments'>,
   args: { orderId: number; reason: string; now: Date },
 ): Promise<CancelOutcome> {
   return inTransaction(db, async (trx) => {
     const order = await lockOrder(trx, args.orderId);
     if (!order) return 'not_found';
-    if (order.state === 'unpaid' && (await closeOnlinePayment(trx, order)) === 'paid') {
+    if (order.state === 'unpaid' && (await closeOnlinePayment(trx, services, order)) === 'paid') {
       await settleOrderPayment(trx, services, order, args.now);
     }
     const outcome = await runOrderAction(

@@ -5,7 +5,7 @@ import { fenToYuan } from '../../src/domain/money';
 import { findUserById } from '../accounts';
 import type { Services } from '../services';
 import { yuanToFen } from '../../src/domain/money';
-import { adjustBalance } from '../wallet';
+import { adjustBalance, listAdjustments } from '../wallet';
 import { getRechargePlans, putRechargePlans, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../wallet';
 import { decideWithdrawal, listWithdrawals, type DecisionOutcome } from '../wallet';
 import { parse } from './parse';
@@ -149,12 +149,7 @@ export function registerWalletAdmin(api: FastifyInstance, deps: { db: Db; servic
   });
 
   api.get('/adjustments', async () => {
-    const rows = await db
-      .selectFrom('wallet_adjustment')
-      .select(['id', 'user_id', 'money_fen', 'balance_fen', 'note', 'created_at'])
-      .orderBy('id', 'desc')
-      .limit(200)
-      .execute();
+    const rows = await listAdjustments(db, 200);
     return {
       list: rows.map((r) => ({
         id: r.id,

@@ -6,13 +6,8 @@
 import type { Db, UserRow } from '../db/index';
 import { inTransaction } from '../db/tx';
 import { credit, debit, SCENE } from '../wallet';
-import {
-  applyPaymentNotification,
-  openSandboxPayment,
-  type NotificationOutcome,
-  type PaymentNotification,
-  type PaymentPurpose,
-} from '../wallet';
+import { applyPaymentNotification, type PaymentPurpose } from '../wallet';
+import type { NotificationOutcome, PaymentNotification } from '../providers/payments';
 import { isoTime } from '../time';
 import type { Services } from '../services';
 import { runOrderAction } from './act';
@@ -70,7 +65,7 @@ class Refused extends Error {
  */
 export async function payByBalance(
   db: Db,
-  services: Pick<Services, 'push'>,
+  services: Pick<Services, 'push' | 'payments'>,
   args: { orderId: number; user: Pick<UserRow, 'user_id' | 'mobile'>; now: Date },
 ): Promise<string | null> {
   const { now } = args;
@@ -86,7 +81,7 @@ export async function payByBalance(
           set: { pay_type: PAY_TYPE.balance, paid_at: isoTime(now) },
         },
         async (order) => {
-          if ((await closeOnlinePayment(trx, order)) === 'paid') return ORDER_MONEY_MSG.paidOnline;
+          if ((await closeOnlinePayment(trx, services, order)) === 'paid') return ORDER_MONEY_MSG.paidOnline;
           return takeFromShipper(trx, order, now);
         },
       );
@@ -171,22 +166,12 @@ export async function refundToShipper(trx: Db, order: Money, at: Date): Promise<
  */
 export async function closeOnlinePayment(
   trx: Db,
+  services: Pick<Services, 'payments'>,
   order: Pick<OrderRow, 'payment_id'>,
 ): Promise<'none' | 'closed' | 'paid'> {
   if (order.payment_id === null) return 'none';
-  const r = await trx
-    .updateTable('sandbox_payment')
-    .set({ status: 'cancelled' })
-    .where('payment_id', '=', order.payment_id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 1) return 'closed';
-  const payment = await trx
-    .selectFrom('sandbox_payment')
-    .select('status')
-    .where('payment_id', '=', order.payment_id)
-    .executeTakeFirst();
-  return payment?.status === 'paid' ? 'paid' : 'none';
+  const outcome = await services.payments.cancel(trx, order.payment_id);
+  return outcome === 'cancelled' ? 'closed' : outcome === 'paid' ? 'paid' : 'none';
 }
 
 /**
@@ -195,14 +180,16 @@ export async function closeOnlinePayment(
  */
 export async function openOrderPayment(
   trx: Db,
+  services: Pick<Services, 'payments'>,
   order: Pick<OrderRow, 'id' | 'order_no' | 'payment_id' | 'pay_price_fen'>,
   p: { provider: OnlineProvider; payee: string; at: Date },
 ): Promise<{ ok: true; paymentId: string } | { ok: false; msg: string }> {
   if (order.pay_price_fen <= 0) return { ok: false, msg: ORDER_MONEY_MSG.zeroPrice };
-  if ((await closeOnlinePayment(trx, order)) === 'paid')
+  if ((await closeOnlinePayment(trx, services, order)) === 'paid')
     return { ok: false, msg: ORDER_MONEY_MSG.paidOnline };
-  const paymentId = await openSandboxPayment(trx, {
+  const { payment_id: paymentId } = await services.payments.open(trx, {
     provider: p.provider,
+    reference: order.order_no,
     amountFen: order.pay_price_fen,
     payee: p.payee,
     subject: orderSubject(order),
@@ -253,10 +240,10 @@ export function tradeOrderPayment(services: Pick<Services, 'push'>): PaymentPurp
 /** Applies a provider's notification: to a recharge or to a trade order, whichever the payment is for. */
 export function applyNotification(
   db: Db,
-  services: Pick<Services, 'push'>,
+  services: Pick<Services, 'push' | 'payments'>,
   n: PaymentNotification,
 ): Promise<NotificationOutcome> {
-  return applyPaymentNotification(db, n, [tradeOrderPayment(services)]);
+  return applyPaymentNotification(db, services.payments, n, [tradeOrderPayment(services)]);
 }
 
 /**
@@ -265,21 +252,17 @@ export function applyNotification(
  */
 export async function settleOrderPayment(
   db: Db,
-  services: Pick<Services, 'push'>,
+  services: Pick<Services, 'push' | 'payments'>,
   order: Pick<OrderRow, 'payment_id'>,
   at: Date,
 ): Promise<boolean> {
   if (order.payment_id === null) return false;
-  const payment = await db
-    .selectFrom('sandbox_payment')
-    .select(['provider', 'amount_fen', 'status'])
-    .where('payment_id', '=', order.payment_id)
-    .executeTakeFirst();
+  const payment = await services.payments.query(db, order.payment_id);
   if (payment?.status !== 'paid') return false;
   const outcome = await applyNotification(db, services, {
     provider: payment.provider,
     paymentId: order.payment_id,
-    amountFen: payment.amount_fen,
+    amountFen: payment.amountFen,
     at,
   });
   return outcome === 'credited' || outcome === 'repeat';

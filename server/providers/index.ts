@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { PushBus } from '../db/bus';
 import type { Db } from '../db/index';
 import { regionGeocoder, type ReverseGeocoder } from './geocoding';
+import { createPayments, type PaymentPort } from './payments';
 import { createClusterHub, type ClusterHub, type PushGateway } from './push';
 import { createOutboxGateway, type SmsGateway } from './sms';
 import { createFileStore, type FileStore } from './storage/index';
@@ -15,7 +16,7 @@ export interface Providers {
   wechat: WechatSignIn;
   geocoder: ReverseGeocoder;
   files: FileStore;
-  // payments: the payment port is chosen here as well.
+  payments: PaymentPort;
 }
 
 export interface ChosenProviders extends Providers {
@@ -38,9 +39,14 @@ export interface ProviderDeps {
   log: { warn(obj: object, msg: string): void };
   /** In place of the chosen SMS gateway (tests). */
   sms?: SmsGateway;
+  /** The key kept in the named file of the data folder (made once). */
+  secret(file: string): string;
 }
 
-export function createProviders(config: Pick<Config, 'uploadDir'>, deps: ProviderDeps): ChosenProviders {
+export function createProviders(
+  config: Pick<Config, 'uploadDir' | 'payProviders'>,
+  deps: ProviderDeps,
+): ChosenProviders {
   const { db, now, bus, instanceId, label, log } = deps;
   const hub = createClusterHub({ db, bus, instanceId, label, log });
   return {
@@ -50,6 +56,7 @@ export function createProviders(config: Pick<Config, 'uploadDir'>, deps: Provide
     wechat: createSandboxWechat(db, now),
     geocoder: regionGeocoder,
     files: createFileStore(config),
+    payments: createPayments(config, deps.secret),
     start: () => hub.start(),
     stop: () => hub.stop(),
   };

@@ -12,7 +12,8 @@ import { CAR_STATUS } from '../certification';
 import { createFileStore } from '../providers/storage/index';
 import { storeSeedPicture } from './photos';
 import { isoTime } from '../time';
-import { applyPaymentNotification, createRecharge, openSandboxPayment } from '../wallet';
+import { applyPaymentNotification, createRecharge } from '../wallet';
+import { sandboxRecords } from '../providers/payments';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -291,7 +292,7 @@ async function listingFor(db: Db, plan: Plan, publisher: UserRow, startMs: numbe
 /** The balance payment of an order: a recharge of the amount just before, then the order's debit. */
 async function payFromBalance(db: Db, config: Config, order: OrderRow, at: Date): Promise<void> {
   const rechargeAt = new Date(at.getTime() - HOUR);
-  const recharge = await createRecharge(db, {
+  const recharge = await createRecharge(db, sandboxRecords, {
     userId: order.goods_user_id,
     planId: 0,
     payFen: order.pay_price_fen,
@@ -300,12 +301,8 @@ async function payFromBalance(db: Db, config: Config, order: OrderRow, at: Date)
     payee: config.payPayeeName,
     at: rechargeAt,
   });
-  await db
-    .updateTable('sandbox_payment')
-    .set({ status: 'paid', paid_at: isoTime(rechargeAt), notified_at: isoTime(rechargeAt) })
-    .where('payment_id', '=', recharge.paymentId)
-    .execute();
-  await applyPaymentNotification(db, {
+  await sandboxRecords.recordSettled(db, recharge.paymentId, rechargeAt);
+  await applyPaymentNotification(db, sandboxRecords, {
     provider: 'wxpay',
     paymentId: recharge.paymentId,
     amountFen: order.pay_price_fen,
@@ -317,18 +314,15 @@ async function payFromBalance(db: Db, config: Config, order: OrderRow, at: Date)
 
 /** The online payment of an order, as the sandbox provider records one that went through. */
 async function payOnline(db: Db, config: Config, order: OrderRow, at: Date): Promise<string> {
-  const paymentId = await openSandboxPayment(db, {
+  const { payment_id: paymentId } = await sandboxRecords.open(db, {
     provider: 'wxpay',
+    reference: order.order_no,
     amountFen: order.pay_price_fen,
     payee: config.payPayeeName,
     subject: `运费支付（${order.order_no}）`,
     at,
   });
-  await db
-    .updateTable('sandbox_payment')
-    .set({ status: 'paid', paid_at: isoTime(at), notified_at: isoTime(at) })
-    .where('payment_id', '=', paymentId)
-    .execute();
+  await sandboxRecords.recordSettled(db, paymentId, at);
   return paymentId;
 }
 

@@ -4,6 +4,7 @@ import { findUserByMobile } from '../accounts';
 import { addDays } from '../time';
 import { adjustBalance } from '../wallet';
 import { applyPaymentNotification, createRecharge, DEFAULT_PLANS } from '../wallet';
+import { sandboxRecords } from '../providers/payments';
 import { decideWithdrawal, requestWithdrawal } from '../wallet';
 
 type Step =
@@ -53,7 +54,7 @@ export async function seedWallet(db: Db, config: Config, now: Date = new Date())
       if (step.kind === 'recharge') {
         const plan = DEFAULT_PLANS.find((p) => p.plan_id === step.planId);
         const payFen = plan?.money_fen ?? step.customFen ?? 0;
-        const order = await createRecharge(db, {
+        const order = await createRecharge(db, sandboxRecords, {
           userId: user.user_id,
           planId: plan ? plan.plan_id : 0,
           payFen,
@@ -62,12 +63,8 @@ export async function seedWallet(db: Db, config: Config, now: Date = new Date())
           payee: config.payPayeeName,
           at,
         });
-        await db
-          .updateTable('sandbox_payment')
-          .set({ status: 'paid', paid_at: at.toISOString(), notified_at: at.toISOString() })
-          .where('payment_id', '=', order.paymentId)
-          .execute();
-        await applyPaymentNotification(db, {
+        await sandboxRecords.recordSettled(db, order.paymentId, at);
+        await applyPaymentNotification(db, sandboxRecords, {
           provider: 'wxpay',
           paymentId: order.paymentId,
           amountFen: payFen,

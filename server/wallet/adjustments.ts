@@ -1,7 +1,8 @@
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
 import { credit, debit, SCENE } from './ledger';
-import { inTransaction } from './tx';
+import { inTransaction } from '../db/tx';
+import { insertAdjustment } from './repo/adjustments';
 
 /** Adjusts a balance by the operator's hand (scene 70), kept in the audit list; null when it would go below zero. */
 export async function adjustBalance(
@@ -21,10 +22,7 @@ export async function adjustBalance(
     };
     const balance = fen > 0 ? await credit(trx, movement) : await debit(trx, movement);
     if (balance === null) return null;
-    await trx
-      .insertInto('wallet_adjustment')
-      .values({ user_id: userId, money_fen: fen, balance_fen: balance, note, created_at: isoTime(at) })
-      .execute();
+    await insertAdjustment(trx, { userId, fen, balanceFen: balance, note, createdAt: isoTime(at) });
     return balance;
   });
 }

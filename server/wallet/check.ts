@@ -1,4 +1,6 @@
 import type { Db } from '../db/index';
+import { listBalances, sumBalanceLogByUser } from './repo/balances';
+import { sumPendingWithdrawalsByUser } from './repo/withdrawals';
 
 export interface LedgerProblem {
   user_id: number;
@@ -16,18 +18,9 @@ export interface LedgerProblem {
  * withdrawals, and none is negative. Answers the users for whom that fails (none: all is well).
  */
 export async function checkLedger(db: Db): Promise<LedgerProblem[]> {
-  const users = await db.selectFrom('user').select(['user_id', 'mobile', 'balance_fen', 'dtx_fen']).execute();
-  const ledger = await db
-    .selectFrom('balance_log')
-    .select((eb) => ['user_id', eb.fn.sum<number>('money_fen').as('fen')])
-    .groupBy('user_id')
-    .execute();
-  const pending = await db
-    .selectFrom('withdrawal')
-    .select((eb) => ['user_id', eb.fn.sum<number>('money_fen').as('fen')])
-    .where('status', '=', 'pending')
-    .groupBy('user_id')
-    .execute();
+  const users = await listBalances(db);
+  const ledger = await sumBalanceLogByUser(db);
+  const pending = await sumPendingWithdrawalsByUser(db);
   const ledgerOf = new Map(ledger.map((r) => [r.user_id, Number(r.fen)]));
   const pendingOf = new Map(pending.map((r) => [r.user_id, Number(r.fen)]));
   const problems: LedgerProblem[] = [];

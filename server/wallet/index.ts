@@ -1,4 +1,5 @@
 export { adjustBalance } from './adjustments';
+export { listAdjustments } from './repo/adjustments';
 export { checkLedger } from './check';
 export { SCENE, credit, debit } from './ledger';
 export { WALLET_PAGE_SIZE, pageOffset, pagedAnswer } from './pages';
@@ -10,9 +11,9 @@ export {
   applyPaymentNotification,
   createRecharge,
   getRechargePlans,
-  openSandboxPayment,
   putRechargePlans,
 } from './recharge';
-export type { NotificationOutcome, PaymentInfo, PaymentNotification, PaymentPurpose } from './recharge';
-export { decideWithdrawal, listWithdrawals, requestWithdrawal } from './withdrawals';
+export type { PaymentPurpose } from './recharge';
+export { decideWithdrawal, requestWithdrawal } from './withdrawals';
+export { listWithdrawals } from './repo/withdrawals';
 export type { DecisionOutcome } from './withdrawals';

@@ -1,6 +1,14 @@
 import { LEDGER_SCENE } from '../../src/domain/wallet';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
+import {
+  addToBalance,
+  insertBalanceLog,
+  moveBalanceToPending,
+  movePendingToBalance,
+  takeFromBalance,
+  takeFromPending,
+} from './repo/balances';
 
 // Every change of a balance goes through here: one conditional update of the user's row (its row
 // count checked, never a read followed by a write) and its ledger row, in the caller's transaction.
@@ -20,21 +28,18 @@ function checkAmount(fen: number): void {
   if (!Number.isSafeInteger(fen) || fen <= 0 || fen > MAX_FEN) throw new RangeError(`bad amount: ${fen}`);
 }
 
-async function writeLog(
+function writeLog(
   db: Db,
   row: { userId: number; scene: Scene; moneyFen: number; balanceFen: number; describe: string; at: Date },
 ): Promise<void> {
-  await db
-    .insertInto('balance_log')
-    .values({
-      user_id: row.userId,
-      scene: row.scene,
-      money_fen: row.moneyFen,
-      balance_fen: row.balanceFen,
-      describe: row.describe.slice(0, 200),
-      created_at: isoTime(row.at),
-    })
-    .execute();
+  return insertBalanceLog(db, {
+    userId: row.userId,
+    scene: row.scene,
+    moneyFen: row.moneyFen,
+    balanceFen: row.balanceFen,
+    describe: row.describe.slice(0, 200),
+    createdAt: isoTime(row.at),
+  });
 }
 
 export interface Movement {
@@ -49,16 +54,10 @@ export interface Movement {
 /** Adds to the balance; answers the new balance, or null when there is no such user. Call inside a transaction. */
 export async function credit(db: Db, m: Movement): Promise<number | null> {
   checkAmount(m.amountFen);
-  const row = await db
-    .updateTable('user')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', m.amountFen) }))
-    .where('user_id', '=', m.userId)
-    .where('balance_fen', '<=', MAX_FEN - m.amountFen)
-    .returning('balance_fen')
-    .executeTakeFirst();
-  if (!row) return null;
-  await writeLog(db, { ...m, moneyFen: m.amountFen, balanceFen: row.balance_fen, at: m.at ?? new Date() });
-  return row.balance_fen;
+  const balanceFen = await addToBalance(db, m.userId, m.amountFen, MAX_FEN);
+  if (balanceFen === undefined) return null;
+  await writeLog(db, { ...m, moneyFen: m.amountFen, balanceFen, at: m.at ?? new Date() });
+  return balanceFen;
 }
 
 /**
@@ -67,76 +66,44 @@ export async function credit(db: Db, m: Movement): Promise<number | null> {
  */
 export async function debit(db: Db, m: Movement): Promise<number | null> {
   checkAmount(m.amountFen);
-  const row = await db
-    .updateTable('user')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '-', m.amountFen) }))
-    .where('user_id', '=', m.userId)
-    .where('balance_fen', '>=', m.amountFen)
-    .returning('balance_fen')
-    .executeTakeFirst();
-  if (!row) return null;
-  await writeLog(db, { ...m, moneyFen: -m.amountFen, balanceFen: row.balance_fen, at: m.at ?? new Date() });
-  return row.balance_fen;
+  const balanceFen = await takeFromBalance(db, m.userId, m.amountFen);
+  if (balanceFen === undefined) return null;
+  await writeLog(db, { ...m, moneyFen: -m.amountFen, balanceFen, at: m.at ?? new Date() });
+  return balanceFen;
 }
 
 /** Moves an amount from the balance into the pending withdrawals (`dtx_fen`), with its scene-60 row. */
 export async function holdForWithdrawal(db: Db, m: Omit<Movement, 'scene'>): Promise<number | null> {
   checkAmount(m.amountFen);
-  const row = await db
-    .updateTable('user')
-    .set((eb) => ({
-      balance_fen: eb('balance_fen', '-', m.amountFen),
-      dtx_fen: eb('dtx_fen', '+', m.amountFen),
-    }))
-    .where('user_id', '=', m.userId)
-    .where('balance_fen', '>=', m.amountFen)
-    .where('dtx_fen', '<=', MAX_FEN - m.amountFen)
-    .returning('balance_fen')
-    .executeTakeFirst();
-  if (!row) return null;
+  const balanceFen = await moveBalanceToPending(db, m.userId, m.amountFen, MAX_FEN);
+  if (balanceFen === undefined) return null;
   await writeLog(db, {
     ...m,
     scene: SCENE.withdrawal,
     moneyFen: -m.amountFen,
-    balanceFen: row.balance_fen,
+    balanceFen,
     at: m.at ?? new Date(),
   });
-  return row.balance_fen;
+  return balanceFen;
 }
 
 /** A pending amount leaves for good (paid out): the balance stays, `dtx_fen` shrinks. */
 export async function releasePaidWithdrawal(db: Db, userId: number, amountFen: number): Promise<boolean> {
   checkAmount(amountFen);
-  const r = await db
-    .updateTable('user')
-    .set((eb) => ({ dtx_fen: eb('dtx_fen', '-', amountFen) }))
-    .where('user_id', '=', userId)
-    .where('dtx_fen', '>=', amountFen)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return takeFromPending(db, userId, amountFen);
 }
 
 /** A pending amount goes back to the balance (withdrawal refused), with its scene-50 row. */
 export async function returnWithdrawal(db: Db, m: Omit<Movement, 'scene'>): Promise<number | null> {
   checkAmount(m.amountFen);
-  const row = await db
-    .updateTable('user')
-    .set((eb) => ({
-      balance_fen: eb('balance_fen', '+', m.amountFen),
-      dtx_fen: eb('dtx_fen', '-', m.amountFen),
-    }))
-    .where('user_id', '=', m.userId)
-    .where('dtx_fen', '>=', m.amountFen)
-    .where('balance_fen', '<=', MAX_FEN - m.amountFen)
-    .returning('balance_fen')
-    .executeTakeFirst();
-  if (!row) return null;
+  const balanceFen = await movePendingToBalance(db, m.userId, m.amountFen, MAX_FEN);
+  if (balanceFen === undefined) return null;
   await writeLog(db, {
     ...m,
     scene: SCENE.withdrawalReturned,
     moneyFen: m.amountFen,
-    balanceFen: row.balance_fen,
+    balanceFen,
     at: m.at ?? new Date(),
   });
-  return row.balance_fen;
+  return balanceFen;
 }

@@ -1,5 +1,15 @@
 import { verifySecret } from '../accounts';
 import type { Db } from '../db/index';
+import { inTransaction } from '../db/tx';
+import {
+  clearExpiredPayPasswordLock,
+  ensurePayPasswordTries,
+  lockPayPassword,
+  payPasswordHashOf,
+  reservePayPasswordTry,
+  resetPayPasswordTries,
+  setPayPasswordHash,
+} from './repo/payPassword';
 
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/;
 const PAY_PASSWORD_MAX_FAILURES = 5;
@@ -27,57 +37,31 @@ export async function verifyPayPassword(
   password: string,
   now: Date = new Date(),
 ): Promise<PayPasswordCheck> {
-  const user = await db
-    .selectFrom('user')
-    .select('pay_password_hash')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!user?.pay_password_hash) return { ok: false, msg: PAY_PASSWORD_MSG.notSet };
+  const hash = await payPasswordHashOf(db, userId);
+  if (!hash) return { ok: false, msg: PAY_PASSWORD_MSG.notSet };
 
   const at = now.toISOString();
-  await db
-    .insertInto('pay_password_try')
-    .values({ user_id: userId, failures: 0, locked_until: null })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute();
+  await ensurePayPasswordTries(db, userId);
   // A lock that has run out starts the count again.
-  await db
-    .updateTable('pay_password_try')
-    .set({ failures: 0, locked_until: null })
-    .where('user_id', '=', userId)
-    .where('locked_until', '<=', at)
-    .execute();
-  const reserved = await db
-    .updateTable('pay_password_try')
-    .set((eb) => ({ failures: eb('failures', '+', 1) }))
-    .where('user_id', '=', userId)
-    .where('locked_until', 'is', null)
-    .where('failures', '<', PAY_PASSWORD_MAX_FAILURES)
-    .returning('failures')
-    .executeTakeFirst();
-  if (!reserved) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
+  await clearExpiredPayPasswordLock(db, userId, at);
+  const failures = await reservePayPasswordTry(db, userId, PAY_PASSWORD_MAX_FAILURES);
+  if (failures === undefined) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
 
-  if (PAY_PASSWORD_PATTERN.test(password) && (await verifySecret(password, user.pay_password_hash))) {
+  if (PAY_PASSWORD_PATTERN.test(password) && (await verifySecret(password, hash))) {
     await resetPayPasswordTries(db, userId);
     return { ok: true };
   }
-  if (reserved.failures >= PAY_PASSWORD_MAX_FAILURES) {
-    await db
-      .updateTable('pay_password_try')
-      .set({ locked_until: new Date(now.getTime() + PAY_PASSWORD_LOCK_MS).toISOString() })
-      .where('user_id', '=', userId)
-      .where('locked_until', 'is', null)
-      .execute();
+  if (failures >= PAY_PASSWORD_MAX_FAILURES) {
+    await lockPayPassword(db, userId, new Date(now.getTime() + PAY_PASSWORD_LOCK_MS).toISOString());
     return { ok: false, msg: PAY_PASSWORD_MSG.justLocked };
   }
-  return { ok: false, msg: PAY_PASSWORD_MSG.wrong(PAY_PASSWORD_MAX_FAILURES - reserved.failures) };
+  return { ok: false, msg: PAY_PASSWORD_MSG.wrong(PAY_PASSWORD_MAX_FAILURES - failures) };
 }
 
-/** A right password, or a new one proved by SMS, clears the count and any lock. */
-export async function resetPayPasswordTries(db: Db, userId: number): Promise<void> {
-  await db
-    .updateTable('pay_password_try')
-    .set({ failures: 0, locked_until: null })
-    .where('user_id', '=', userId)
-    .execute();
+/** A new payment password (proved by SMS): stored with its count cleared, together. */
+export function setPayPassword(db: Db, userId: number, hash: string): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await setPayPasswordHash(trx, userId, hash);
+    await resetPayPasswordTries(trx, userId);
+  });
 }

@@ -1,10 +1,17 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/index';
 import { getSetting, putSetting } from '../content';
+import type {
+  NotificationOutcome,
+  PaymentInfo,
+  PaymentNotification,
+  PaymentPort,
+} from '../providers/payments';
 import { isoTime } from '../time';
-import { inTransaction } from './tx';
+import { inTransaction } from '../db/tx';
 import { credit, SCENE } from './ledger';
+import { insertRechargeOrder, markRechargePaid, rechargeStatusOf } from './repo/recharges';
 
 export interface RechargePlan {
   plan_id: number;
@@ -64,42 +71,13 @@ function orderNo(at: Date): string {
   return `CZ${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
-/** The order info handed to the payment bridge unchanged. */
-export interface PaymentInfo {
-  provider: string;
-  payment_id: string;
-  amount: string;
-  payee: string;
-  subject: string;
-}
-
-/** Asks the sandbox provider for a payment; answers its id, which the payer's bridge confirms. */
-export async function openSandboxPayment(
-  db: Db,
-  p: { provider: string; amountFen: number; payee: string; subject: string; at: Date },
-): Promise<string> {
-  const paymentId = randomBytes(16).toString('hex');
-  await db
-    .insertInto('sandbox_payment')
-    .values({
-      payment_id: paymentId,
-      provider: p.provider,
-      amount_fen: p.amountFen,
-      payee: p.payee,
-      subject: p.subject,
-      status: 'pending',
-      created_at: isoTime(p.at),
-    })
-    .execute();
-  return paymentId;
-}
-
 /**
- * A recharge order and the sandbox payment that pays it; the plan's gift is fixed as it stands now.
- * Call inside a transaction.
+ * A recharge order and the payment that pays it, opened at the provider; the plan's gift is fixed as
+ * it stands now. Answers what the phone needs to pay. Call inside a transaction.
  */
 export async function createRecharge(
   db: Db,
+  payments: Pick<PaymentPort, 'open'>,
   r: {
     userId: number;
     planId: number;
@@ -109,39 +87,27 @@ export async function createRecharge(
     payee: string;
     at: Date;
   },
-): Promise<{ orderId: number; paymentId: string }> {
-  const paymentId = await openSandboxPayment(db, {
+): Promise<{ orderId: number; paymentId: string; payment: PaymentInfo }> {
+  const number = orderNo(r.at);
+  const payment = await payments.open(db, {
     provider: r.provider,
+    reference: number,
     amountFen: r.payFen,
     payee: r.payee,
     subject: PAY_SUBJECT.recharge,
     at: r.at,
   });
-  const at = isoTime(r.at);
-  const row = await db
-    .insertInto('recharge_order')
-    .values({
-      order_no: orderNo(r.at),
-      user_id: r.userId,
-      plan_id: r.planId,
-      pay_fen: r.payFen,
-      gift_fen: r.giftFen,
-      payment_id: paymentId,
-      status: 'pending',
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { orderId: row.id, paymentId };
-}
-
-export type NotificationOutcome = 'credited' | 'repeat' | 'unknown';
-
-export interface PaymentNotification {
-  provider: string;
-  paymentId: string;
-  amountFen: number;
-  at: Date;
+  const paymentId = payment.payment_id;
+  const orderId = await insertRechargeOrder(db, {
+    orderNo: number,
+    userId: r.userId,
+    planId: r.planId,
+    payFen: r.payFen,
+    giftFen: r.giftFen,
+    paymentId,
+    createdAt: isoTime(r.at),
+  });
+  return { orderId, paymentId, payment };
 }
 
 /**
@@ -158,16 +124,14 @@ export type PaymentPurpose = (trx: Db, n: PaymentNotification) => Promise<Notifi
  */
 export async function applyPaymentNotification(
   db: Db,
+  payments: Pick<PaymentPort, 'query'>,
   n: PaymentNotification,
   others: readonly PaymentPurpose[] = [],
 ): Promise<NotificationOutcome> {
   return inTransaction(db, async (trx) => {
-    const payment = await trx
-      .selectFrom('sandbox_payment')
-      .select(['provider', 'amount_fen'])
-      .where('payment_id', '=', n.paymentId)
-      .executeTakeFirst();
-    if (!payment || payment.provider !== n.provider || payment.amount_fen !== n.amountFen) return 'unknown';
+    // The provider's own record must agree with what its word says.
+    const payment = await payments.query(trx, n.paymentId);
+    if (!payment || payment.provider !== n.provider || payment.amountFen !== n.amountFen) return 'unknown';
     for (const purpose of [creditRecharge, ...others]) {
       const outcome = await purpose(trx, n);
       if (outcome !== null) return outcome;
@@ -182,22 +146,11 @@ export async function applyPaymentNotification(
  * concurrently the word comes.
  */
 const creditRecharge: PaymentPurpose = async (trx, n) => {
-  const order = await trx
-    .updateTable('recharge_order')
-    .set({ status: 'paid', paid_at: isoTime(n.at) })
-    .where('payment_id', '=', n.paymentId)
-    .where('status', '=', 'pending')
-    .where('pay_fen', '=', n.amountFen)
-    .returning(['user_id', 'pay_fen', 'gift_fen'])
-    .executeTakeFirst();
+  const order = await markRechargePaid(trx, n.paymentId, n.amountFen, isoTime(n.at));
   if (!order) {
-    const known = await trx
-      .selectFrom('recharge_order')
-      .select('status')
-      .where('payment_id', '=', n.paymentId)
-      .executeTakeFirst();
-    if (!known) return null;
-    return known.status === 'paid' ? 'repeat' : 'unknown';
+    const status = await rechargeStatusOf(trx, n.paymentId);
+    if (status === undefined) return null;
+    return status === 'paid' ? 'repeat' : 'unknown';
   }
   const credited = await credit(trx, {
     userId: order.user_id,

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { SandboxPaymentTable } from '../providers/payments';
 
 // The wallet's tables. Money is integer fen; timestamps are ISO 8601 UTC texts, as everywhere.
 type Timestamp = string;
@@ -51,23 +52,6 @@ export interface RechargeOrderTable {
   paid_at: string | null;
 }
 
-type SandboxPaymentStatus = 'pending' | 'paid' | 'cancelled';
-
-/** The sandbox provider's own record of a payment it was asked to take. */
-export interface SandboxPaymentTable {
-  /** 32 random hex characters: knowing it is what allows confirming. */
-  payment_id: string;
-  provider: string;
-  amount_fen: number;
-  payee: string;
-  subject: string;
-  status: SandboxPaymentStatus;
-  created_at: Timestamp;
-  paid_at: string | null;
-  /** When the service accepted the provider's notification. */
-  notified_at: string | null;
-}
-
 /** Wrong payment passwords of a user, counted until a lock. */
 export interface PayPasswordTryTable {
   user_id: number;
@@ -90,6 +74,7 @@ export interface WalletTables {
   balance_log: BalanceLogTable;
   withdrawal: WithdrawalTable;
   recharge_order: RechargeOrderTable;
+  /** The sandbox provider's, kept in our database in local mode. */
   sandbox_payment: SandboxPaymentTable;
   pay_password_try: PayPasswordTryTable;
   wallet_adjustment: WalletAdjustmentTable;

@@ -1,8 +1,9 @@
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
-import { inTransaction } from './tx';
+import { inTransaction } from '../db/tx';
 import { holdForWithdrawal, releasePaidWithdrawal, returnWithdrawal } from './ledger';
 import type { WithdrawalStatus } from './schema';
+import { decidePendingWithdrawal, insertWithdrawal, withdrawalExists } from './repo/withdrawals';
 
 /** The card as the user sees it afterwards: the last four digits. */
 export function maskCard(card: string): string {
@@ -24,19 +25,14 @@ export async function requestWithdrawal(
     at: w.at,
   });
   if (balanceFen === null) return null;
-  const row = await db
-    .insertInto('withdrawal')
-    .values({
-      user_id: w.userId,
-      money_fen: w.amountFen,
-      card_no: w.card,
-      bank: w.bank,
-      status: 'pending',
-      created_at: isoTime(w.at),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, balanceFen };
+  const id = await insertWithdrawal(db, {
+    userId: w.userId,
+    amountFen: w.amountFen,
+    card: w.card,
+    bank: w.bank,
+    createdAt: isoTime(w.at),
+  });
+  return { id, balanceFen };
 }
 
 export type Decision = { action: 'paid' } | { action: 'refuse'; remark: string };
@@ -54,20 +50,13 @@ export async function decideWithdrawal(
 ): Promise<DecisionOutcome> {
   return inTransaction(db, async (trx) => {
     const status: WithdrawalStatus = decision.action === 'paid' ? 'paid' : 'refused';
-    const row = await trx
-      .updateTable('withdrawal')
-      .set({
-        status,
-        decided_at: isoTime(at),
-        ...(decision.action === 'refuse' ? { remark: decision.remark } : {}),
-      })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returning(['user_id', 'money_fen'])
-      .executeTakeFirst();
+    const row = await decidePendingWithdrawal(trx, id, {
+      status,
+      decidedAt: isoTime(at),
+      ...(decision.action === 'refuse' ? { remark: decision.remark } : {}),
+    });
     if (!row) {
-      const exists = await trx.selectFrom('withdrawal').select('id').where('id', '=', id).executeTakeFirst();
-      return exists ? 'not_pending' : 'not_found';
+      return (await withdrawalExists(trx, id)) ? 'not_pending' : 'not_found';
     }
     const moved =
       decision.action === 'paid'
@@ -82,26 +71,4 @@ export async function decideWithdrawal(
     if (!moved) throw new Error(`withdrawal ${id}: pending amount of user ${row.user_id} does not cover it`);
     return 'done';
   });
-}
-
-export async function listWithdrawals(db: Db, filter: { status?: WithdrawalStatus; limit: number }) {
-  let q = db
-    .selectFrom('withdrawal')
-    .leftJoin('user', 'user.user_id', 'withdrawal.user_id')
-    .select([
-      'withdrawal.id',
-      'withdrawal.user_id',
-      'user.mobile',
-      'withdrawal.money_fen',
-      'withdrawal.card_no',
-      'withdrawal.bank',
-      'withdrawal.status',
-      'withdrawal.remark',
-      'withdrawal.created_at',
-      'withdrawal.decided_at',
-    ])
-    .orderBy('withdrawal.id', 'desc')
-    .limit(filter.limit);
-  if (filter.status) q = q.where('withdrawal.status', '=', filter.status);
-  return q.execute();
 }

@@ -20,7 +20,7 @@ import { decide, PAY_TYPE, sidesOf } from '../transitions';
 import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
 import { verifyPayPassword } from '../../wallet';
-import type { PaymentInfo } from '../../wallet';
+import type { PaymentInfo } from '../../providers/payments';
 import { endpoint, fail, ok, p, type Envelope } from '../../http/endpoint';
 
 export const PAY_MSG = {
@@ -111,7 +111,7 @@ export const orderPayEndpoints = [
       if (!config.payProviders.includes(way.provider)) return fail(way.missing);
       const checked = await checkOrderAction(db, input.order_id, 'pay', user);
       if (!checked.ok) return fail(checked.msg);
-      const opened = await openOrderPayment(db, checked.order, {
+      const opened = await openOrderPayment(db, servicesOf(req), checked.order, {
         provider: way.provider,
         payee: config.payPayeeName,
         at: servicesOf(req).now(),
@@ -167,7 +167,7 @@ export const orderPayEndpoints = [
           set: { pay_type: PAY_TYPE.offline, paid_at: isoTime(now) },
         },
         async (order) =>
-          (await closeOnlinePayment(db, order)) === 'paid' ? ORDER_MONEY_MSG.paidOnline : null,
+          (await closeOnlinePayment(db, services, order)) === 'paid' ? ORDER_MONEY_MSG.paidOnline : null,
       );
       if (!outcome.ok) return fail(outcome.msg);
       await notifyOrder(db, services, outcome.order, 'pay');

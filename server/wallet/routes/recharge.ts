@@ -4,14 +4,8 @@ import { servicesOf } from '../../services';
 import { yuanToFen } from '../../../src/domain/money';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE } from '../pages';
-import {
-  createRecharge,
-  getRechargePlans,
-  PAY_SUBJECT,
-  RECHARGE_MAX_FEN,
-  RECHARGE_MIN_FEN,
-  type PaymentInfo,
-} from '../recharge';
+import { countPaidRecharges, listPaidRecharges } from '../repo/recharges';
+import { createRecharge, getRechargePlans, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../recharge';
 import type { Envelope } from '../../http/endpoint';
 import { endpoint, p } from '../../http/endpoint';
 import { profileOf } from '../../accounts';
@@ -71,26 +65,20 @@ export const rechargeEndpoints = [
         if (fen < RECHARGE_MIN_FEN || fen > RECHARGE_MAX_FEN) return fail(RECHARGE_MSG.outOfRange);
         payFen = fen;
       }
-      const order = await createRecharge(db, {
+      const services = servicesOf(req);
+      const order = await createRecharge(db, services.payments, {
         userId: user.user_id,
         planId: input.planId,
         payFen,
         giftFen,
         provider,
         payee: config.payPayeeName,
-        at: servicesOf(req).now(),
+        at: services.now(),
       });
-      const payment: PaymentInfo = {
-        provider,
-        payment_id: order.paymentId,
-        amount: fenToYuan(payFen),
-        payee: config.payPayeeName,
-        subject: PAY_SUBJECT.recharge,
-      };
       return {
         code: 1,
         msg: { success: RECHARGE_MSG.paid, error: RECHARGE_MSG.notPaid },
-        data: { payment, order_id: order.orderId },
+        data: { payment: order.payment, order_id: order.orderId },
       };
     },
   }),
@@ -101,25 +89,9 @@ export const rechargeEndpoints = [
     input: z.object({ page: p.optInt(1, '页码不正确') }),
     async handler({ input, user, db, ok }) {
       const offset = pageOffset(input.page);
-      const total = await db
-        .selectFrom('recharge_order')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.user_id)
-        .where('status', '=', 'paid')
-        .executeTakeFirst();
+      const total = await countPaidRecharges(db, user.user_id);
       const rows =
-        offset === null
-          ? []
-          : await db
-              .selectFrom('recharge_order')
-              .select(['id', 'order_no', 'pay_fen', 'gift_fen', 'paid_at'])
-              .where('user_id', '=', user.user_id)
-              .where('status', '=', 'paid')
-              .orderBy('paid_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(WALLET_PAGE_SIZE)
-              .offset(offset)
-              .execute();
+        offset === null ? [] : await listPaidRecharges(db, user.user_id, { limit: WALLET_PAGE_SIZE, offset });
       const shaped = rows.map((r) => ({
         order_id: r.id,
         order_no: r.order_no,
@@ -128,7 +100,7 @@ export const rechargeEndpoints = [
         actual_money: fenToYuan(r.pay_fen + r.gift_fen),
         pay_time: { text: chinaTimeText(r.paid_at ?? '', 'second'), value: r.paid_at ?? '' },
       }));
-      return ok(pagedAnswer(shaped, Math.max(1, input.page), Number(total?.n ?? 0)));
+      return ok(pagedAnswer(shaped, Math.max(1, input.page), total));
     },
   }),
 ];

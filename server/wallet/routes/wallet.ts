@@ -8,7 +8,8 @@ import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { monthFigures } from '../figures';
 import { SCENE } from '../ledger';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE } from '../pages';
-import { PAY_PASSWORD_MSG, PAY_PASSWORD_PATTERN, resetPayPasswordTries } from '../payPassword';
+import { PAY_PASSWORD_MSG, PAY_PASSWORD_PATTERN, setPayPassword } from '../payPassword';
+import { countBalanceLog, listBalanceLog } from '../repo/balances';
 import { maskCard, requestWithdrawal } from '../withdrawals';
 import { endpoint, p } from '../../http/endpoint';
 
@@ -84,22 +85,9 @@ export const walletEndpoints = [
     input: z.object({ page }),
     async handler({ input, user, db, ok }) {
       const offset = pageOffset(input.page);
-      const total = await db
-        .selectFrom('balance_log')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.user_id)
-        .executeTakeFirst();
+      const total = await countBalanceLog(db, user.user_id);
       const rows =
-        offset === null
-          ? []
-          : await db
-              .selectFrom('balance_log')
-              .select(['id', 'scene', 'money_fen', 'balance_fen', 'describe', 'created_at'])
-              .where('user_id', '=', user.user_id)
-              .orderBy('id', 'desc')
-              .limit(WALLET_PAGE_SIZE)
-              .offset(offset)
-              .execute();
+        offset === null ? [] : await listBalanceLog(db, user.user_id, { limit: WALLET_PAGE_SIZE, offset });
       const shaped = rows.map((r) => ({
         log_id: r.id,
         create_time: chinaTimeText(r.created_at, 'second'),
@@ -108,7 +96,7 @@ export const walletEndpoints = [
         balance: fenToYuan(r.balance_fen),
         scene: { value: r.scene, text: SCENE_TEXT[r.scene] ?? '' },
       }));
-      return ok(pagedAnswer(shaped, Math.max(1, input.page), Number(total?.n ?? 0)));
+      return ok(pagedAnswer(shaped, Math.max(1, input.page), total));
     },
   }),
   endpoint({
@@ -145,14 +133,7 @@ export const walletEndpoints = [
       });
       if (refused !== null) return fail(refused);
       const hash = await hashSecret(input.pay_pwd);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('user')
-          .set({ pay_password_hash: hash })
-          .where('user_id', '=', user.user_id)
-          .execute();
-        await resetPayPasswordTries(trx, user.user_id);
-      });
+      await setPayPassword(db, user.user_id, hash);
       return ok({ id: 1 }, WALLET_MSG.payPasswordSet);
     },
   }),

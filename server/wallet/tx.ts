@@ -1,6 +1,0 @@
-import type { Db } from '../db/index';
-
-/** Runs `fn` in a transaction, or in the caller's when there is one already. */
-export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
