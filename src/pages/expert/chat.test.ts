@@ -93,7 +93,8 @@ describe('message thread screen', () => {
     await flush();
     rig.page.onPullDownRefresh?.();
     expect(pending(rig, THREAD_LIST).params.page).toBe('2');
-    pending(rig, THREAD_LIST).respond([row(10, 3)]);
+    // A message written meanwhile moved the pages on by one: 30 comes again, and shows once.
+    pending(rig, THREAD_LIST).respond([row(10, 3), row(30, 3)]);
     await flush();
     expect(rig.page.state.list.map((m) => m.id)).toEqual([10, 30]);
     expect(rig.events).not.toContain('stopPullDownRefresh');
