@@ -1,7 +1,7 @@
 // The chat in real browsers against the real service: a long hall renders virtually and loads older pages at
 // the top, two phones chat in the hall and each sees the other's message arrive live, the chat tab counts
-// what arrives while another tab is shown, a private chat opens from an avatar, and the thread screen shows
-// the private conversation.
+// what arrives while another tab is shown, a private chat opens from an avatar, the thread screen shows
+// the private conversation, and the newest message is never left under the input bar.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -38,8 +38,29 @@ async function openPhone(session: Session, route: string): Promise<Phone> {
   return phone;
 }
 
-/** A long hall: messages of the past hours, a minute apart, by the given authors in turn. */
-async function seedHall(authors: number[], count: number): Promise<void> {
+/**
+ * The message stands wholly in view above the input bar once the screen has settled: its bubble's bottom at or
+ * above the bar's top, its top below the top of the page's scroll area.
+ */
+async function expectAboveBar(phone: Phone, screen: Locator, text: string): Promise<void> {
+  await bubble(screen, text).waitFor();
+  await phone.apiIdle();
+  await phone.page.waitForTimeout(300);
+  const [shown, bar, view] = await Promise.all([
+    bubble(screen, text).boundingBox(),
+    screen.locator('.chat__bar').boundingBox(),
+    screen.locator('.rt-page__scroll').boundingBox(),
+  ]);
+  if (!shown || !bar || !view) throw new Error(`"${text}" or the input bar is not laid out`);
+  const bottom = Math.round(shown.y + shown.height);
+  expect
+    .soft(bottom, `the bubble of "${text}" ends at ${bottom}, the bar starts at ${bar.y}`)
+    .toBeLessThanOrEqual(Math.round(bar.y));
+  expect(shown.y).toBeGreaterThanOrEqual(view.y);
+}
+
+/** A long hall: messages of the past hours, a minute apart, by the given authors in turn, numbered after `mark`. */
+async function seedHall(authors: number[], count: number, mark = ''): Promise<void> {
   const start = Date.now() - (count + 10) * 60_000;
   const lines = [
     '有去宁波的车吗？',
@@ -53,24 +74,53 @@ async function seedHall(authors: number[], count: number): Promise<void> {
       room: HALL,
       user_id: authors[i % authors.length]!,
       p_user_id: null,
-      content: `${lines[i % lines.length]}（${i + 1}）`,
+      content: `${lines[i % lines.length]}（${mark}${i + 1}）`,
     });
     if (!result.ok) throw new Error(result.msg);
   }
 }
 
+interface Side {
+  session: Session;
+  phone: Phone;
+  /** The hall's page frame on this phone. */
+  hall: Locator;
+}
+
+/**
+ * Two users and a hall of `count` messages by them in turn; each user on a phone of his own with the hall open.
+ * The phones raise no page error and are closed after `steps`.
+ */
+async function inHall(
+  names: [string, string],
+  count: number,
+  mark: string,
+  steps: (a: Side, b: Side) => Promise<void>,
+): Promise<void> {
+  const { db } = journey.service;
+  const first = await createSession(db, { nickname: names[0] });
+  const second = await createSession(db, { nickname: names[1] });
+  await seedHall([first.userId, second.userId], count, mark);
+  const a = await openPhone(first, HALL_PAGE);
+  const b = await openPhone(second, HALL_PAGE);
+  try {
+    await steps(
+      { session: first, phone: a, hall: frame(a.page, HALL_PAGE) },
+      { session: second, phone: b, hall: frame(b.page, HALL_PAGE) },
+    );
+    a.expectNoPageErrors();
+    b.expectNoPageErrors();
+  } finally {
+    await a.close();
+    await b.close();
+  }
+}
+
 describe('chat', () => {
   it('two phones chat in the hall live, the tab counts, and a private chat opens from an avatar', async () => {
-    const { db } = journey.service;
-    const wang = await createSession(db, { nickname: '王师傅' });
-    const li = await createSession(db, { nickname: '李经理' });
-    await seedHall([wang.userId, li.userId], LONG_HALL);
-
-    const a = await openPhone(wang, HALL_PAGE);
-    const b = await openPhone(li, HALL_PAGE);
-    try {
-      const hallA = frame(a.page, HALL_PAGE);
-      const hallB = frame(b.page, HALL_PAGE);
+    await inHall(['王师傅', '李经理'], LONG_HALL, '', async (sideA, sideB) => {
+      const { phone: a, hall: hallA, session: wang } = sideA;
+      const { phone: b, hall: hallB } = sideB;
       await bubble(hallA, `（${LONG_HALL}）`).waitFor();
       await bubble(hallB, `（${LONG_HALL}）`).waitFor();
       await hallA.locator('.chat__tip').waitFor({ state: 'hidden' });
@@ -137,12 +187,27 @@ describe('chat', () => {
       await thread.getByRole('button', { name: '发送', exact: true }).click();
       await thread.locator('.thread__row--mine', { hasText: '明早八点装货' }).waitFor();
       await shot(b.page, 'thread');
+    });
+  });
 
-      a.expectNoPageErrors();
-      b.expectNoPageErrors();
-    } finally {
-      await a.close();
-      await b.close();
-    }
+  it('the newest message stands above the input bar after loading, after sending and when one arrives live', async () => {
+    await inHall(
+      ['赵师傅', '钱经理'],
+      30,
+      '第',
+      async ({ phone: a, hall: hallA }, { phone: b, hall: hallB }) => {
+        // The last seeded message is by the second author: for A someone else's, for B his own.
+        await expectAboveBar(a, hallA, '收到（第30）');
+        await expectAboveBar(b, hallB, '收到（第30）');
+
+        await hallA.getByRole('textbox', { name: '请输入聊天内容' }).fill('罐车已到装货点');
+        await hallA.getByRole('button', { name: '发送', exact: true }).click();
+        await hallA.locator('.chat__row--right', { hasText: '罐车已到装货点' }).waitFor();
+        await expectAboveBar(a, hallA, '罐车已到装货点');
+        await expectAboveBar(b, hallB, '罐车已到装货点');
+        await shot(a.page, 'hall-sent');
+        await shot(b.page, 'hall-live');
+      },
+    );
   });
 });

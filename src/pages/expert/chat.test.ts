@@ -21,6 +21,10 @@ function pending(rig: Awaited<ReturnType<typeof opened>>['rig'], path: string) {
   return found;
 }
 
+/** The open thread list requests, oldest first. */
+const lists = (rig: Awaited<ReturnType<typeof opened>>['rig']) =>
+  rig.fake.http.pending().filter((r) => r.req.url.endsWith(THREAD_LIST));
+
 describe('message thread screen', () => {
   it('on show sets the nickname as title and loads the thread with the login as a cookie', async () => {
     const { rig, titles } = await opened();
@@ -83,17 +87,43 @@ describe('message thread screen', () => {
     expect(rig.page.state.bottomSeq).toBe(2);
   });
 
-  it('pull-down shows the next page in place of the list and stops after 1 s', async () => {
+  it('pull-down puts the next, older page above the list and stops after 1 s', async () => {
     const { rig } = await opened();
     pending(rig, THREAD_LIST).respond([row(30, 3)]);
     await flush();
     rig.page.onPullDownRefresh?.();
     expect(pending(rig, THREAD_LIST).params.page).toBe('2');
-    pending(rig, THREAD_LIST).respond([row(10, 3)]);
+    // A message written meanwhile moved the pages on by one: 30 comes again, and shows once.
+    pending(rig, THREAD_LIST).respond([row(10, 3), row(30, 3)]);
     await flush();
-    expect(rig.page.state.list.map((m) => m.id)).toEqual([10]);
+    expect(rig.page.state.list.map((m) => m.id)).toEqual([10, 30]);
     expect(rig.events).not.toContain('stopPullDownRefresh');
     rig.fake.timers.advance(1000);
     expect(rig.events).toContain('stopPullDownRefresh');
+  });
+
+  it('keeps the pages in page order whatever order they answer in, and drops answers of a replaced load', async () => {
+    const { rig } = await opened();
+    rig.page.onPullDownRefresh?.();
+    const [first, second] = lists(rig);
+    expect([first?.params.page, second?.params.page]).toEqual(['1', '2']);
+    second!.respond([row(1, 3), row(2, 7)]);
+    await flush();
+    first!.respond([row(3, 3), row(4, 7)]);
+    await flush();
+    expect(rig.page.state.list.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+
+    // Shown again while an older page is on its way: that page's answer belongs to the replaced load.
+    rig.page.onPullDownRefresh?.();
+    const [stale] = lists(rig);
+    rig.page.onShow?.();
+    const fresh = lists(rig).filter((r) => r !== stale);
+    expect(fresh.map((r) => r.params.page)).toEqual(['1', '2', '3']);
+    stale!.respond([row(90, 3)]);
+    fresh[2]!.respond([row(0, 3)]);
+    fresh[1]!.respond([row(1, 3), row(2, 7)]);
+    fresh[0]!.respond([row(3, 3), row(4, 7), row(5, 7)]);
+    await flush();
+    expect(rig.page.state.list.map((m) => m.id)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 });

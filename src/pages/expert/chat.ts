@@ -1,8 +1,9 @@
-// The message thread screen (opened from a push message): one page of a thread, deletion by long press,
-// older pages by pull-down. Its three requests live beside the API root and carry the login as a cookie.
-import { markRaw, reactive } from 'vue';
+// The message thread screen (opened from a push message): the newest page of a thread, older pages above it by
+// pull-down, deletion by long press. Its three requests live beside the API root and carry the login as a cookie.
+import { computed, reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { STORE_KEYS } from '@/common/types';
+import { createPagedList } from '@/components/pagedList/pagedList';
 import { isRecord, valueText } from '@/domain/values';
 import type { HttpParams, TimerHandle } from '@/platform/ports';
 import type { PageController } from '@/runtime/types';
@@ -26,8 +27,10 @@ export interface ThreadState {
   id: string;
   nickname: string;
   uid: string;
-  page: number;
-  list: readonly ThreadMessage[];
+  /** The oldest page asked for so far. */
+  readonly page: number;
+  /** Oldest first, each message once. */
+  readonly list: readonly ThreadMessage[];
   content: string;
   sending: boolean;
   /** Grows with each request to show the newest message. */
@@ -63,17 +66,9 @@ function threadRows(body: unknown): ThreadMessage[] | null {
 export default function createThread(ctx: AppPageContext): ThreadPage {
   const { platform, common, page } = ctx;
   const { http, store, dialogs, timers } = platform;
-  const state = reactive<ThreadState>({
-    id: '',
-    nickname: '',
-    uid: '',
-    page: 1,
-    list: markRaw([]),
-    content: '',
-    sending: false,
-    bottomSeq: 0,
-  });
   let press: TimerHandle | undefined;
+  /** The load under way was asked to show the newest message once its page 1 is in. */
+  let scrollDown = false;
 
   const token = (): string => valueText(store.get(STORE_KEYS.token));
 
@@ -95,13 +90,50 @@ export default function createThread(ctx: AppPageContext): ThreadPage {
       );
   }
 
-  function load(scrollDown: boolean): Promise<void> {
-    return call(THREAD_LIST, { fid: state.id, uid: state.uid, page: state.page }).then((body) => {
-      const rows = threadRows(body);
-      if (!rows) return;
-      state.list = markRaw(rows);
-      if (scrollDown) state.bottomSeq += 1;
-    });
+  // Each page is the thread's messages oldest first; a later page holds older ones and goes above.
+  const pages = createPagedList<ThreadMessage>({
+    grow: 'up',
+    fetch(page, reply) {
+      void call(THREAD_LIST, { fid: state.id, uid: state.uid, page }).then((body) => {
+        const rows = threadRows(body);
+        if (rows) {
+          const before = pages.state.rows;
+          // An empty page is past the oldest message.
+          reply.rows(rows, rows.length === 0);
+          // Page 1 of the current load applied (a replaced load's answer changes nothing).
+          if (page === 1 && pages.state.rows !== before && scrollDown) state.bottomSeq += 1;
+        }
+        reply.end();
+      });
+    },
+  });
+  // New messages between two page requests shift the pages: a message may come in two of them.
+  const list = computed(() => {
+    const seen = new Set<number>();
+    return pages.state.rows.filter((m) => !seen.has(m.id) && seen.add(m.id));
+  });
+
+  const state = reactive<ThreadState>({
+    id: '',
+    nickname: '',
+    uid: '',
+    get page() {
+      return pages.state.page;
+    },
+    get list() {
+      return list.value;
+    },
+    content: '',
+    sending: false,
+    bottomSeq: 0,
+  });
+
+  /** The thread again from its newest page, as deep as it was loaded, replacing what any earlier load asked. */
+  function load(toBottom: boolean): void {
+    scrollDown = toBottom;
+    const depth = Math.max(1, pages.state.page);
+    pages.reload();
+    for (let page = 2; page <= depth; page += 1) pages.loadMore();
   }
 
   function askDelete(message: ThreadMessage): void {
@@ -125,16 +157,14 @@ export default function createThread(ctx: AppPageContext): ThreadPage {
       state.nickname = query.nickname ?? '';
       // No screen writes "uid": the signed-in user's id stands in for it then.
       state.uid = valueText(store.get(STORE_KEYS.uid)) || valueText(store.get(STORE_KEYS.userId));
-      state.page = 1;
     },
     onShow() {
       page.setTitle(state.nickname);
-      void load(true);
+      load(true);
     },
     onUnload: pressEnd,
     onPullDownRefresh() {
-      state.page += 1;
-      void load(false);
+      pages.loadMore();
       timers.setTimeout(() => page.stopPullDownRefresh(), PULL_STOP_MS);
     },
     pressStart(message) {
@@ -159,7 +189,7 @@ export default function createThread(ctx: AppPageContext): ThreadPage {
         state.sending = false;
         if (body === null) return;
         state.content = '';
-        void load(true);
+        load(true);
       });
     },
   };
