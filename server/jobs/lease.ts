@@ -1,12 +1,9 @@
 // A periodic job's pass runs on one instance at a time: the one that holds the job's lease.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index';
-import { releaseLease, renewLease, takeLease } from './repo';
+import { LEASE_MS, releaseLease, renewLease, takeLease } from './repo';
 
-export { takeLease };
-
-/** How long a lease lasts unless renewed: long enough for a pass, short enough when its holder died. */
-export const LEASE_MS = 2 * 60 * 1000;
+export { LEASE_MS, takeLease };
 
 /** A holder name for one runner of a job (unique per instance and start). */
 export const newLeaseHolder = () => randomBytes(8).toString('hex');

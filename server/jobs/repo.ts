@@ -1,7 +1,9 @@
 // The leases' SQL: one row per job names its holder and when the lease runs out.
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
-import { LEASE_MS } from './lease';
+
+/** How long a lease lasts unless renewed: long enough for a pass, short enough when its holder died. */
+export const LEASE_MS = 2 * 60 * 1000;
 
 const until = (now: Date, ms: number) => isoTime(new Date(now.getTime() + ms));
 
