@@ -111,6 +111,113 @@ const layerRule = {
   ],
 };
 
+// The service: one folder per feature, beside the shared pieces. A feature's endpoint declarations (routes) call its rules,
+// its rules call its repository, and only repositories (and db/) build SQL. Features meet only through each other's index.
+const features = [
+  'accounts',
+  'listings',
+  'certification',
+  'lines',
+  'orders',
+  'wallet',
+  'content',
+  'uploads',
+  'chat',
+];
+const featureGlob = `server/{${features.join(',')}}`;
+const serviceElements = [
+  // Tests and their rigs may reach anything they check.
+  { type: 'srv-test', pattern: ['server/**/*.test.ts', 'server/test/**', 'server/cluster/**'], mode: 'full' },
+  // The composition: the one place that wires modules, providers and jobs, and lists every module's endpoints.
+  { type: 'srv-composition', pattern: 'server/{app,routes,main}.ts', mode: 'full' },
+  { type: 'srv-settings', pattern: 'server/{config,services,time}.ts', mode: 'full' },
+  {
+    type: 'feature-routes',
+    pattern: [`${featureGlob}/routes.ts`, `${featureGlob}/routes/**`],
+    mode: 'full',
+    capture: ['mod'],
+  },
+  {
+    type: 'feature-repo',
+    pattern: [`${featureGlob}/repo.ts`, `${featureGlob}/repo/**`],
+    mode: 'full',
+    capture: ['mod'],
+  },
+  { type: 'feature-index', pattern: `${featureGlob}/index.ts`, mode: 'full', capture: ['mod'] },
+  { type: 'feature-schema', pattern: `${featureGlob}/schema.ts`, mode: 'full', capture: ['mod'] },
+  { type: 'feature', pattern: `${featureGlob}/**`, mode: 'full', capture: ['mod'] },
+  { type: 'provider-index', pattern: 'server/providers/*/index.ts', mode: 'full', capture: ['party'] },
+  { type: 'provider', pattern: 'server/providers/*/**', mode: 'full', capture: ['party'] },
+  { type: 'providers', pattern: 'server/providers/*', mode: 'full' },
+  ...['http', 'db', 'admin', 'jobs', 'seed', 'geo'].map((type) => ({
+    type,
+    pattern: `server/${type}/**`,
+    mode: 'full',
+  })),
+  { type: 'domain', pattern: 'src/domain/**', mode: 'full' },
+  { type: 'client', pattern: 'src/**', mode: 'full' },
+];
+// What every part of the service may use: the settings, the shared pieces below the features, the pure rules.
+const serviceBase = ['srv-settings', 'http', 'db', 'geo', 'domain', 'provider-index', 'providers'];
+const sameModule = (type) => [type, { mod: '${from.mod}' }];
+const serviceRule = {
+  default: 'disallow',
+  message:
+    '${file.type} may not import ${dependency.type}: routes call rules, rules call repositories, another feature only ' +
+    'through its index.ts, routes only from server/routes.ts, and of src/ only src/domain/. See ARCHITECTURE.md.',
+  rules: [
+    { from: ['srv-test', 'srv-composition'], allow: serviceElements.map((e) => e.type) },
+    { from: ['srv-settings'], allow: ['srv-settings', 'db', 'domain', 'provider-index', 'providers'] },
+    {
+      from: ['feature-routes'],
+      allow: [
+        ...serviceBase,
+        'feature-index',
+        ...['feature', 'feature-repo', 'feature-schema', 'feature-routes'].map(sameModule),
+      ],
+    },
+    {
+      from: ['feature'],
+      allow: [
+        ...serviceBase,
+        'feature-index',
+        ...['feature', 'feature-repo', 'feature-schema'].map(sameModule),
+      ],
+    },
+    {
+      from: ['feature-repo'],
+      allow: [
+        ...serviceBase,
+        'feature-index',
+        ...['feature', 'feature-repo', 'feature-schema'].map(sameModule),
+      ],
+    },
+    { from: ['feature-index'], allow: ['feature', 'feature-repo', 'feature-schema'].map(sameModule) },
+    { from: ['feature-schema'], allow: ['db', 'domain', ...['feature', 'feature-schema'].map(sameModule)] },
+    // Providers speak for outside parties: they never reach into a feature.
+    { from: ['provider'], allow: [...serviceBase, ['provider', { party: '${from.party}' }]] },
+    {
+      from: ['provider-index'],
+      allow: ['srv-settings', 'http', 'db', 'domain', ['provider', { party: '${from.party}' }]],
+    },
+    { from: ['providers'], allow: serviceBase },
+    { from: ['http'], allow: ['srv-settings', 'http', 'db', 'domain', 'provider-index'] },
+    // The database's schema names every feature's tables (types only).
+    { from: ['db'], allow: ['srv-settings', 'db', 'domain', 'feature-schema'] },
+    { from: ['geo'], allow: ['geo', 'domain'] },
+    ...['admin', 'jobs', 'seed'].map((type) => ({
+      from: [type],
+      allow: [...serviceBase, 'feature-index', type],
+    })),
+  ],
+};
+// The query builder, written where SQL may be written: repositories, db/ (connection, engine differences, migrations).
+const queryBuilder = [
+  'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]',
+  "TaggedTemplateExpression[tag.name='sql']",
+  "MemberExpression[object.name='sql']",
+].map((selector) => ({ selector, message: 'SQL belongs in a repository (repo.ts, repo/) or db/.' }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -178,6 +285,45 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '^(?![./]|@/)', message: 'domain/ imports nothing but itself.' }] },
+      ],
+    },
+  },
+  {
+    // The service's zones.
+    files: ['server/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/root-path': root,
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      'boundaries/elements': serviceElements,
+      'import/resolver': { node: { extensions: ['.ts', '.js', '.json'] } },
+    },
+    rules: { 'boundaries/element-types': ['error', serviceRule] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/*/repo.ts',
+      'server/*/repo/**',
+      'server/providers/*/repo.ts',
+      'server/db/**',
+      'server/**/*.test.ts',
+      'server/test/**',
+      'server/cluster/**',
+    ],
+    rules: {
+      'no-restricted-syntax': ['error', ...queryBuilder],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              allowTypeImports: true,
+              message: 'SQL belongs in a repository (repo.ts, repo/) or db/.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -2,6 +2,17 @@
 import { lockForTransaction } from '../db/engine';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
+import {
+  authorOf,
+  insertMessage,
+  lastMessageTime,
+  postsSince,
+  roomMessages,
+  softDeleteOwn,
+  userExists,
+} from './repo';
+
+export { userExists };
 
 export const HALL = 'hall';
 export const PAGE_SIZE = 20;
@@ -42,31 +53,13 @@ export interface ChatMessage {
 const showTime = (at: string, before: string | undefined) =>
   before === undefined || Date.parse(at) - Date.parse(before) >= TIME_GAP_MS;
 
-function messagesOf(db: Db) {
-  return db
-    .selectFrom('chat_message as m')
-    .innerJoin('user as u', 'u.user_id', 'm.user_id')
-    .select(['m.id', 'm.user_id', 'm.p_user_id', 'm.content', 'm.created_at', 'u.nickname', 'u.avatar_url']);
-}
-
 /** One page of a room, newest first (`page` counts from 1). */
 export async function roomPage(db: Db, room: string, page: number): Promise<ChatMessage[]> {
   // One row more than a page: the message before the page's oldest decides whether that one shows its time.
-  const rows = await messagesOf(db)
-    .where('m.room', '=', room)
-    .where('m.is_delete', '=', 0)
-    .orderBy('m.id', 'desc')
-    .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+  const rows = await roomMessages(db, room, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
   return rows
     .slice(0, PAGE_SIZE)
     .map((r, i) => ({ ...r, show_time: showTime(r.created_at, rows[i + 1]?.created_at) }));
-}
-
-export async function userExists(db: Db, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('user').select('user_id').where('user_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
 }
 
 export type PostResult = { ok: true; message: ChatMessage } | { ok: false; msg: string };
@@ -84,32 +77,12 @@ export async function postMessage(
   return db.transaction().execute(async (trx): Promise<PostResult> => {
     await lockForTransaction(trx, `chat-post:${values.user_id}`);
     const since = isoTime(new Date(now.getTime() - 60_000));
-    const recent = await trx
-      .selectFrom('chat_message')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', values.user_id)
-      .where('created_at', '>', since)
-      .executeTakeFirst();
-    if (Number(recent?.n ?? 0) >= POSTS_PER_MINUTE) return { ok: false, msg: CHAT_MSG.tooFast };
-    const before = await trx
-      .selectFrom('chat_message')
-      .select('created_at')
-      .where('room', '=', values.room)
-      .where('is_delete', '=', 0)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    if ((await postsSince(trx, values.user_id, since)) >= POSTS_PER_MINUTE)
+      return { ok: false, msg: CHAT_MSG.tooFast };
+    const before = await lastMessageTime(trx, values.room);
     const created_at = isoTime(now);
-    const { id } = await trx
-      .insertInto('chat_message')
-      .values({ ...values, is_delete: 0, created_at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const author = await trx
-      .selectFrom('user')
-      .select(['nickname', 'avatar_url'])
-      .where('user_id', '=', values.user_id)
-      .executeTakeFirstOrThrow();
+    const id = await insertMessage(trx, { ...values, created_at });
+    const author = await authorOf(trx, values.user_id);
     return {
       ok: true,
       message: {
@@ -120,24 +93,16 @@ export async function postMessage(
         created_at,
         nickname: author.nickname,
         avatar_url: author.avatar_url,
-        show_time: showTime(created_at, before?.created_at),
+        show_time: showTime(created_at, before),
       },
     };
   });
 }
 
 /** Deletes the author's own message of a room; false when there is none such (or it is gone already). */
-export async function deleteOwnMessage(
+export function deleteOwnMessage(
   db: Db,
   values: { id: number; room: string; user_id: number },
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('chat_message')
-    .set({ is_delete: 1 })
-    .where('id', '=', values.id)
-    .where('room', '=', values.room)
-    .where('user_id', '=', values.user_id)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return softDeleteOwn(db, values);
 }

@@ -2,6 +2,7 @@ import { hashSecret } from '../accounts';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
+import { insertDemoRows } from './repo';
 
 /** Demo users, one per role, and one whose filing awaits review. They have no password unless DEMO_PASSWORD is set; otherwise they sign in by SMS code. */
 export const DEMO_USERS = [
@@ -18,19 +19,18 @@ export async function seedAccounts(db: Db, config: Config): Promise<void> {
   // One hash for all: they share the one password anyway, and seeding stays fast.
   const passwordHash = config.demoPassword ? await hashSecret(config.demoPassword) : null;
   const now = isoTime();
-  await db
-    .insertInto('user')
-    .values(
-      DEMO_USERS.map((u) => ({
-        is_chezhu: 0,
-        is_chedui: 0,
-        is_huozhu: 0,
-        is_kehu: 0,
-        ...u,
-        password_hash: passwordHash,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .execute();
+  await insertDemoRows(
+    db,
+    'user',
+    DEMO_USERS.map((u) => ({
+      is_chezhu: 0,
+      is_chedui: 0,
+      is_huozhu: 0,
+      is_kehu: 0,
+      ...u,
+      password_hash: passwordHash,
+      created_at: now,
+      updated_at: now,
+    })),
+  );
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index';
 import { HALL, privateRoom } from '../chat';
 import { isoTime } from '../time';
+import { insertDemoRows, usersByMobile } from './repo';
 
 // Speakers by number: the demo users and two of the marketplace's certified companies.
 const ZHANG = '13800000001';
@@ -114,11 +115,7 @@ const PRIVATE_TALKS: readonly (readonly [string, string, readonly Line[]])[] = [
 const talkMinutes = (lines: readonly Line[]) => lines.reduce((sum, [, gap]) => sum + gap, 0);
 
 export async function seedChat(db: Db): Promise<void> {
-  const users = await db
-    .selectFrom('user')
-    .select(['user_id', 'mobile'])
-    .where('mobile', 'in', [ZHANG, SHUNDA, HUADONG, LI, WANG, LIU, SHIPPER, CARRIER])
-    .execute();
+  const users = await usersByMobile(db, [ZHANG, SHUNDA, HUADONG, LI, WANG, LIU, SHIPPER, CARRIER]);
   const idOf = new Map(users.map((u) => [u.mobile, u.user_id]));
   const end = Date.now() - 15 * 60_000;
   const rows: {
@@ -158,5 +155,5 @@ export async function seedChat(db: Db): Promise<void> {
   }
   // In time order, so that ids follow the conversation.
   rows.sort((x, y) => x.created_at.localeCompare(y.created_at));
-  if (rows.length > 0) await db.insertInto('chat_message').values(rows).execute();
+  await insertDemoRows(db, 'chat_message', rows);
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/index';
 import { createFileStore } from '../providers/storage/index';
 import { storeSeedPicture } from './photos';
 import { isoTime } from '../time';
+import { insertDemoRows } from './repo';
 
 /** Ids the phone opens directly. */
 export const FIXED_ARTICLE = {
@@ -540,69 +541,65 @@ export async function seedContent(db: Db, config: Config): Promise<void> {
     [FIXED_ARTICLE.agreement, POLICY_CATEGORY, '用户注册协议', '注册和使用 Tankora 须遵守的约定', AGREEMENT],
     [FIXED_ARTICLE.privacy, POLICY_CATEGORY, '隐私政策', '我们收集哪些信息、如何使用和保存', PRIVACY],
   ];
-  await db
-    .insertInto('article')
-    .values(
-      fixed.map(([article_id, category_id, article_title, desc, article_content]) => ({
-        article_id,
-        category_id,
-        article_title,
-        desc,
-        article_content,
-        created_at: at(60),
-        updated_at: at(60),
-      })),
-    )
-    .execute();
+  await insertDemoRows(
+    db,
+    'article',
+    fixed.map(([article_id, category_id, article_title, desc, article_content]) => ({
+      article_id,
+      category_id,
+      article_title,
+      desc,
+      article_content,
+      created_at: at(60),
+      updated_at: at(60),
+    })),
+  );
 
-  await db
-    .insertInto('article')
-    .values(
-      HELP.map(([article_title, article_content], i) => ({
-        category_id: 10008,
-        article_title,
-        desc: '',
-        article_content,
-        sort: i + 1,
-        created_at: at(30),
-        updated_at: at(30),
-      })),
-    )
-    .execute();
+  await insertDemoRows(
+    db,
+    'article',
+    HELP.map(([article_title, article_content], i) => ({
+      category_id: 10008,
+      article_title,
+      desc: '',
+      article_content,
+      sort: i + 1,
+      created_at: at(30),
+      updated_at: at(30),
+    })),
+  );
 
   const pictures = await newsPictures(db, config);
   let n = 0;
   for (const [category, items] of Object.entries(NEWS)) {
-    await db
-      .insertInto('article')
-      .values(
-        items.map(([article_title, desc, article_content], i) => ({
-          category_id: Number(category),
-          article_title,
-          desc,
-          article_content,
-          image_id: pictures[n++ % pictures.length] ?? null,
-          created_at: at(i * 3 + 1),
-          updated_at: at(i * 3 + 1),
-        })),
-      )
-      .execute();
+    await insertDemoRows(
+      db,
+      'article',
+      items.map(([article_title, desc, article_content], i) => ({
+        category_id: Number(category),
+        article_title,
+        desc,
+        article_content,
+        image_id: pictures[n++ % pictures.length] ?? null,
+        created_at: at(i * 3 + 1),
+        updated_at: at(i * 3 + 1),
+      })),
+    );
   }
 
-  await db
-    .insertInto('tank_station')
-    .values(
-      STATIONS.map(([shop_name, linkman, business, address, phone, confirmed], i) => ({
-        shop_name,
-        linkman,
-        business: JSON.stringify(business),
-        address,
-        phone,
-        status: confirmed ? 1 : 0,
-        queren_time: confirmed ? isoTime(daysAgo(now, 20 + i)).slice(0, 10) : '',
-        sort: i + 1,
-        created_at: at(90),
-      })),
-    )
-    .execute();
+  await insertDemoRows(
+    db,
+    'tank_station',
+    STATIONS.map(([shop_name, linkman, business, address, phone, confirmed], i) => ({
+      shop_name,
+      linkman,
+      business: JSON.stringify(business),
+      address,
+      phone,
+      status: confirmed ? 1 : 0,
+      queren_time: confirmed ? isoTime(daysAgo(now, 20 + i)).slice(0, 10) : '',
+      sort: i + 1,
+      created_at: at(90),
+    })),
+  );
 }

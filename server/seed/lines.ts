@@ -1,5 +1,6 @@
 import type { Db } from '../db/index';
 import { addLine, type LineValues } from '../lines';
+import { usersByMobile } from './repo';
 
 /** The demo vehicle owner follows two lines out of Shandong, where his vehicles are based. */
 const DEMO_LINES: readonly LineValues[] = [
@@ -13,11 +14,7 @@ const DEMO_LINES: readonly LineValues[] = [
 ];
 
 export async function seedLines(db: Db): Promise<void> {
-  const owner = await db
-    .selectFrom('user')
-    .select('user_id')
-    .where('mobile', '=', '13800000001')
-    .executeTakeFirst();
+  const [owner] = await usersByMobile(db, ['13800000001']);
   if (!owner) return;
   const start = Date.now() - DEMO_LINES.length * 60_000;
   for (const [i, line] of DEMO_LINES.entries())

@@ -11,6 +11,7 @@ import { isoTime } from '../time';
 import { seedOrders } from './orders';
 import { ownerFilingPhotos, photoSeeder, vehiclePhotos } from './photos';
 import { chinaDate } from '../../src/domain/chinaTime';
+import { attestKinds, insertDemoRows, insertDemoUsers, insertDemoVehicle, usersByMobile } from './repo';
 
 export const SEED_GOODS_COUNT = 320;
 export const SEED_CAR_COUNT = 160;
@@ -301,34 +302,28 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
   const kindPosition = (name: string) => vehicleTypes.indexOf(name);
 
   // Publishers
-  const shipperRows = await db
-    .insertInto('user')
-    .values(
-      SHIPPERS.map(([company], i) => ({
-        mobile: `1390000${String(1000 + i)}`,
-        nickname: company.replace(/(股份)?有限(责任)?公司$/, ''),
-        is_huozhu: 1,
-        is_kehu: i % 3 === 0 ? 1 : 0,
-        created_at: created,
-        updated_at: created,
-      })),
-    )
-    .returning('user_id')
-    .execute();
-  const carrierRows = await db
-    .insertInto('user')
-    .values(
-      CARRIERS.map((c, i) => ({
-        mobile: `1370000${String(1000 + i)}`,
-        nickname: c.nick,
-        is_chezhu: c.real ? 1 : 0,
-        is_chedui: c.fleet ? 1 : 0,
-        created_at: created,
-        updated_at: created,
-      })),
-    )
-    .returning('user_id')
-    .execute();
+  const shipperRows = await insertDemoUsers(
+    db,
+    SHIPPERS.map(([company], i) => ({
+      mobile: `1390000${String(1000 + i)}`,
+      nickname: company.replace(/(股份)?有限(责任)?公司$/, ''),
+      is_huozhu: 1,
+      is_kehu: i % 3 === 0 ? 1 : 0,
+      created_at: created,
+      updated_at: created,
+    })),
+  );
+  const carrierRows = await insertDemoUsers(
+    db,
+    CARRIERS.map((c, i) => ({
+      mobile: `1370000${String(1000 + i)}`,
+      nickname: c.nick,
+      is_chezhu: c.real ? 1 : 0,
+      is_chedui: c.fleet ? 1 : 0,
+      created_at: created,
+      updated_at: created,
+    })),
+  );
 
   const attests: NewAttest[] = [];
   const approved = { status: ATTEST_STATUS.approved, created_at: created, updated_at: created };
@@ -381,11 +376,13 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
   });
 
   // The role demo users, when the accounts seed has made them, publish a few listings of their own.
-  const demo = await db
-    .selectFrom('user')
-    .select(['user_id', 'mobile', 'nickname'])
-    .where('mobile', 'in', ['13800000001', '13800000002', '13800000003', '13800000004', '13800000006'])
-    .execute();
+  const demo = await usersByMobile(db, [
+    '13800000001',
+    '13800000002',
+    '13800000003',
+    '13800000004',
+    '13800000006',
+  ]);
   const demoId = (m: string) => demo.find((u) => u.mobile === m)?.user_id;
   const demoShippers = [demoId('13800000003'), demoId('13800000004')].filter(
     (x): x is number => x !== undefined,
@@ -393,7 +390,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
   const demoCarriers = [demoId('13800000001'), demoId('13800000002')].filter(
     (x): x is number => x !== undefined,
   );
-  const existing = await db.selectFrom('attest').select(['user_id', 'type']).execute();
+  const existing = await attestKinds(db);
   const addDemoAttest = (user_id: number | undefined, type: number, values: Partial<NewAttest>) => {
     if (user_id === undefined || existing.some((a) => a.user_id === user_id && a.type === type)) return;
     attests.push({ ...approved, user_id, type, ...values });
@@ -469,16 +466,12 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
   await insertChunks(
     attests.map((a) => ({ ...blank, ...a })),
     100,
-    (chunk) => db.insertInto('attest').values(chunk).execute(),
+    (chunk) => insertDemoRows(db, 'attest', chunk),
   );
   const vehicleIds: { id: number; user_id: number; base: string; plate: string }[] = [];
   for (const { base, ...v } of vehicles) {
-    const row = await db
-      .insertInto('user_car')
-      .values({ ...v, ...vehiclePhotos(await photos.of(v.user_id)) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    vehicleIds.push({ id: row.id, user_id: v.user_id, base, plate: v.plate_number });
+    const id = await insertDemoVehicle(db, { ...v, ...vehiclePhotos(await photos.of(v.user_id)) });
+    vehicleIds.push({ id, user_id: v.user_id, base, plate: v.plate_number });
   }
 
   // Goods listings
@@ -522,7 +515,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       updated_at: at,
     };
   });
-  await insertChunks(goods, 100, (chunk) => db.insertInto('goods_listing').values(chunk).execute());
+  await insertChunks(goods, 100, (chunk) => insertDemoRows(db, 'goods_listing', chunk));
 
   // Vehicle listings
   const carTimes = publishTimes(rng, SEED_CAR_COUNT, 28, now);
@@ -553,7 +546,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       updated_at: at,
     };
   });
-  await insertChunks(cars, 100, (chunk) => db.insertInto('car_listing').values(chunk).execute());
+  await insertChunks(cars, 100, (chunk) => insertDemoRows(db, 'car_listing', chunk));
   await listingsChanged(db);
 
   // The demo vehicle owner's list: beside the vehicle of his listings, one approved vehicle whose
@@ -569,55 +562,51 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       created_at: created,
       updated_at: created,
     });
-    await db
-      .insertInto('user_car')
-      .values([
-        own({
-          plate_number: '鲁A52816',
-          vehicle_type: kindPosition('罐车'),
-          cargo_type: 2,
-          vehicle_name: '罐车',
-          tank_type: '罐体',
-          vehicle_length: '12.5',
-          load_weight: '30',
-          sfz_code: '',
-          remark: '',
-          insure_time: dayText(new Date(now + 20 * 86400000)),
-          status: CAR_STATUS.approved,
-        }),
-        own({
-          plate_number: '鲁A7K309',
-          vehicle_type: kindPosition('压力罐车'),
-          cargo_type: 1,
-          vehicle_name: '压力罐车',
-          tank_type: '压力罐车',
-          vehicle_length: '11',
-          load_weight: '25',
-          sfz_code: '',
-          remark: '',
-          insure_time: dayText(new Date(now + 300 * 86400000)),
-          status: CAR_STATUS.pending,
-        }),
-      ])
-      .execute();
+    await insertDemoRows(db, 'user_car', [
+      own({
+        plate_number: '鲁A52816',
+        vehicle_type: kindPosition('罐车'),
+        cargo_type: 2,
+        vehicle_name: '罐车',
+        tank_type: '罐体',
+        vehicle_length: '12.5',
+        load_weight: '30',
+        sfz_code: '',
+        remark: '',
+        insure_time: dayText(new Date(now + 20 * 86400000)),
+        status: CAR_STATUS.approved,
+      }),
+      own({
+        plate_number: '鲁A7K309',
+        vehicle_type: kindPosition('压力罐车'),
+        cargo_type: 1,
+        vehicle_name: '压力罐车',
+        tank_type: '压力罐车',
+        vehicle_length: '11',
+        load_weight: '25',
+        sfz_code: '',
+        remark: '',
+        insure_time: dayText(new Date(now + 300 * 86400000)),
+        status: CAR_STATUS.pending,
+      }),
+    ]);
   }
 
-  await db
-    .insertInto('banner')
-    .values(
-      [
-        // WebP: a quarter of the PNG's bytes; the PNGs stay for rows stored before.
-        ['assets/api/banner1.webp', '/pages/tradeRoom/addGoods'],
-        ['assets/api/banner2.webp', '/pages/tradeRoom/addCar'],
-        ['assets/api/banner3.webp', '/pages/user/attest/carattest/carattest'],
-      ].map(([img_url, link_url], i) => ({
-        img_url: img_url as string,
-        link_url: link_url as string,
-        opentype: 'navigate',
-        sort: i + 1,
-        created_at: created,
-      })),
-    )
-    .execute();
+  await insertDemoRows(
+    db,
+    'banner',
+    [
+      // WebP: a quarter of the PNG's bytes; the PNGs stay for rows stored before.
+      ['assets/api/banner1.webp', '/pages/tradeRoom/addGoods'],
+      ['assets/api/banner2.webp', '/pages/tradeRoom/addCar'],
+      ['assets/api/banner3.webp', '/pages/user/attest/carattest/carattest'],
+    ].map(([img_url, link_url], i) => ({
+      img_url: img_url as string,
+      link_url: link_url as string,
+      opentype: 'navigate',
+      sort: i + 1,
+      created_at: created,
+    })),
+  );
   await seedOrders(db, config, nowDate);
 }

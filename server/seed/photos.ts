@@ -8,6 +8,7 @@ import type { Db } from '../db/index';
 import { detectImage, IMAGE_MIME } from '../http/images';
 import { createFileStore, type FileStore } from '../providers/storage/index';
 import { isoTime } from '../time';
+import { insertDemoUpload } from './repo';
 
 const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'api');
 
@@ -37,17 +38,13 @@ export async function storeSeedPicture(
   if (!ext) throw new Error(`seed picture is no image: ${name}`);
   const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
   await files.put(fileName, bytes);
-  const row = await db
-    .insertInto('upload_file')
-    .values({
-      user_id: userId,
-      file_name: fileName,
-      mime: IMAGE_MIME[ext],
-      size: bytes.length,
-      created_at: isoTime(),
-    })
-    .returning('file_id')
-    .executeTakeFirstOrThrow();
+  const row = await insertDemoUpload(db, {
+    user_id: userId,
+    file_name: fileName,
+    mime: IMAGE_MIME[ext],
+    size: bytes.length,
+    created_at: isoTime(),
+  });
   return row.file_id;
 }
 

@@ -126,3 +126,60 @@ describe('the lint configuration allows', () => {
     expect(await layerFindings(file, code)).toEqual([]);
   });
 });
+
+describe('the service zones', () => {
+  const SERVICE = 'boundaries/element-types';
+  const SQL = 'no-restricted-syntax';
+  const KYSELY = '@typescript-eslint/no-restricted-imports';
+  const rulesOf = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
+    return (result?.messages ?? [])
+      .filter((m) => m.fatal || [SERVICE, SQL, KYSELY].includes(m.ruleId ?? ''))
+      .map((m) => m.ruleId ?? `fatal: ${m.message}`);
+  };
+
+  it.each([
+    // a routes file from below: a repository, a rule, another feature
+    [
+      SERVICE,
+      'server/accounts/repo/users.ts',
+      "export { orderEndpoints } from '../../orders/routes/orders';",
+    ],
+    [SERVICE, 'server/orders/offers.ts', "export { orderEndpoints } from './routes/orders';"],
+    [SERVICE, 'server/orders/index.ts', "export { orderEndpoints } from './routes/orders';"],
+    // a deep import into another feature
+    [SERVICE, 'server/orders/offers.ts', "export { findUserById } from '../accounts/repo/users';"],
+    [SERVICE, 'server/lines/alerts.ts', "export { routeLabel } from '../listings/view';"],
+    // src/ other than src/domain/
+    [SERVICE, 'server/orders/offers.ts', "export { x } from '../../src/common/index';"],
+    // a provider or a shared piece reaching into a feature
+    [SERVICE, 'server/providers/sms/outbox.ts', "export { findUserById } from '../../accounts';"],
+    [SERVICE, 'server/http/dispatch.ts', "export { findUserById } from '../accounts';"],
+    // the query builder outside repositories
+    [SQL, 'server/orders/routes/orders.ts', "export const q = (db: any) => db.selectFrom('trade_order');"],
+    [SQL, 'server/orders/offers.ts', "export const q = (db: any) => db.updateTable('trade_order');"],
+    [SQL, 'server/wallet/recharge.ts', "import { sql } from 'kysely';\nexport const q = sql`select 1`;"],
+    [KYSELY, 'server/wallet/recharge.ts', "import { sql } from 'kysely';\nexport const q = sql;"],
+    [SQL, 'server/admin/index.ts', "export const q = (db: any) => db.deleteFrom('user');"],
+  ])('%s in %s: %s', async (rule, file, code) => {
+    expectTargetsExist(file, code);
+    expect(await rulesOf(file, code)).toContain(rule);
+  });
+
+  it.each([
+    ['server/orders/repo.ts', "export const q = (db: any) => db.selectFrom('trade_order');"],
+    ['server/db/engine.ts', "import { sql } from 'kysely';\nexport const q = sql`select 1`;"],
+    ['server/orders/offers.ts', "import type { Kysely } from 'kysely';\nexport type K = Kysely<unknown>;"],
+    [
+      'server/orders/offers.ts',
+      "export { findUserById } from '../accounts';\nexport { x } from '../../src/domain/money';\n" +
+        "export { y } from './transitions';\nexport { endpoint } from '../http/endpoint';",
+    ],
+    ['server/orders/routes/orders.ts', "export { x } from '../offers';\nexport { y } from '../../listings';"],
+    ['server/routes.ts', "export { orderEndpoints } from './orders/routes/orders';"],
+    ['server/orders/orders.test.ts', "export { findUserById } from '../accounts/repo/users';"],
+  ])('%s: %s', async (file, code) => {
+    expectTargetsExist(file, code);
+    expect(await rulesOf(file, code)).toEqual([]);
+  });
+});
