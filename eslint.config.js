@@ -147,6 +147,7 @@ const serviceElements = [
   { type: 'feature-schema', pattern: `${featureGlob}/schema.ts`, mode: 'full', capture: ['mod'] },
   { type: 'feature', pattern: `${featureGlob}/**`, mode: 'full', capture: ['mod'] },
   { type: 'provider-index', pattern: 'server/providers/*/index.ts', mode: 'full', capture: ['party'] },
+  { type: 'provider-schema', pattern: 'server/providers/*/schema.ts', mode: 'full', capture: ['party'] },
   { type: 'provider', pattern: 'server/providers/*/**', mode: 'full', capture: ['party'] },
   { type: 'providers', pattern: 'server/providers/*', mode: 'full' },
   ...['http', 'db', 'admin', 'jobs', 'seed', 'geo'].map((type) => ({
@@ -195,15 +196,27 @@ const serviceRule = {
     { from: ['feature-index'], allow: ['feature', 'feature-repo', 'feature-schema'].map(sameModule) },
     { from: ['feature-schema'], allow: ['db', 'domain', ...['feature', 'feature-schema'].map(sameModule)] },
     // Providers speak for outside parties: they never reach into a feature.
-    { from: ['provider'], allow: [...serviceBase, ['provider', { party: '${from.party}' }]] },
+    {
+      from: ['provider', 'provider-schema'],
+      allow: [
+        ...serviceBase,
+        ...['provider', 'provider-schema'].map((type) => [type, { party: '${from.party}' }]),
+      ],
+    },
     {
       from: ['provider-index'],
-      allow: ['srv-settings', 'http', 'db', 'domain', ['provider', { party: '${from.party}' }]],
+      allow: [
+        'srv-settings',
+        'http',
+        'db',
+        'domain',
+        ...['provider', 'provider-schema'].map((type) => [type, { party: '${from.party}' }]),
+      ],
     },
     { from: ['providers'], allow: serviceBase },
     { from: ['http'], allow: ['srv-settings', 'http', 'db', 'domain', 'provider-index'] },
     // The database's schema names every feature's tables (types only).
-    { from: ['db'], allow: ['srv-settings', 'db', 'domain', 'feature-schema'] },
+    { from: ['db'], allow: ['srv-settings', 'db', 'domain', 'feature-schema', 'provider-schema'] },
     { from: ['geo'], allow: ['geo', 'domain'] },
     ...['admin', 'jobs', 'seed'].map((type) => ({
       from: [type],

@@ -3,6 +3,7 @@ import type { WalletTables } from '../wallet/schema';
 import type { OrderTables } from '../orders/schema';
 import type { ContentTables } from '../content/schema';
 import type { ChatTables } from '../chat/schema';
+import type { PaymentTables } from '../providers/payments/schema';
 
 /** Timestamps are ISO 8601 UTC texts: portable across engines and ordered as text. */
 type Timestamp = string;
@@ -334,7 +335,7 @@ export interface JobLeaseTable {
   expires_at: Timestamp;
 }
 
-export interface Database extends WalletTables, OrderTables, ContentTables, ChatTables {
+export interface Database extends WalletTables, OrderTables, ContentTables, ChatTables, PaymentTables {
   user: UserTable;
   login_token: LoginTokenTable;
   upload_file: UploadFileTable;

@@ -3,14 +3,20 @@
 // passes through the wallet's ledger, so the ledger check holds.
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { moveOrder, type OrderRow } from '../orders';
+import { addTrackRow, getOrder, moveOrder, type OrderRow } from '../orders';
 import { holdPayment, makeOffer, releaseToCarrier, takeFromShipper, winListing } from '../orders';
 import { DELIVERY_EXTRACT, PAY_TYPE, type OrderState } from '../orders';
 import { listingsChanged } from '../listings';
-import { LISTING_STATUS } from '../listings';
-import { CAR_STATUS } from '../certification';
 import { createFileStore } from '../providers/storage/index';
 import { storeSeedPicture } from './photos';
+import {
+  demoUserIds,
+  firstApprovedVehicle,
+  fullUsersByMobile,
+  handCarListing,
+  handGoodsListing,
+  olderOpenListings,
+} from './repo';
 import { isoTime } from '../time';
 import { applyPaymentNotification, createRecharge } from '../wallet';
 import { sandboxRecords } from '../providers/payments';
@@ -240,51 +246,26 @@ const PAY_TYPE_OF: Record<Pay, number> = {
  */
 async function listingFor(db: Db, plan: Plan, publisher: UserRow, startMs: number, used: Set<string>) {
   // Only the marketplace's own publishers give up listings; the demo users keep theirs as they are.
-  const demo = (
-    await db.selectFrom('user').select('user_id').where('mobile', 'like', '1380000000%').execute()
-  ).map((u) => u.user_id);
+  const demo = await demoUserIds(db);
   const before = isoTime(new Date(startMs - HOUR));
   const table = plan.isCar === 1 ? 'car_listing' : 'goods_listing';
-  const candidates = await db
-    .selectFrom(table)
-    .select(['id', 'created_at'])
-    .where('created_at', '<', before)
-    .where('status', '=', LISTING_STATUS.open)
-    .where('is_delete', '=', 0)
-    .where('user_id', 'not in', demo.length > 0 ? demo : [0])
-    .orderBy('created_at', 'desc')
-    .limit(40)
-    .execute();
+  const candidates = await olderOpenListings(db, table, before, demo);
   const pick = candidates.find((c) => !used.has(`${table}:${c.id}`));
   if (!pick) return null;
   used.add(`${table}:${pick.id}`);
   if (plan.isCar === 0) {
-    await db
-      .updateTable('goods_listing')
-      .set({ user_id: publisher.user_id, price_fen: plan.priceFen })
-      .where('id', '=', pick.id)
-      .execute();
+    await handGoodsListing(db, pick.id, { user_id: publisher.user_id, price_fen: plan.priceFen });
   } else {
-    const vehicle = await db
-      .selectFrom('user_car')
-      .selectAll()
-      .where('user_id', '=', publisher.user_id)
-      .where('status', '=', CAR_STATUS.approved)
-      .orderBy('id')
-      .executeTakeFirst();
+    const vehicle = await firstApprovedVehicle(db, publisher.user_id);
     if (!vehicle) return null;
-    await db
-      .updateTable('car_listing')
-      .set({
-        user_id: publisher.user_id,
-        car_id: vehicle.id,
-        vehicle_name: vehicle.vehicle_name,
-        tank_type: vehicle.tank_type,
-        lxr_name: vehicle.driver_name,
-        lxr_mobile: vehicle.car_phone || (publisher.mobile ?? ''),
-      })
-      .where('id', '=', pick.id)
-      .execute();
+    await handCarListing(db, pick.id, {
+      user_id: publisher.user_id,
+      car_id: vehicle.id,
+      vehicle_name: vehicle.vehicle_name,
+      tank_type: vehicle.tank_type,
+      lxr_name: vehicle.driver_name,
+      lxr_mobile: vehicle.car_phone || (publisher.mobile ?? ''),
+    });
   }
   return pick.id;
 }
@@ -326,8 +307,7 @@ async function payOnline(db: Db, config: Config, order: OrderRow, at: Date): Pro
   return paymentId;
 }
 
-const reread = (db: Db, order: OrderRow): Promise<OrderRow> =>
-  db.selectFrom('trade_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+const reread = (db: Db, order: OrderRow): Promise<OrderRow> => getOrder(db, order.id);
 
 async function step(
   db: Db,
@@ -357,7 +337,7 @@ function billPictures(db: Db, config: Pick<Config, 'uploadDir'>) {
 
 export async function seedOrders(db: Db, config: Config, now: Date = new Date()): Promise<void> {
   const mobiles = [...new Set(PLANS.flatMap((p) => [p.shipper, p.carrier, ...(p.rivals ?? [])]))];
-  const users = await db.selectFrom('user').selectAll().where('mobile', 'in', mobiles).execute();
+  const users = await fullUsersByMobile(db, mobiles);
   const byMobile = new Map(users.map((u) => [u.mobile, u]));
   const used = new Set<string>();
   const bills = billPictures(db, config);
@@ -450,16 +430,13 @@ export async function seedOrders(db: Db, config: Config, now: Date = new Date())
     order = await step(db, order, 'shipped', { delivery_time: isoTime(shippedAt) }, shippedAt);
     const pictures = await bills(carrier.user_id);
     const track = async (kind: 'zhd' | 'site' | 'send', site = '') => {
-      await db
-        .insertInto('order_track')
-        .values({
-          order_id: order.id,
-          kind,
-          site,
-          file_id: kind === 'site' ? null : pictures[kind],
-          created_at: isoTime(next()),
-        })
-        .execute();
+      await addTrackRow(db, {
+        orderId: order.id,
+        kind,
+        site,
+        fileId: kind === 'site' ? null : pictures[kind],
+        at: isoTime(next()),
+      });
     };
     const billsIn = plan.bills ?? 0;
     if (billsIn >= 1) await track('zhd');

@@ -1,6 +1,8 @@
 // The demo data's SQL: rows written in bulk on a first start, and the lookups of who was made before.
-import type { Insertable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
+import { CAR_STATUS } from '../certification';
 import type { Database, Db } from '../db/schema';
+import { LISTING_STATUS } from '../listings';
 
 type Rows<T extends keyof Database> = readonly Insertable<Database[T]>[];
 
@@ -56,4 +58,63 @@ export function insertDemoUpload(
   row: Insertable<Database['upload_file']>,
 ): Promise<{ file_id: number }> {
   return db.insertInto('upload_file').values(row).returning('file_id').executeTakeFirstOrThrow();
+}
+
+export function fullUsersByMobile(db: Db, mobiles: readonly string[]) {
+  return db
+    .selectFrom('user')
+    .selectAll()
+    .where('mobile', 'in', [...mobiles])
+    .execute();
+}
+
+/** The role demo users (13800000001…): they keep their own listings. */
+export async function demoUserIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('user').select('user_id').where('mobile', 'like', '1380000000%').execute();
+  return rows.map((u) => u.user_id);
+}
+
+/** Open listings published before `before` by others than `exceptUsers`, newest first. */
+export function olderOpenListings(
+  db: Db,
+  table: 'goods_listing' | 'car_listing',
+  before: string,
+  exceptUsers: readonly number[],
+) {
+  return db
+    .selectFrom(table)
+    .select(['id', 'created_at'])
+    .where('created_at', '<', before)
+    .where('status', '=', LISTING_STATUS.open)
+    .where('is_delete', '=', 0)
+    .where('user_id', 'not in', exceptUsers.length > 0 ? [...exceptUsers] : [0])
+    .orderBy('created_at', 'desc')
+    .limit(40)
+    .execute();
+}
+
+export async function handGoodsListing(
+  db: Db,
+  id: number,
+  values: { user_id: number; price_fen: number | null },
+): Promise<void> {
+  await db.updateTable('goods_listing').set(values).where('id', '=', id).execute();
+}
+
+export async function handCarListing(
+  db: Db,
+  id: number,
+  values: Updateable<Database['car_listing']>,
+): Promise<void> {
+  await db.updateTable('car_listing').set(values).where('id', '=', id).execute();
+}
+
+export function firstApprovedVehicle(db: Db, userId: number) {
+  return db
+    .selectFrom('user_car')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', CAR_STATUS.approved)
+    .orderBy('id')
+    .executeTakeFirst();
 }

@@ -1,5 +1,4 @@
 import type { ColumnType, Generated } from 'kysely';
-import type { SandboxPaymentTable } from '../providers/payments';
 
 // The wallet's tables. Money is integer fen; timestamps are ISO 8601 UTC texts, as everywhere.
 type Timestamp = string;
@@ -74,8 +73,6 @@ export interface WalletTables {
   balance_log: BalanceLogTable;
   withdrawal: WithdrawalTable;
   recharge_order: RechargeOrderTable;
-  /** The sandbox provider's, kept in our database in local mode. */
-  sandbox_payment: SandboxPaymentTable;
   pay_password_try: PayPasswordTryTable;
   wallet_adjustment: WalletAdjustmentTable;
 }

@@ -14,3 +14,8 @@ export interface SandboxPaymentTable {
   /** When the service accepted the provider's notification. */
   notified_at: string | null;
 }
+
+export interface PaymentTables {
+  /** The sandbox provider's, kept in our database in local mode. */
+  sandbox_payment: SandboxPaymentTable;
+}
