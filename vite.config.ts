@@ -80,6 +80,7 @@ function vantIconGlyphs(): Plugin {
 /**
  * The shell's chunk runs nearly all of its functions while the first screen comes up. Chromium compiles lazily on the
  * main thread at first call unless the file asks for eager compilation, which it then does while streaming the file in.
+ * Saves 4 to 44 ms of blocking time on the first screens (medians of 7 loads at 4× CPU slowdown), for 29 bytes.
  */
 function eagerCompileHint(): Plugin {
   return {
