@@ -182,6 +182,11 @@ describe('articles', () => {
     ['self with opener', '<a href="/c" target="_self" rel="opener">self with opener</a>', OUTSIDE],
     ['upper case', '<A HREF="mailto:a@example.com" REL="opener">upper case</A>', OUTSIDE],
     ['nested', '<p><strong><a href="#top" target="_blank" rel="">nested</a></strong></p>', OUTSIDE],
+    [
+      'map area',
+      `<img src="${WIDE_PICTURE}" usemap="#m" alt="地图"><map name="m"><area href="/d" alt="map area" shape="rect" coords="0,0,9,9"></map>`,
+      OUTSIDE,
+    ],
     ['anchor only', '<a name="top" target="_blank">anchor only</a>', { target: null, rel: null }],
     [
       'script address',
@@ -198,8 +203,8 @@ describe('articles', () => {
     await body.getByText('链接正文').waitFor();
     const shown = await body.evaluate((root) =>
       Object.fromEntries(
-        [...root.querySelectorAll('a')].map((a) => [
-          a.textContent,
+        [...root.querySelectorAll('a, area')].map((a) => [
+          a.getAttribute('alt') ?? a.textContent,
           { target: a.getAttribute('target'), rel: a.getAttribute('rel') },
         ]),
       ),
