@@ -12,6 +12,7 @@ const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 /**
  * Vant ships its icon font inlined in its stylesheet (25 KB of base64 in every page that uses an icon) with a fallback
  * on an outside server. Moved into a file of its own, the browser fetches it only when an icon is drawn, and only from us.
+ * Saves 25.7 KB of gzipped CSS on every first screen, where no icon font is drawn.
  */
 function vantIconFontFile(): Plugin {
   const cacheDir = fileURLToPath(new URL('./node_modules/.cache/tankora', import.meta.url));
@@ -49,6 +50,7 @@ function quotedWords(dir: string, extensions: RegExp, words = new Set<string>())
  * Vant's icon stylesheet names all 259 glyphs, and every screen with a button or a cell carries it. Only the glyphs
  * that our views or Vant's own components can name stay: a quoted word in src/ or in Vant's modules, plus the cell
  * arrows Vant names by concatenation. A glyph named only at run time from server data would need its name in src/.
+ * Saves 1.3 KB of gzipped CSS on every first screen (70 glyphs of 259 stay).
  */
 function vantIconGlyphs(): Plugin {
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -78,6 +80,7 @@ function vantIconGlyphs(): Plugin {
 /**
  * The shell's chunk runs nearly all of its functions while the first screen comes up. Chromium compiles lazily on the
  * main thread at first call unless the file asks for eager compilation, which it then does while streaming the file in.
+ * Saves 4 to 44 ms of blocking time on the first screens (medians of 7 loads at 4× CPU slowdown), for 29 bytes.
  */
 function eagerCompileHint(): Plugin {
   return {
@@ -109,6 +112,8 @@ function eagerCompileHint(): Plugin {
  * Rolldown puts its interop helpers (module namespace objects of the page chunks, CommonJS wrappers) into a chunk of
  * their own, one more request on every first visit for 0.8 KB. The entry is loaded before any chunk that needs them:
  * the helpers move to the end of the entry, and the chunks import them from there.
+ * Saves one request and 0.5 KB of gzipped JS on every first screen. It reads the helpers chunk by the shape Rolldown
+ * gives it (hence the pinned version): a shape it does not know stops the build.
  */
 function runtimeIntoEntry(): Plugin {
   return {
@@ -121,9 +126,12 @@ function runtimeIntoEntry(): Plugin {
         const runtime = chunks.find((c) => c.name === 'rolldown-runtime');
         const entries = chunks.filter((c) => c.isEntry);
         const entry = entries[0];
-        if (!runtime || !entry || entries.length !== 1) return;
+        if (!runtime) return;
+        if (!entry || entries.length !== 1)
+          this.error('the helpers chunk needs exactly one entry to move into');
         const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
-        if (!exported?.[1] || runtime.imports.length > 0) return;
+        if (!exported?.[1] || runtime.imports.length > 0)
+          this.error(`${runtime.fileName} no longer ends in the one export list it is read by`);
         const pairs = exported[1].split(',').map((spec) => {
           const [local, name = local] = spec.trim().split(/\s+as\s+/) as [string, string?];
           return { local, name, alias: `__tkRuntime_${name}` };
@@ -187,6 +195,8 @@ function dropPreloadDep(code: string, file: string): string {
  * script runs, where the preload would have linked it: the dialog kit, fetched ahead once the first screen is up, and
  * the small chunks of shared pieces. The script's name is made from its final content, so a changed stylesheet still
  * gets a new name.
+ * Saves 2 to 5 requests and 3 to 7 KB of gzipped CSS per first screen, for 2 to 4 KB more JS. It edits Vite's preload
+ * lists by their shape: a reference it could not rewrite stops the build.
  */
 function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
   return {

@@ -174,4 +174,41 @@ describe('articles', () => {
     }
     expect(seen).toEqual(Object.fromEntries(HOSTILE.map(([name]) => [name, []])));
   });
+
+  const OUTSIDE = { target: '_blank', rel: 'noopener noreferrer' };
+  const LINKS: [string, string, { target: string | null; rel: string | null }][] = [
+    ['plain', '<a href="https://example.com/a">plain</a>', OUTSIDE],
+    ['blank', '<a href="/b" target="_blank">blank</a>', OUTSIDE],
+    ['self with opener', '<a href="/c" target="_self" rel="opener">self with opener</a>', OUTSIDE],
+    ['upper case', '<A HREF="mailto:a@example.com" REL="opener">upper case</A>', OUTSIDE],
+    ['nested', '<p><strong><a href="#top" target="_blank" rel="">nested</a></strong></p>', OUTSIDE],
+    [
+      'map area',
+      `<img src="${WIDE_PICTURE}" usemap="#m" alt="地图"><map name="m"><area href="/d" alt="map area" shape="rect" coords="0,0,9,9"></map>`,
+      OUTSIDE,
+    ],
+    ['anchor only', '<a name="top" target="_blank">anchor only</a>', { target: null, rel: null }],
+    [
+      'script address',
+      '<a href="javascript:void 0" target="_blank">script address</a>',
+      { target: null, rel: null },
+    ],
+  ];
+
+  it('a table of links: each one with an address opens in a window of its own, told nothing of the app', async () => {
+    const { page, service } = journey;
+    const id = await writeArticle('链接', `<p>链接正文</p>${LINKS.map(([, html]) => html).join('')}`);
+    await page.goto(`${service.url}/#/${AGREEMENT}?id=${id}`);
+    const body = frame(AGREEMENT).locator('.rich-text');
+    await body.getByText('链接正文').waitFor();
+    const shown = await body.evaluate((root) =>
+      Object.fromEntries(
+        [...root.querySelectorAll('a, area')].map((a) => [
+          a.getAttribute('alt') ?? a.textContent,
+          { target: a.getAttribute('target'), rel: a.getAttribute('rel') },
+        ]),
+      ),
+    );
+    expect(shown).toEqual(Object.fromEntries(LINKS.map(([name, , link]) => [name, link])));
+  });
 });

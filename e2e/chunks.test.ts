@@ -1,5 +1,6 @@
-// The built chunks as a phone fetches them: every file a chunk names is there, and no screen's chunk needs another
-// screen's chunk to run (a piece two screens share has a chunk of its own).
+// The built chunks as a phone fetches them: every file a chunk names is there, no screen's chunk needs another
+// screen's chunk to run (a piece two screens share has a chunk of its own), and what the build's own plugins save is
+// there. Those plugins read the bundler's and Vant's output by its shape: when an update changes it, this fails.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +8,11 @@ import { describe, expect, it } from 'vitest';
 const assets = join(process.env.E2E_DIST || join(import.meta.dirname, '..', 'dist'), 'assets');
 const scripts = readdirSync(assets).filter((file) => file.endsWith('.js'));
 const code = new Map(scripts.map((file) => [file, readFileSync(join(assets, file), 'utf8')]));
+const sheets = readdirSync(assets).filter((file) => file.endsWith('.css'));
+const css = sheets.map((file) => readFileSync(join(assets, file), 'utf8')).join('\n');
+const entry = readFileSync(join(assets, '..', 'index.html'), 'utf8').match(
+  /src="\.\/assets\/([\w.~-]+\.js)"/,
+)?.[1];
 
 /** Files next to it that a chunk names: its imports, its lazy imports and its preload lists. */
 function named(source: string): string[] {
@@ -45,5 +51,27 @@ describe('built chunks', () => {
         .map((file) => `${page} → ${file}`),
     );
     expect(foreign).toEqual([]);
+  });
+});
+
+describe("the build's plugins", () => {
+  it('leave no helpers chunk: the entry carries the helpers', () => {
+    expect(scripts.filter((file) => file.startsWith('rolldown-runtime'))).toEqual([]);
+    expect(code.get(entry ?? '')).toMatch(/export\{__tkRuntime_\w+(?:,__tkRuntime_\w+)*\};\n$/);
+  });
+
+  it('put the styles of the shared chunks inside their scripts', () => {
+    expect(sheets.filter((file) => /^(?:family-|vantUi-|vlist-|shared-|listing-)/.test(file))).toEqual([]);
+    expect(code.get(scripts.find((file) => file.startsWith('listing-')) ?? '')).toContain(
+      'document.createElement("style")',
+    );
+  });
+
+  it("keep Vant's icon font in a file and only the glyphs that can be named", () => {
+    expect(css).not.toMatch(/data:font\//);
+    expect(readdirSync(assets).filter((file) => /^vant-icon-[\w-]+\.woff2$/.test(file))).toHaveLength(1);
+    const glyphs = new Set(css.match(/\.van-icon-[a-z0-9-]+:before/g));
+    expect(glyphs.size).toBeGreaterThan(20);
+    expect(glyphs.size).toBeLessThan(150);
   });
 });

@@ -32,9 +32,10 @@ export function createSanitize(purify: DOMPurify): Sanitize {
     if (kept === '') event.keepAttr = false;
     else event.attrValue = kept;
   });
-  // A link in an article leaves the app in a window of its own and learns nothing about the page it came from.
+  // A link in an article (an image map's areas too) leaves the app in a window of its own and learns nothing about
+  // the page it came from.
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    if ((node.nodeName === 'A' || node.nodeName === 'AREA') && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
