@@ -2,4 +2,4 @@ export { checkRegion } from './form';
 export { keptAnswer, latestCars, latestGoods, listingsChanged, routeColumns } from './repo/listings';
 export type { ListingTable } from './repo/listings';
 export { LISTING_STATUS } from './repo/publishing';
-export { carItem, filterParam, goodsItem, pageParam, routeLabel, tripleLabel } from './view';
+export { carItem, goodsItem, routeLabel, tripleLabel } from './view';

@@ -1,5 +1,4 @@
 // How listings are answered: the fields the client reads, prepared for display where it shows them as they come.
-export { filterParam, pageParam } from '../http/endpoint';
 import { distanceKmText, isAnyRegion, parseRegionTriple } from '../geo/index';
 import type { CarListingView, CarListRow, GoodsListingView, GoodsListRow } from './repo/listings';
 import { fenToYuan } from '../../src/domain/money';

@@ -5,9 +5,9 @@ import { approvedVehicle, deleteOwnListing, flipMark, markedVehicles } from '../
 import { servicesOf } from '../../services';
 import { formText, LISTING_MSG } from '../form';
 import { editCar, publishCars, publisherMobile } from '../publishing';
-import { asSeenBy, carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING, filterParam, pageParam } from '../view';
+import { asSeenBy, carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING } from '../view';
 import { prepareAnswer } from '../../http/prepared';
-import { endpoint, fail, p } from '../../http/endpoint';
+import { endpoint, fail, filterParam, p, pageParam } from '../../http/endpoint';
 import { carRecords } from '../../certification';
 import { chinaDate } from '../../../src/domain/chinaTime';
 

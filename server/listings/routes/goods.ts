@@ -6,17 +6,9 @@ import { deleteOwnListing } from '../repo/publishing';
 import { servicesOf } from '../../services';
 import { checkGoodsForm, formText, LISTING_MSG } from '../form';
 import { editGoods, publishGoods, publisherMobile } from '../publishing';
-import {
-  asSeenBy,
-  DETAIL_BAD_ID,
-  DETAIL_MISSING,
-  filterParam,
-  goodsDetail,
-  goodsItem,
-  pageParam,
-} from '../view';
+import { asSeenBy, DETAIL_BAD_ID, DETAIL_MISSING, goodsDetail, goodsItem } from '../view';
 import { prepareAnswer } from '../../http/prepared';
-import { endpoint, fail, p } from '../../http/endpoint';
+import { endpoint, fail, filterParam, p, pageParam } from '../../http/endpoint';
 import { chinaDate } from '../../../src/domain/chinaTime';
 
 const NO_FILTER = { becity: '', destination: '', tank_type: '', goods_type: '' };
