@@ -23,6 +23,7 @@ import { allEndpoints } from './routes';
 import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
+import { createLifecycle, type Lifecycle } from './http/lifecycle';
 import type { Config } from './config';
 import { isoTime } from './time';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
@@ -60,6 +61,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    lifecycle: Lifecycle;
   }
 }
 
@@ -175,6 +177,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('lifecycle', createLifecycle());
   app.addHook('onClose', async () => {
     await db.destroy();
   });

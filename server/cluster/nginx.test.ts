@@ -1,0 +1,52 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deployConfigFor, nginxAvailable, startNginx, type Nginx } from './nginx';
+
+describe.skipIf(!nginxAvailable())('the deployment nginx configuration', () => {
+  let backend: http.Server;
+  let nginx: Nginx;
+  const seen: http.IncomingHttpHeaders[] = [];
+
+  beforeAll(async () => {
+    backend = http.createServer((req, res) => {
+      seen.push(req.headers);
+      res.end('ok');
+    });
+    await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
+    const address = backend.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    nginx = await startNginx([`127.0.0.1:${port}`]);
+  });
+  afterAll(async () => {
+    await nginx?.stop();
+    await new Promise((r) => backend?.close(r));
+  });
+
+  it('puts the instances and the port in, and keeps the rest as written', () => {
+    const conf = deployConfigFor(['127.0.0.1:1', '127.0.0.1:2'], 4321);
+    expect(conf).toMatch(/upstream tankora \{[^}]*server 127\.0\.0\.1:1;\n\s*server 127\.0\.0\.1:2;/);
+    expect(conf).toContain('listen 127.0.0.1:4321;');
+    expect(conf).not.toContain('8361');
+  });
+
+  it('passes requests on with the host and the forwarded headers', async () => {
+    // fetch may not set Host: a plain request does.
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = http.get(
+        { host: '127.0.0.1', port: nginx.port, path: '/x', headers: { Host: 'tankora.example.cn' } },
+        (res) => {
+          let text = '';
+          res.on('data', (d: Buffer) => (text += d.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+    });
+    expect(body).toBe('ok');
+    const headers = seen.at(-1);
+    expect(headers?.host).toBe('tankora.example.cn');
+    expect(headers?.['x-forwarded-for']).toBe('127.0.0.1');
+    expect(headers?.['x-forwarded-proto']).toBe('http');
+    expect(headers?.['x-request-id']).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
