@@ -41,6 +41,28 @@ export interface Config {
   payPayeeName: string;
   /** Days after an offline payment when the order counts as received (fractions allowed). */
   offlineReceiptDays: number;
+
+  // Operation in production.
+  /** Which peers' X-Forwarded-* headers are believed: none, the nearest n hops, or these addresses/CIDRs. */
+  trustProxy: false | number | string[];
+  /** Scheme and host of the links the service builds ("https://tankora.example.cn"); null: from the request. */
+  publicUrl: string | null;
+  /** Bearer token of /metrics and /readyz; null: only loopback peers may read them. */
+  metricsToken: string | null;
+  /** How long a stopping instance lets the requests under way finish (milliseconds). */
+  shutdownGraceMs: number;
+  /** Make the demo data on a first start with an empty database. */
+  demoData: boolean;
+  /** Migrate the database when the service starts (else `npm run migrate` is a step of its own). */
+  migrateOnStart: boolean;
+  /** Origins besides the service's own whose pages may call the API (a native shell's, another host's). */
+  corsOrigins: string[];
+  /** Open event streams (push and chat together) one user, and one client address, may hold on an instance. */
+  streamsPerUser: number;
+  streamsPerAddress: number;
+  /** A request's headers must have arrived within this, its whole body within the second (milliseconds). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -80,6 +102,9 @@ const positiveInt = (name: string) =>
     .regex(/^\d+$/, { error: `${name} 必须是正整数` })
     .transform(Number)
     .refine((n) => n > 0, { error: `${name} 必须是正整数` });
+
+/** An IPv4 or IPv6 address, with or without a prefix length. */
+const IP_OR_CIDR = /^(?:(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?|[0-9a-f:]*:[0-9a-f:.]*(?:\/\d{1,3})?)$/i;
 
 const envSchema = z.object({
   HOST: z.string().min(1, { error: 'HOST 不能为空' }).default('127.0.0.1'),
@@ -158,6 +183,63 @@ const envSchema = z.object({
       error: 'OFFLINE_RECEIPT_DAYS 必须是大于0的天数（可带小数），最多365天',
     })
     .default(5),
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .transform((v, ctx): false | number | string[] => {
+      if (v === '0' || v.toLowerCase() === 'off') return false;
+      if (/^\d+$/.test(v)) {
+        const hops = Number(v);
+        if (hops <= 32) return hops;
+      } else {
+        const list = v.split(',').map((a) => a.trim());
+        if (list.every((a) => IP_OR_CIDR.test(a))) return list;
+      }
+      ctx.addIssue({
+        code: 'custom',
+        message: 'TRUST_PROXY 必须是 0、代理跳数（1 到 32）或逗号分隔的地址/网段，如 127.0.0.1,10.0.0.0/8',
+      });
+      return z.NEVER;
+    })
+    .default(false),
+  PUBLIC_URL: z
+    .string()
+    .trim()
+    .regex(/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/i, {
+      error: 'PUBLIC_URL 必须是 http:// 或 https:// 开头、不带路径的地址，如 https://tankora.example.cn',
+    })
+    .transform((v) => v.replace(/\/$/, '').toLowerCase())
+    .optional(),
+  METRICS_TOKEN: z.string().min(16, { error: 'METRICS_TOKEN 至少需要 16 个字符' }).optional(),
+  SHUTDOWN_GRACE_MS: positiveInt('SHUTDOWN_GRACE_MS')
+    .refine((n) => n <= 300_000, { error: 'SHUTDOWN_GRACE_MS 不能超过 300000（5 分钟）' })
+    .default(10_000),
+  DEMO_DATA: flag('DEMO_DATA').optional(),
+  MIGRATE_ON_START: flag('MIGRATE_ON_START').default(true),
+  CORS_ORIGINS: z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== ''),
+    )
+    .refine((list) => list.every((o) => /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)), {
+      error: 'CORS_ORIGINS 必须是逗号分隔的来源（协议://主机[:端口]，不带路径），如 capacitor://localhost',
+    })
+    .default([]),
+  STREAMS_PER_USER: positiveInt('STREAMS_PER_USER')
+    .refine((n) => n <= 1000, { error: 'STREAMS_PER_USER 不能超过 1000' })
+    .default(10),
+  STREAMS_PER_ADDRESS: positiveInt('STREAMS_PER_ADDRESS')
+    .refine((n) => n <= 100_000, { error: 'STREAMS_PER_ADDRESS 不能超过 100000' })
+    .default(200),
+  HEADERS_TIMEOUT_MS: positiveInt('HEADERS_TIMEOUT_MS')
+    .refine((n) => n >= 1000 && n <= 120_000, { error: 'HEADERS_TIMEOUT_MS 必须在 1000 到 120000 之间' })
+    .default(10_000),
+  REQUEST_TIMEOUT_MS: positiveInt('REQUEST_TIMEOUT_MS')
+    .refine((n) => n >= 1000 && n <= 600_000, { error: 'REQUEST_TIMEOUT_MS 必须在 1000 到 600000 之间' })
+    .default(120_000),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -256,5 +338,17 @@ export function loadConfig(
     payProviders: env.PAY_PROVIDERS === '' ? [] : e.PAY_PROVIDERS,
     payPayeeName: e.PAY_PAYEE_NAME || '危货运输服务平台',
     offlineReceiptDays: e.OFFLINE_RECEIPT_DAYS,
+    trustProxy: e.TRUST_PROXY,
+    publicUrl: e.PUBLIC_URL ?? null,
+    metricsToken: e.METRICS_TOKEN ?? null,
+    shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
+    // Production databases get no demo data unless it is asked for.
+    demoData: e.DEMO_DATA ?? e.NODE_ENV !== 'production',
+    migrateOnStart: e.MIGRATE_ON_START,
+    corsOrigins: e.CORS_ORIGINS,
+    streamsPerUser: e.STREAMS_PER_USER,
+    streamsPerAddress: e.STREAMS_PER_ADDRESS,
+    headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
   };
 }
