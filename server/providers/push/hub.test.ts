@@ -67,7 +67,10 @@ describe('two instances on one database', () => {
     const stream = await openStream(b, 'phone-out', token);
     expect((await a.api('login/logout', {}, { method: 'POST', token })).body.code).toBe(1);
     await expect(stream.next()).rejects.toThrow('stream ended');
-    expect(await pushVia(a, { client_id: 'phone-out', ...SENT })).toEqual({ delivered: 0 });
+    // The other instance drops the stream's presence row just after closing it.
+    await vi.waitFor(async () =>
+      expect(await pushVia(a, { client_id: 'phone-out', ...SENT })).toEqual({ delivered: 0 }),
+    );
   });
 });
 
