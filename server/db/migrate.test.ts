@@ -1,11 +1,17 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { migrationState } from './index';
+import { freshTestDatabase } from '../test/database';
+import { migrationState, openDatabase } from './index';
 
+const run = promisify(execFile);
 const LAST_OWN = '0014_order_escrow';
 
 /** The settings that put a second instance on the database and data folder of `t`. */
@@ -65,4 +71,42 @@ describe('an instance and the migrations of other releases', () => {
       );
     }
   });
+});
+
+describe('npm run migrate', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-migrate-'));
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+  });
+  afterAll(async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('migrates a new database as a step of its own, after which an instance starts without migrating', async () => {
+    const env = {
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(dataDir, 'no-client'),
+      PORT: '0',
+      ...database.env,
+    };
+    expect(await start({ ...env, MIGRATE_ON_START: '0' })).toMatch(/npm run migrate/);
+    const tsx = path.resolve('node_modules/.bin/tsx');
+    const migrate = () =>
+      run(tsx, ['scripts/migrate.ts'], {
+        env: { ...process.env, ...env },
+        encoding: 'utf8',
+        timeout: 15_000,
+      });
+    expect((await migrate()).stdout).toMatch(new RegExp(`^数据库迁移完成：0001_core.*${LAST_OWN}`));
+    expect((await migrate()).stdout).toMatch(/^数据库已是本版本的结构/);
+    expect(await start({ ...env, MIGRATE_ON_START: '0' })).toBe('started');
+    const db = openDatabase(loadConfig(env));
+    try {
+      expect((await migrationState(db)).pending).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  }, 40_000);
 });
