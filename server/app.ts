@@ -26,7 +26,7 @@ import { registerAssets } from './http/assets';
 import { createLifecycle, type Lifecycle } from './http/lifecycle';
 import type { Config } from './config';
 import { isoTime } from './time';
-import { migrateToLatest, openDatabase, type Db } from './db/index';
+import { migrateToLatest, openDatabase, requireMigrated, type Db } from './db/index';
 import {
   API_PATH,
   BAD_REQUEST_MSG,
@@ -183,7 +183,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   try {
-    await migrateToLatest(db);
+    // Without migrating at start, `npm run migrate` is a step of its own: the schema must be there already.
+    await (config.migrateOnStart ? migrateToLatest(db) : requireMigrated(db));
     if (options.seed !== false) await seedIfEmpty(db, config);
   } catch (err) {
     await db.destroy();

@@ -4,7 +4,7 @@ import {
   deleteExpiredTokens,
   deleteOtherUserTokens,
   deleteToken,
-  findLiveTokenUserId,
+  findLiveToken,
   insertToken,
   trimUserTokens,
 } from './repo/tokens';
@@ -43,9 +43,15 @@ const TOKEN_PATTERN = /^[a-f0-9]{64}$/;
 /** The user a token belongs to; null for an empty, malformed, unknown or expired token. */
 export async function userForToken(db: Db, token: unknown): Promise<UserRow | null> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
-  const userId = await findLiveTokenUserId(db, hashToken(token), isoTime());
-  if (userId === undefined) return null;
-  return (await findUserById(db, userId)) ?? null;
+  const live = await findLiveToken(db, hashToken(token), isoTime());
+  if (live === undefined) return null;
+  return (await findUserById(db, live.user_id)) ?? null;
+}
+
+/** Whether the login `token` was made by a sign-in within the last `ms` (tokens are issued on the wall clock). */
+export async function signedInWithin(db: Db, token: string, ms: number, now = new Date()): Promise<boolean> {
+  const live = await findLiveToken(db, hashToken(token), isoTime(now));
+  return live !== undefined && new Date(live.created_at).getTime() > now.getTime() - ms;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

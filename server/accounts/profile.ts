@@ -2,7 +2,7 @@ import type { Db, UserRow, UserUpdate } from '../db/index';
 import { inTransaction } from '../db/tx';
 import type { Services } from '../services';
 import { fenToYuan } from '../../src/domain/money';
-import { hashSecret, revokeOtherTokens } from './auth';
+import { hashSecret, revokeOtherTokens, signedInWithin } from './auth';
 import { ACCOUNT_CODE, codeRefusal } from './codes';
 import { findUploadOfUser } from './repo/accounts';
 import { findUserByMobile, updateUser } from './repo/users';
@@ -13,6 +13,7 @@ export const USER_MSG = {
   badNickname: '昵称长度为1-20个字',
   badAvatar: '头像图片无效',
   passwordMismatch: '两次密码输入不一致',
+  signInAgain: '为了账号安全，请重新登录后再修改密码',
   badPasswordLength: '密码长度为6-20位',
   badMobile: '请填写正确的手机号',
   bound: '绑定成功',
@@ -54,8 +55,16 @@ export function uploadNameOf(url: string): string | null {
 const length = (text: string) => [...text].length;
 
 /**
+ * A new password is set with the login alone, so that login must be fresh: a token taken from a device
+ * or a log long after its sign-in cannot take the account over. (Accounts made by code or WeChat have no
+ * current password to ask for.)
+ */
+const PASSWORD_SIGN_IN_WITHIN_MS = 10 * 60 * 1000;
+
+/**
  * Changes the nickname, the avatar (an upload of the user's own) and the password, each when given;
- * answers the refusal or the text to confirm with. A new password ends every other login but `token`.
+ * answers the refusal or the text to confirm with. A new password needs a recent sign-in and ends every
+ * other login but `token`.
  */
 export async function updateProfile(
   db: Db,
@@ -77,6 +86,9 @@ export async function updateProfile(
   }
   const settingPassword = input.password !== undefined || input.repassword !== undefined;
   if (settingPassword) {
+    if (!(await signedInWithin(db, token, PASSWORD_SIGN_IN_WITHIN_MS))) {
+      return { refused: USER_MSG.signInAgain };
+    }
     const password = input.password ?? '';
     if (password !== (input.repassword ?? '')) return { refused: USER_MSG.passwordMismatch };
     if (length(password) < 6 || length(password) > 20) return { refused: USER_MSG.badPasswordLength };

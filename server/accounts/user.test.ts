@@ -201,6 +201,27 @@ describe('a new password', () => {
   });
 });
 
+describe('a password change', () => {
+  it.each([
+    ['9 minutes ago', 9, { code: 1, msg: '密码设置成功', data: {} }],
+    ['11 minutes ago', 11, { code: 0, msg: '为了账号安全，请重新登录后再修改密码', data: {} }],
+  ])('with a sign-in of %s', async (_label, minutes, answer) => {
+    const { user } = await t.signIn({ nickname: '原名' });
+    const token = await issueToken(t.db, user.user_id, {
+      ttlDays: 30,
+      now: new Date(Date.now() - minutes * 60_000),
+    });
+    const params = { nickName: '新名', password: 'new-pass1', repassword: 'new-pass1' };
+    expect((await post('user/update', token, params)).body).toEqual(answer);
+    const after = await findUserById(t.db, user.user_id);
+    expect([after?.nickname, Boolean(after?.password_hash)]).toEqual(
+      answer.code === 1 ? ['新名', true] : ['原名', false],
+    );
+    // The rest of the profile changes with any login.
+    expect((await post('user/update', token, { nickName: '再改' })).body.code).toBe(1);
+  });
+});
+
 describe('user.bindphone/index', () => {
   const bind = (token: string, username: string, smscode: string) =>
     post('user.bindphone/index', token, { username, smscode });

@@ -44,11 +44,13 @@ async function openChatStream(url: string, token: string) {
   };
 }
 
+const PUBLIC_URL = 'https://tankora.example.cn';
+
 describe('chat hall and private chats', () => {
   let t: TestApp;
   let clock = new Date('2026-03-02T02:00:00Z');
   beforeAll(async () => {
-    t = await startTestApp({ seed: false, now: () => clock });
+    t = await startTestApp({ seed: false, now: () => clock, env: { PUBLIC_URL } });
   });
   afterAll(async () => t?.close());
 
@@ -183,7 +185,9 @@ describe('chat hall and private chats', () => {
         status: r.status,
         body: (await r.json()) as { code: number; msg: string; data: unknown },
       }));
-    const cookie = (token: string) => ({ cookie: `theme=light; token=${token}` });
+    const loginCookie = (token: string) => ({ cookie: `theme=light; token=${token}` });
+    /** As the thread screen sends it from the service's own pages. */
+    const cookie = (token: string) => ({ ...loginCookie(token), 'sec-fetch-site': 'same-origin' });
 
     it('reads, adds to and deletes from the conversation with user fid', async () => {
       const a = await t.signIn();
@@ -231,31 +235,49 @@ describe('chat hall and private chats', () => {
       expect(after.map((r) => r.content)).toEqual(['车到了吗']);
     });
 
-    it('refuses a request without a login, or whose cookie a browser sent from another site', async () => {
+    it("acts only for a login sent from the service's own origin", async () => {
       const a = await t.signIn();
       const b = await t.signIn();
       const params = { news: '你好', fid: b.user.user_id };
-      const refused: Record<string, string>[] = [
-        {},
-        { cookie: 'token=not-a-token' },
-        { ...cookie(a.token), 'sec-fetch-site': 'cross-site' },
+      const login = loginCookie(a.token);
+      const refused: [string, Record<string, string>, Record<string, string>?][] = [
+        ['no login', { 'sec-fetch-site': 'same-origin' }],
+        ['an unknown token', { 'sec-fetch-site': 'same-origin', cookie: 'token=not-a-token' }],
+        ['another site', { ...login, 'sec-fetch-site': 'cross-site' }],
+        ['a sibling site', { ...login, 'sec-fetch-site': 'same-site' }],
+        ['a typed address', { ...login, 'sec-fetch-site': 'none' }],
+        ['no Sec-Fetch, Origin or Referer', login],
+        ['a foreign Origin', { ...login, origin: 'https://evil.example' }],
+        ['an opaque Origin', { ...login, origin: 'null' }],
+        ['a foreign Referer', { ...login, referer: 'https://evil.example/a.html' }],
+        ['a foreign Origin with our Referer', { ...login, origin: 'https://evil.example', referer: t.url }],
+        ['our host on another port', { ...login, origin: 'http://127.0.0.1:1' }],
+        ['the token parameter from another site', { 'sec-fetch-site': 'cross-site' }, { token: a.token }],
+        ['the token parameter from nowhere', {}, { token: a.token }],
       ];
-      for (const headers of refused) {
-        expect((await thread('setExpert', params, headers)).body.code).toBe(-1);
+      for (const [label, headers, extra] of refused) {
+        expect((await thread('setExpert', { ...params, ...extra }, headers)).body.code, label).toBe(-1);
       }
       const rows = rowsOf(
         (await t.api('pexpert/index', { p_user_id: b.user.user_id }, { token: a.token })).body,
       );
       expect(rows).toEqual([]);
       // From the app's own pages, or with the token as a parameter (beside a stale cookie), it goes through.
-      clock = new Date(clock.getTime() + 120_000);
-      expect(
-        (await thread('setExpert', params, { ...cookie(a.token), 'sec-fetch-site': 'same-origin' })).body
-          .code,
-      ).toBe(1);
-      expect(
-        (await thread('setExpert', { ...params, token: a.token }, { cookie: 'token=stale' })).body.code,
-      ).toBe(1);
+      const accepted: [string, Record<string, string>, Record<string, string>?][] = [
+        ['Sec-Fetch-Site same-origin', cookie(a.token)],
+        ['our Origin', { ...login, origin: t.url }],
+        ['our Referer', { ...login, referer: `${t.url}/#/pages/expert/chat?id=1` }],
+        ['the public address as Origin', { ...login, origin: PUBLIC_URL }],
+        [
+          'the token parameter',
+          { 'sec-fetch-site': 'same-origin', cookie: 'token=stale' },
+          { token: a.token },
+        ],
+      ];
+      for (const [label, headers, extra] of accepted) {
+        clock = new Date(clock.getTime() + 120_000);
+        expect((await thread('setExpert', { ...params, ...extra }, headers)).body.code, label).toBe(1);
+      }
       expect(
         (await thread('setExpert', { news: ' ', fid: b.user.user_id }, cookie(a.token))).body,
       ).toMatchObject({

@@ -32,15 +32,38 @@ function cookieValue(header: string | undefined, name: string): string {
   return '';
 }
 
+/** The origin of an address, or null for none (also for an opaque origin such as `null`). */
+function originOf(address: string | undefined): string | null {
+  try {
+    const origin = new URL(address ?? '').origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a thread request comes from the service's own pages. A browser names the requesting site in
+ * Sec-Fetch-Site; one that does not still sends Origin or Referer. Without either it may be anyone's.
+ */
+function fromOwnOrigin(req: FastifyRequest, config: Config): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const claimed = originOf(req.headers.origin ?? req.headers.referer);
+  if (!claimed) return false;
+  const own = [originOf(`${req.protocol}://${req.host}`), originOf(config.publicUrl ?? undefined)];
+  return own.includes(claimed);
+}
+
 /**
  * The user of a thread request: the login in the `token` cookie, else the one in a `token` parameter (a
- * browser's script cannot set a Cookie header). A cookie a browser attached to a request from another
- * site counts for nothing: these requests change messages by GET, and another site's link must not do
- * it in the user's name.
+ * browser's script cannot set a Cookie header). These requests change messages by GET, so another
+ * site's link or page must not do it in the user's name: from anywhere but the service's own origin no
+ * login counts.
  */
-async function threadUser(db: Db, req: FastifyRequest): Promise<UserRow | null> {
-  const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
-  const fromCookie = crossSite ? '' : cookieValue(req.headers.cookie, 'token');
+async function threadUser(db: Db, config: Config, req: FastifyRequest): Promise<UserRow | null> {
+  if (!fromOwnOrigin(req, config)) return null;
+  const fromCookie = cookieValue(req.headers.cookie, 'token');
   const byCookie = fromCookie ? await userForToken(db, fromCookie) : null;
   return byCookie ?? userForToken(db, (req.query as Record<string, unknown> | undefined)?.token);
 }
@@ -156,7 +179,7 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
           .header('Cache-Control', 'no-store')
           .type('application/json; charset=utf-8')
           .send(envelope);
-      const user = await threadUser(db, req);
+      const user = await threadUser(db, config, req);
       if (!user) return send(NOT_SIGNED_IN);
       if (holdsNul(req.query)) return send(fail('请求格式不正确'));
       const input = parsed(schema, req.query ?? {});

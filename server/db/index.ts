@@ -100,7 +100,56 @@ export function keepingStatements(sqlite: SQLite.Database, limit = KEPT_STATEMEN
   };
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+/** Kysely's own table of the migrations run. */
+const MIGRATION_TABLE = 'kysely_migration';
+
+/** Where the database stands against this release's migrations. */
+export interface MigrationState {
+  /** This release's migrations the database has not run. */
+  pending: string[];
+  /** Migrations the database has run that this release does not know (a newer release ran them). */
+  newer: string[];
+}
+
+async function executedMigrations(db: Db): Promise<string[]> {
+  const exists =
+    engineOf(db) === 'postgres'
+      ? sql<{ found: boolean }>`select to_regclass(${MIGRATION_TABLE}) is not null as found`
+      : sql<{
+          found: number;
+        }>`select count(*) as found from sqlite_master where type = 'table' and name = ${MIGRATION_TABLE}`;
+  if (!(await exists.execute(db)).rows[0]?.found) return [];
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db);
+  return rows.rows.map((r) => r.name);
+}
+
+export async function migrationState(db: Db): Promise<MigrationState> {
+  const known = Object.keys(await migrationProvider.getMigrations()).sort();
+  const executed = new Set(await executedMigrations(db));
+  return {
+    pending: known.filter((name) => !executed.has(name)),
+    newer: [...executed].filter((name) => !known.includes(name)).sort(),
+  };
+}
+
+/** Migration names for a message: a long run by its ends. */
+export function migrationNamesText(names: readonly string[]): string {
+  return names.length <= 3 ? names.join('、') : `${names[0]} 至 ${names.at(-1)} 共 ${names.length} 个`;
+}
+
+/**
+ * Runs this release's pending migrations; answers their names. A database a newer release has migrated
+ * further is left as it is: under expand-then-contract its schema still serves this release.
+ */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const before = await migrationState(db);
+  if (before.pending.length === 0) return [];
+  if (before.newer.length > 0) {
+    throw new Error(
+      `数据库迁移失败：数据库已有本版本不认识的迁移（${migrationNamesText(before.newer)}），` +
+        `却缺少本版本的迁移（${migrationNamesText(before.pending)}），请用最新版本运行 npm run migrate`,
+    );
+  }
   // Named explicitly on PostgreSQL: the migrator looks for its tables in every schema, not only ours.
   const migrationTableSchema =
     engineOf(db) === 'postgres'
@@ -110,7 +159,21 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
+    // Another instance (of this release or a newer one) may have run them meanwhile.
+    if (!failed && (await migrationState(db)).pending.length === 0) return [];
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`数据库迁移失败${failed ? `（${failed.migrationName}）` : ''}：${reason}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Refuses a database that lacks a migration of this release (when the service does not migrate at start). */
+export async function requireMigrated(db: Db): Promise<void> {
+  const { pending } = await migrationState(db);
+  if (pending.length > 0) {
+    throw new Error(
+      `数据库缺少本版本的迁移（${migrationNamesText(pending)}）：请先运行 npm run migrate，` +
+        `或去掉 MIGRATE_ON_START=0 让服务启动时迁移`,
+    );
   }
 }

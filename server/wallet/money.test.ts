@@ -137,6 +137,21 @@ describe('payment notifications', () => {
     expect((await balanceOf(t, user.user_id)).balance).toBe(0);
   });
 
+  it('credit nothing for a well-signed notification of a cancelled payment', async () => {
+    const { user, token } = await walletUser(t);
+    const id = await startRecharge(t, token, { planId: 2 });
+    expect(await sandbox(t, id, 'cancel')).toEqual({ ok: true });
+    const res = await notify('wxpay', { payment_id: id, amount_fen: 50_000, paid_at: '', nonce: 'c' });
+    expect(res.status).toBe(400);
+    expect(await balanceOf(t, user.user_id)).toEqual({ balance: 0, dtx: 0 });
+    const order = await t.db
+      .selectFrom('recharge_order')
+      .select('status')
+      .where('payment_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(order.status).toBe('pending');
+  });
+
   it('keeps the secret in a 0600 file', () => {
     expect(fs.statSync(path.join(t.config.dataDir, PAY_SECRET_FILE)).mode & 0o777).toBe(0o600);
   });

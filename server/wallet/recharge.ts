@@ -120,7 +120,7 @@ export type PaymentPurpose = (trx: Db, n: PaymentNotification) => Promise<Notifi
 /**
  * A provider's word that a payment went through. The payment belongs to a recharge or to one of the
  * `others` purposes (a trade order); the first that knows it applies it. An amount or provider that does
- * not match the provider's record is unknown.
+ * not match the provider's record, or a payment the provider has cancelled, is unknown.
  */
 export async function applyPaymentNotification(
   db: Db,
@@ -132,6 +132,8 @@ export async function applyPaymentNotification(
     // The provider's own record must agree with what its word says.
     const payment = await payments.query(trx, n.paymentId);
     if (!payment || payment.provider !== n.provider || payment.amountFen !== n.amountFen) return 'unknown';
+    // A withdrawn payment pays nothing, whatever a signed word says.
+    if (payment.status === 'cancelled') return 'unknown';
     for (const purpose of [creditRecharge, ...others]) {
       const outcome = await purpose(trx, n);
       if (outcome !== null) return outcome;

@@ -7,19 +7,14 @@ export async function insertToken(
   await db.insertInto('login_token').values(row).execute();
 }
 
-/** The user id of a token hash that has not expired at `now`. */
-export async function findLiveTokenUserId(
-  db: Db,
-  tokenHash: string,
-  now: string,
-): Promise<number | undefined> {
-  const row = await db
+/** The user id and issue time of a token hash that has not expired at `now`. */
+export function findLiveToken(db: Db, tokenHash: string, now: string) {
+  return db
     .selectFrom('login_token')
-    .select('user_id')
+    .select(['user_id', 'created_at'])
     .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row?.user_id;
 }
 
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
