@@ -70,7 +70,7 @@ export interface BuildOptions {
   logger?: false | { stream?: { write(line: string): void }; level?: string };
   /** Endpoints beside the service's own (tests). */
   extraEndpoints?: readonly Endpoint[];
-  /** Skip the demo data. */
+  /** Make the demo data on an empty database (true) or not (false); default: as DEMO_DATA says. */
   seed?: boolean;
   /** Clock of codes and rate limits (tests). */
   now?: () => Date;
@@ -185,7 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     // Without migrating at start, `npm run migrate` is a step of its own: the schema must be there already.
     await (config.migrateOnStart ? migrateToLatest(db) : requireMigrated(db));
-    if (options.seed !== false) await seedIfEmpty(db, config);
+    if (options.seed ?? config.demoData) await seedIfEmpty(db, config);
   } catch (err) {
     await db.destroy();
     throw err;

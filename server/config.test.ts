@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, plainHttpWarning, prepareDataDir } from './config';
 
 describe('loadConfig', () => {
   it('fills in the defaults', () => {
@@ -94,4 +96,155 @@ describe('loadConfig', () => {
       expect(() => loadConfig({ MAP_TILE_URL: address })).toThrow('MAP_TILE_URL');
     },
   );
+
+  // Each refused value with the setting its message must name (in Chinese: no zod default text).
+  it.each([
+    [{ HOST: ' ' }, 'HOST'],
+    [{ HOST: 'my host' }, 'HOST'],
+    [{ DATA_DIR: ' ' }, 'DATA_DIR'],
+    [{ STATIC_DIR: 'dist ' }, 'STATIC_DIR'],
+    [{ WXAPP_ID: ' ' }, 'WXAPP_ID'],
+    [{ WXAPP_ID: '10001;drop' }, 'WXAPP_ID'],
+    [{ TOKEN_TTL_DAYS: '100000' }, 'TOKEN_TTL_DAYS'],
+    [{ TOKEN_TTL_DAYS: '366' }, 'TOKEN_TTL_DAYS'],
+    [{ UPLOAD_MAX_BYTES: '99999999999' }, 'UPLOAD_MAX_BYTES'],
+    [{ UPLOAD_MAX_BYTES: String(50 * 1024 * 1024 + 1) }, 'UPLOAD_MAX_BYTES'],
+    [{ DATABASE_POOL_SIZE: '1001' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '600001' }, 'DATABASE_STATEMENT_TIMEOUT_MS'],
+    [{ SMS_DAILY_PER_MOBILE: '1001' }, 'SMS_DAILY_PER_MOBILE'],
+    [{ SMS_DAILY_PER_IP: '1000001' }, 'SMS_DAILY_PER_IP'],
+    [{ APP_IOS_URL: 'notaurl' }, 'APP_IOS_URL'],
+    [{ APP_IOS_URL: 'ftp://apps.example/ios' }, 'APP_IOS_URL'],
+    [{ APP_ANDROID_URL: 'https://' }, 'APP_ANDROID_URL'],
+    [{ APP_ANDROID_URL: `https://apps.example/${'a'.repeat(500)}` }, 'APP_ANDROID_URL'],
+    [{ APP_UPDATE_NOTE: '修'.repeat(501) }, 'APP_UPDATE_NOTE'],
+    [{ NODE_ENV: 'prod' }, 'NODE_ENV'],
+    [{ ADMIN_TOKEN: 'aaaaaaaaaaaaaaaa' }, 'ADMIN_TOKEN'],
+    [{ ADMIN_TOKEN: 'abababababababab1234' }, 'ADMIN_TOKEN'],
+    [{ ADMIN_TOKEN: 'change-me-to-something-long' }, 'ADMIN_TOKEN'],
+    [{ ADMIN_TOKEN: 'Your-Token-Here-1234' }, 'ADMIN_TOKEN'],
+    [{ ADMIN_TOKEN: 'a9f3 k2m8 q7w1 z5x0' }, 'ADMIN_TOKEN'],
+    [{ ADMIN_TOKEN: 'k2m8q7w1z5x0a9f3'.repeat(17) }, 'ADMIN_TOKEN'],
+    [{ METRICS_TOKEN: 'xxxxxxxxxxxxxxxxxxxx' }, 'METRICS_TOKEN'],
+    [{ PAY_PROVIDERS: 'paypal' }, 'PAY_PROVIDERS'],
+    [{ TRUST_PROXY: '999.0.0.1' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '::1/129' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '33' }, 'TRUST_PROXY'],
+    [{ SHUTDOWN_GRACE_MS: '300001' }, 'SHUTDOWN_GRACE_MS'],
+    [{ STREAMS_PER_USER: '1001' }, 'STREAMS_PER_USER'],
+    [{ DEMO_DATA: 'yes' }, 'DEMO_DATA'],
+  ])('refuses %o in Chinese, naming %s', (env, name) => {
+    let message = '';
+    try {
+      loadConfig(env);
+    } catch (err) {
+      expect(err).toBeInstanceOf(ConfigError);
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^配置错误：.*${name}`));
+    expect(message).toMatch(/[\u4e00-\u9fff]{2}.*$/);
+    expect(message).not.toMatch(/Invalid|Expected|Too (big|small)/);
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ HOST: '::' }, { host: '::' }],
+    [{ HOST: 'app-1.internal' }, { host: 'app-1.internal' }],
+    [{ WXAPP_ID: 'tenant_2' }, { wxappId: 'tenant_2' }],
+    [{ TOKEN_TTL_DAYS: '365' }, { tokenTtlDays: 365 }],
+    [{ UPLOAD_MAX_BYTES: String(50 * 1024 * 1024) }, { uploadMaxBytes: 50 * 1024 * 1024 }],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '600000' }, {}],
+    [
+      { APP_IOS_URL: 'https://apps.example/ios?id=1' },
+      { appUpdate: { iosUrl: 'https://apps.example/ios?id=1' } },
+    ],
+    [
+      { APP_ANDROID_URL: 'http://10.0.0.2/app.apk' },
+      { appUpdate: { androidUrl: 'http://10.0.0.2/app.apk' } },
+    ],
+    [{ NODE_ENV: 'development' }, {}],
+    [{ NODE_ENV: 'test' }, {}],
+    [{ ADMIN_TOKEN: '3f9a0c1b7e2d4f6a' }, { adminToken: '3f9a0c1b7e2d4f6a' }],
+    [{ ADMIN_TOKEN: 'tankora-ops-2027' }, { adminToken: 'tankora-ops-2027' }],
+    [{ METRICS_TOKEN: 'Zx8-Qp2_Lm5.Rt7~' }, { metricsToken: 'Zx8-Qp2_Lm5.Rt7~' }],
+    [{ PAY_PROVIDERS: 'alipay' }, { payProviders: ['alipay'] }],
+    [{ TRUST_PROXY: '10.0.0.0/8,::1,fd00::/64' }, { trustProxy: ['10.0.0.0/8', '::1', 'fd00::/64'] }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+  ])('accepts %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, true],
+    [{ DEMO_DATA: '0' }, false],
+  ])('makes demo data with %o: %s', (env, demo) => {
+    expect(loadConfig(env).demoData).toBe(demo);
+  });
+});
+
+describe('prepareDataDir', () => {
+  const scratch = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-config-'));
+
+  it('makes the missing levels of DATA_DIR and its uploads folder', () => {
+    const root = scratch();
+    try {
+      const config = loadConfig({ DATA_DIR: path.join(root, 'a', 'b') });
+      prepareDataDir(config);
+      expect(fs.readdirSync(config.uploadDir)).toEqual([]);
+      expect(fs.readdirSync(config.dataDir)).toEqual(['uploads']);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['unreachable under /proc', () => '/proc/tankora-data', 'DATA_DIR'],
+    ['existing but unwritable', () => '/proc/self', 'DATA_DIR'],
+    ['below a file', (root: string) => path.join(root, 'file', 'data'), 'DATA_DIR'],
+  ])('refuses a DATA_DIR %s at once, naming it', (_label, dir, name) => {
+    const root = scratch();
+    try {
+      fs.writeFileSync(path.join(root, 'file'), '');
+      const config = loadConfig({ DATA_DIR: dir(root) });
+      expect(() => prepareDataDir(config)).toThrow(ConfigError);
+      expect(() => prepareDataDir(config)).toThrow(new RegExp(`^配置错误：${name} .*无法创建或写入`));
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a SQLite file in a folder it cannot make, naming DATABASE_URL', () => {
+    const root = scratch();
+    try {
+      const config = loadConfig({ DATA_DIR: root, DATABASE_URL: 'sqlite:/proc/tankora/db.sqlite' });
+      expect(() => prepareDataDir(config)).toThrow(/^配置错误：DATABASE_URL /);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('plainHttpWarning', () => {
+  it.each([
+    [{}, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '::1' }, false],
+    [{ HOST: '127.0.0.2' }, false],
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '::' }, true],
+    [{ HOST: '10.0.0.5' }, true],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'http://tankora.example.cn' }, true],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'http://tankora.example.cn', TRUST_PROXY: '1' }, true],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://tankora.example.cn' }, false],
+    [{ HOST: '0.0.0.0', TRUST_PROXY: '10.0.0.1' }, false],
+    [{ HOST: '0.0.0.0', TRUST_PROXY: '0' }, true],
+  ])('with %o warns: %s', (env, warns) => {
+    const warning = plainHttpWarning(loadConfig(env));
+    expect(warning !== null).toBe(warns);
+    if (warning) expect(warning).toMatch(/明文 HTTP.*\/admin/);
+  });
 });

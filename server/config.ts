@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -103,48 +105,125 @@ const positiveInt = (name: string) =>
     .transform(Number)
     .refine((n) => n > 0, { error: `${name} 必须是正整数` });
 
-/** An IPv4 or IPv6 address, with or without a prefix length. */
-const IP_OR_CIDR = /^(?:(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?|[0-9a-f:]*:[0-9a-f:.]*(?:\/\d{1,3})?)$/i;
+/** A positive integer with a sane ceiling (`what` says it in words, e.g. "（一周）"). */
+const upTo = (name: string, max: number, what = '') =>
+  positiveInt(name).refine((n) => n <= max, { error: `${name} 不能超过 ${max}${what}` });
+
+/** A name or a path: no blank and no surrounding spaces, which are always a slip. */
+const text = (name: string) =>
+  z.string().refine((v) => v.trim() !== '' && v.trim() === v, {
+    error: `${name} 不能为空白，也不能以空格开头或结尾`,
+  });
+
+/** Empty, or an http(s) address of at most 512 characters (as the console accepts). */
+const httpAddress = (name: string) =>
+  z.string().refine(
+    (v) => {
+      if (v.length > 512 || !/^https?:\/\/\S+$/i.test(v)) return false;
+      try {
+        return new URL(v).hostname !== '';
+      } catch {
+        return false;
+      }
+    },
+    { error: `${name} 必须是 http:// 或 https:// 开头的地址（至多 512 个字符）` },
+  );
+
+// Words of the examples people copy; a token containing one was never generated.
+const PLACEHOLDER_WORDS = [
+  'changeme',
+  'changeit',
+  'replaceme',
+  'placeholder',
+  'yourtoken',
+  'yoursecret',
+  'yourpassword',
+  'example',
+  'dummy',
+  'sample',
+];
+
+/** A bearer token: 16–256 visible ASCII characters, not one that looks like a placeholder. */
+const bearerToken = (name: string) =>
+  z
+    .string()
+    .min(16, { error: `${name} 至少需要 16 个字符` })
+    .max(256, { error: `${name} 不能超过 256 个字符` })
+    .regex(/^[\x21-\x7e]+$/, { error: `${name} 只能由可见的 ASCII 字符组成（不含空格）` })
+    .refine(
+      (v) => {
+        const letters = v.toLowerCase().replace(/[^a-z0-9]/g, '');
+        return new Set(v).size >= 8 && !PLACEHOLDER_WORDS.some((w) => letters.includes(w));
+      },
+      {
+        error: `${name} 看起来是占位符（字符种类太少或含 change-me 之类的示例文字），请换成随机生成的，如 openssl rand -hex 24`,
+      },
+    );
+
+/** An IPv4 or IPv6 address, with or without a prefix length that fits it. */
+function isAddressOrCidr(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+// A host name (labels of letters, digits and hyphens) or an IP address.
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
 const envSchema = z.object({
-  HOST: z.string().min(1, { error: 'HOST 不能为空' }).default('127.0.0.1'),
+  HOST: z
+    .string()
+    .refine((v) => isIP(v) !== 0 || HOST_NAME.test(v), {
+      error: 'HOST 必须是主机名或 IP 地址，如 127.0.0.1 或 0.0.0.0',
+    })
+    .default('127.0.0.1'),
   PORT: z
     .string()
     .regex(/^\d+$/, { error: 'PORT 必须是 0 到 65535 之间的整数' })
     .transform(Number)
     .refine((n) => n <= 65535, { error: 'PORT 必须是 0 到 65535 之间的整数' })
     .default(8360),
-  DATA_DIR: z.string().min(1, { error: 'DATA_DIR 不能为空' }).default('./data'),
+  DATA_DIR: text('DATA_DIR').default('./data'),
   DATABASE_URL: z.string().optional(),
-  DATABASE_POOL_SIZE: positiveInt('DATABASE_POOL_SIZE')
-    .refine((n) => n <= 1000, { error: 'DATABASE_POOL_SIZE 不能超过 1000' })
-    .default(10),
-  DATABASE_STATEMENT_TIMEOUT_MS: positiveInt('DATABASE_STATEMENT_TIMEOUT_MS').default(15_000),
-  WXAPP_ID: z.string().min(1, { error: 'WXAPP_ID 不能为空' }).default('10001'),
-  TOKEN_TTL_DAYS: positiveInt('TOKEN_TTL_DAYS').default(30),
-  STATIC_DIR: z.string().min(1, { error: 'STATIC_DIR 不能为空' }).optional(),
-  UPLOAD_MAX_BYTES: positiveInt('UPLOAD_MAX_BYTES').default(10 * 1024 * 1024),
+  DATABASE_POOL_SIZE: upTo('DATABASE_POOL_SIZE', 1000).default(10),
+  DATABASE_STATEMENT_TIMEOUT_MS: upTo('DATABASE_STATEMENT_TIMEOUT_MS', 600_000, '（10 分钟）').default(
+    15_000,
+  ),
+  WXAPP_ID: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,32}$/, {
+      error: 'WXAPP_ID 必须是 1 到 32 个字母、数字、下划线或连字符，如 10001',
+    })
+    .default('10001'),
+  TOKEN_TTL_DAYS: upTo('TOKEN_TTL_DAYS', 365, '（一年）').default(30),
+  STATIC_DIR: text('STATIC_DIR').optional(),
+  // Uploads are held in memory while they arrive.
+  UPLOAD_MAX_BYTES: upTo('UPLOAD_MAX_BYTES', 50 * 1024 * 1024, '（50 MiB）').default(10 * 1024 * 1024),
   APP_LATEST_VERSION: z
     .string()
     .regex(/^\d+(\.\d+)*$/, { error: 'APP_LATEST_VERSION 必须是形如 1.2.1 的版本号' })
     .default('1.2.1'),
   APP_MUST_UPDATE: flag('APP_MUST_UPDATE').default(false),
-  APP_IOS_URL: z.string().default(''),
-  APP_ANDROID_URL: z.string().default(''),
-  APP_UPDATE_NOTE: z.string().default(''),
+  APP_IOS_URL: httpAddress('APP_IOS_URL').default(''),
+  APP_ANDROID_URL: httpAddress('APP_ANDROID_URL').default(''),
+  APP_UPDATE_NOTE: z.string().max(500, { error: 'APP_UPDATE_NOTE 不能超过 500 个字' }).default(''),
   WECHAT_LOGIN_ENABLED: flag('WECHAT_LOGIN_ENABLED').default(false),
   LOG_LEVEL: z
     .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
       error: 'LOG_LEVEL 只能是 fatal、error、warn、info、debug、trace 或 silent',
     })
     .default('info'),
-  SMS_DAILY_PER_MOBILE: positiveInt('SMS_DAILY_PER_MOBILE').default(10),
-  SMS_DAILY_PER_IP: positiveInt('SMS_DAILY_PER_IP').default(50),
-  ADMIN_TOKEN: z.string().min(16, { error: 'ADMIN_TOKEN 至少需要 16 个字符' }).optional(),
+  SMS_DAILY_PER_MOBILE: upTo('SMS_DAILY_PER_MOBILE', 1000).default(10),
+  SMS_DAILY_PER_IP: upTo('SMS_DAILY_PER_IP', 1_000_000).default(50),
+  ADMIN_TOKEN: bearerToken('ADMIN_TOKEN').optional(),
   MAP_TILE_URL: z.string().optional(),
   VITE_MAP_TILE_URL: z.string().optional(),
   VITE_API_HOST: z.string().optional(),
-  NODE_ENV: z.string().optional(),
+  NODE_ENV: z
+    .enum(['production', 'development', 'test'], { error: 'NODE_ENV 只能是 production、development 或 test' })
+    .optional(),
   INSURE_REMIND_DAYS: z
     .string()
     .regex(/^\s*\d{1,3}\s*(,\s*\d{1,3}\s*)*$/, {
@@ -155,9 +234,7 @@ const envSchema = z.object({
       error: 'INSURE_REMIND_DAYS 必须是逗号分隔的天数（0 到 365），如 30,1',
     })
     .default([1, 30]),
-  INSURE_REMIND_INTERVAL_MINUTES: positiveInt('INSURE_REMIND_INTERVAL_MINUTES')
-    .refine((n) => n <= 10080, { error: 'INSURE_REMIND_INTERVAL_MINUTES 不能超过 10080（一周）' })
-    .default(60),
+  INSURE_REMIND_INTERVAL_MINUTES: upTo('INSURE_REMIND_INTERVAL_MINUTES', 10080, '（一周）').default(60),
   PAY_PROVIDERS: z
     .string()
     .transform((v) => [
@@ -168,7 +245,7 @@ const envSchema = z.object({
           .filter((p) => p !== ''),
       ),
     ])
-    .pipe(z.array(z.enum(['wxpay', 'alipay']), { error: 'PAY_PROVIDERS 只能是逗号分隔的 wxpay、alipay' }))
+    .pipe(z.array(z.enum(['wxpay', 'alipay'], { error: 'PAY_PROVIDERS 只能是逗号分隔的 wxpay、alipay' })))
     .default(['wxpay', 'alipay']),
   PAY_PAYEE_NAME: z
     .string()
@@ -193,7 +270,7 @@ const envSchema = z.object({
         if (hops <= 32) return hops;
       } else {
         const list = v.split(',').map((a) => a.trim());
-        if (list.every((a) => IP_OR_CIDR.test(a))) return list;
+        if (list.every(isAddressOrCidr)) return list;
       }
       ctx.addIssue({
         code: 'custom',
@@ -210,10 +287,8 @@ const envSchema = z.object({
     })
     .transform((v) => v.replace(/\/$/, '').toLowerCase())
     .optional(),
-  METRICS_TOKEN: z.string().min(16, { error: 'METRICS_TOKEN 至少需要 16 个字符' }).optional(),
-  SHUTDOWN_GRACE_MS: positiveInt('SHUTDOWN_GRACE_MS')
-    .refine((n) => n <= 300_000, { error: 'SHUTDOWN_GRACE_MS 不能超过 300000（5 分钟）' })
-    .default(10_000),
+  METRICS_TOKEN: bearerToken('METRICS_TOKEN').optional(),
+  SHUTDOWN_GRACE_MS: upTo('SHUTDOWN_GRACE_MS', 300_000, '（5 分钟）').default(10_000),
   DEMO_DATA: flag('DEMO_DATA').optional(),
   MIGRATE_ON_START: flag('MIGRATE_ON_START').default(true),
   CORS_ORIGINS: z
@@ -228,12 +303,8 @@ const envSchema = z.object({
       error: 'CORS_ORIGINS 必须是逗号分隔的来源（协议://主机[:端口]，不带路径），如 capacitor://localhost',
     })
     .default([]),
-  STREAMS_PER_USER: positiveInt('STREAMS_PER_USER')
-    .refine((n) => n <= 1000, { error: 'STREAMS_PER_USER 不能超过 1000' })
-    .default(10),
-  STREAMS_PER_ADDRESS: positiveInt('STREAMS_PER_ADDRESS')
-    .refine((n) => n <= 100_000, { error: 'STREAMS_PER_ADDRESS 不能超过 100000' })
-    .default(200),
+  STREAMS_PER_USER: upTo('STREAMS_PER_USER', 1000).default(10),
+  STREAMS_PER_ADDRESS: upTo('STREAMS_PER_ADDRESS', 100_000).default(200),
   HEADERS_TIMEOUT_MS: positiveInt('HEADERS_TIMEOUT_MS')
     .refine((n) => n >= 1000 && n <= 120_000, { error: 'HEADERS_TIMEOUT_MS 必须在 1000 到 120000 之间' })
     .default(10_000),
@@ -351,4 +422,48 @@ export function loadConfig(
     headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
   };
+}
+
+/**
+ * Makes the data folders (and the SQLite file's) and proves each writable, so that an unusable DATA_DIR stops the start
+ * with its name instead of failing later. Node's recursive mkdir never returns for some paths (under /proc): each
+ * missing level is made on its own.
+ */
+export function prepareDataDir(config: Config): void {
+  const folders: [string, string][] = [
+    ['DATA_DIR', config.dataDir],
+    ['DATA_DIR', config.uploadDir],
+  ];
+  if (config.database.kind === 'sqlite') folders.push(['DATABASE_URL', path.dirname(config.database.file)]);
+  for (const [name, folder] of folders) {
+    try {
+      const missing: string[] = [];
+      for (let at = folder; !fs.existsSync(at); at = path.dirname(at)) {
+        missing.unshift(at);
+        if (path.dirname(at) === at) break;
+      }
+      for (const level of missing) fs.mkdirSync(level);
+      const probe = path.join(folder, `.write-check-${process.pid}`);
+      fs.writeFileSync(probe, '');
+      fs.rmSync(probe);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? String(err);
+      throw new ConfigError(
+        `配置错误：${name} 的目录 ${folder} 无法创建或写入（${code}），请指定本服务可写的目录`,
+      );
+    }
+  }
+}
+
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/i;
+
+/** A warning when the service listens beyond loopback and nothing says TLS is in front of it; else null. */
+export function plainHttpWarning(config: Config): string | null {
+  if (LOOPBACK.test(config.host)) return null;
+  const tlsInFront = config.publicUrl ? config.publicUrl.startsWith('https://') : config.trustProxy !== false;
+  if (tlsInFront) return null;
+  return (
+    `警告：服务在 ${config.host} 上以明文 HTTP 对外提供，/admin 的令牌和用户的登录信息会明文传输。` +
+    '请在前面放置 TLS 代理并设置 PUBLIC_URL=https://… 与 TRUST_PROXY，或只监听 127.0.0.1'
+  );
 }

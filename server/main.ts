@@ -1,10 +1,14 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, plainHttpWarning, prepareDataDir, type Config } from './config';
 
-async function main(): Promise<void> {
-  let config;
+/** The settings, checked against the machine too; a bad one ends the process with its message. */
+function checkedSettings(): Config {
   try {
-    config = loadConfig();
+    const config = loadConfig();
+    prepareDataDir(config);
+    const warning = plainHttpWarning(config);
+    if (warning) console.warn(warning);
+    return config;
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(err.message);
@@ -12,6 +16,10 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+}
+
+async function main(): Promise<void> {
+  const config = checkedSettings();
 
   const app = await buildApp(config, { jobs: true });
   await app.listen({ host: config.host, port: config.port });

@@ -225,6 +225,8 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
     ADMIN_TOKEN: adminToken,
     LOG_LEVEL: 'warn',
     NODE_ENV: 'production',
+    // The suites count on the demo data, which production leaves out by default.
+    DEMO_DATA: '1',
     ...database.env,
     ...options.env,
   };

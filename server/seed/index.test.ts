@@ -86,3 +86,24 @@ describe('seeding once', () => {
     },
   );
 });
+
+describe('the demo data switch', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, 0],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, 6],
+    [{ DEMO_DATA: '0' }, 0],
+  ])('with %o a new database gets %i demo accounts', async (env, accounts) => {
+    const t = await startTestApp({ env });
+    try {
+      const demo = await t.db
+        .selectFrom('user')
+        .select('mobile')
+        .where('mobile', 'like', '1380000000%')
+        .execute();
+      expect(demo).toHaveLength(accounts);
+      if (accounts === 0) expect(await countOf(t, 'goods_listing')).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
