@@ -6,16 +6,13 @@ import { userForToken } from '../accounts';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
+import { baseUrlOf } from '../http/baseUrl';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
 import { chatRecord, threadRecord } from './records';
 
 const KEEP_ALIVE_MS = 25_000;
-
-function baseUrlOf(req: FastifyRequest, config: Config): string {
-  return `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
-}
 
 /** The value of cookie `name` in a Cookie header, or ''. */
 function cookieValue(header: string | undefined, name: string): string {
