@@ -260,7 +260,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerAssets(app);
   registerSandboxWechat(app, { config, db, now: services.now });
   if (providers.pushStreams) {
-    registerSandboxPush(app, { hub: providers.pushStreams, access: pushStreamAccess(db, services) });
+    registerSandboxPush(app, {
+      hub: providers.pushStreams,
+      access: pushStreamAccess(db, services),
+      keepAliveMs: config.streamKeepAliveMs,
+    });
   }
   await registerChat(app, { config, db });
   await registerPayments(app, {

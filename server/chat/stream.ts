@@ -12,8 +12,6 @@ import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from '.
 import { contentInput, postChat } from './post';
 import { chatRecord, threadRecord } from './records';
 
-const KEEP_ALIVE_MS = 25_000;
-
 /** The value of cookie `name` in a Cookie header, or ''. */
 function cookieValue(header: string | undefined, name: string): string {
   for (const part of (header ?? '').split(';')) {
@@ -128,7 +126,7 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
         (still) => (still?.user_id === user.user_id ? res.write(': keep-alive\n\n') : end()),
         end,
       );
-    }, KEEP_ALIVE_MS);
+    }, config.streamKeepAliveMs);
     return reply;
   });
 
