@@ -67,6 +67,8 @@ export async function startNginx(upstreams: readonly string[]): Promise<Nginx> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-nginx-'));
   const port = await freePort();
   const root = process.getuid?.() === 0;
+  // Started by root, the workers run as nobody: they must reach the folder (bodies above 16 KiB go to a file).
+  if (root) fs.chmodSync(dir, 0o711);
   for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
     fs.mkdirSync(path.join(dir, sub));
     // Started by root, the workers run as nobody and must write their temporary files here.
