@@ -1,6 +1,35 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deployConfigFor, nginxAvailable, startNginx, type Nginx } from './nginx';
+import os from 'node:os';
+import { loadConfig } from '../config';
+import { deployConfigFor, deploySettings, nginxAvailable, startNginx, type Nginx } from './nginx';
+
+describe("the deployment's settings", () => {
+  it('are accepted by the service as written, trusting the nginx beside it', () => {
+    const settings = deploySettings();
+    expect(Object.keys(settings)).toEqual(
+      expect.arrayContaining([
+        'NODE_ENV',
+        'DATABASE_URL',
+        'DATA_DIR',
+        'TRUST_PROXY',
+        'PUBLIC_URL',
+        'ADMIN_TOKEN',
+      ]),
+    );
+    const config = loadConfig({
+      ...settings,
+      DATA_DIR: os.tmpdir(),
+      ADMIN_TOKEN: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+    });
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      trustProxy: ['127.0.0.1'],
+      publicUrl: settings.PUBLIC_URL,
+      database: { kind: 'postgres' },
+    });
+  });
+});
 
 describe.skipIf(!nginxAvailable())('the deployment nginx configuration', () => {
   let backend: http.Server;

@@ -9,6 +9,17 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEPLOY_NGINX_CONF = path.join(repoRoot, 'deploy', 'nginx.conf');
+const DEPLOY_ENV = path.join(repoRoot, 'deploy', 'tankora.env.example');
+
+/** The settings of deploy/tankora.env.example (NAME=value lines), as the unit hands them to an instance. */
+export function deploySettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const line of fs.readFileSync(DEPLOY_ENV, 'utf8').split('\n')) {
+    const m = /^([A-Z_][A-Z0-9_]*)=(.*)$/.exec(line.trim());
+    if (m?.[1]) settings[m[1]] = m[2] ?? '';
+  }
+  return settings;
+}
 
 /** The nginx program: NGINX_BIN, else on PATH or where Debian puts it. */
 export function nginxBinary(): string | null {

@@ -16,7 +16,7 @@ import {
   type Cluster,
   type Instance,
 } from './harness';
-import { DEPLOY_NGINX_CONF, nginxAvailable, startNginx, type Nginx } from './nginx';
+import { DEPLOY_NGINX_CONF, deploySettings, nginxAvailable, startNginx, type Nginx } from './nginx';
 
 const IP_CAP = 10;
 const KEEP_ALIVE_MS = 1500;
@@ -34,7 +34,8 @@ describe.skipIf(!clusterAvailable() || !nginxAvailable())(
     beforeAll(async () => {
       cluster = await startCluster(2, {
         env: {
-          TRUST_PROXY: '127.0.0.1',
+          // As the deployment's settings name nginx.
+          TRUST_PROXY: deploySettings().TRUST_PROXY ?? '',
           SMS_DAILY_PER_IP: String(IP_CAP),
           STREAM_KEEPALIVE_MS: String(KEEP_ALIVE_MS),
         },
