@@ -2,6 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { endpoint } from './endpoint';
+import { loadConfig } from '../config';
 import { startTestApp, type TestApp } from '../test/helpers';
 
 const whoAmI = endpoint({
@@ -107,5 +108,17 @@ describe('the client behind a proxy', () => {
       msgs.push(body.code === 1 ? 'ok' : body.msg);
     }
     expect(msgs).toEqual(['ok', 'ok', third ?? 'ok']);
+  });
+
+  it.each([
+    ['', 25_000],
+    ['1500', 1500],
+    ['50000', 50_000],
+    ['999', 'STREAM_KEEPALIVE_MS'],
+    ['50001', 'STREAM_KEEPALIVE_MS'],
+  ])('keeps streams alive every STREAM_KEEPALIVE_MS=%s: %s', (value, want) => {
+    const load = () => loadConfig({ STREAM_KEEPALIVE_MS: value }).streamKeepAliveMs;
+    if (typeof want === 'number') expect(load()).toBe(want);
+    else expect(load).toThrow(want);
   });
 });
