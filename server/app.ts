@@ -165,7 +165,7 @@ function pushStreamAccess(db: Db, services: Pick<Services, 'now'>): StreamAccess
  * Which peers' X-Forwarded-* Fastify believes. A hop count trusts the nearest n hops whatever they are (Fastify
  * itself would believe none): fit only where the instances are reachable through the proxies alone.
  */
-export function trustedProxies(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+function trustedProxies(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
   if (typeof trust !== 'number') return trust;
   return (_address, hop) => hop < trust;
 }

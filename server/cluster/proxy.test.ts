@@ -3,9 +3,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../accounts/auth';
+import { hashSecret, issueToken } from '../accounts/auth';
 import { createUser } from '../accounts/repo/users';
-import { hashSecret } from '../accounts/auth';
 import { LOGIN_MSG } from '../accounts/signIn';
 import { PNG_1PX } from '../test/helpers';
 import {
