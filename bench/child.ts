@@ -25,6 +25,7 @@ async function start(role: string | undefined): Promise<{ port: number }> {
       PORT: '0',
       DATABASE_URL: process.env.DATABASE_URL ?? '',
       DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '',
+      TRUST_PROXY: process.env.TRUST_PROXY ?? '',
     });
     if (process.env.BENCH_NO_KEPT_ANSWERS === '1') keepAnswers(false);
     const app = await buildApp(config, { logger: false, seed: process.env.BENCH_SEED === '1' });

@@ -17,9 +17,11 @@ const service = await runServiceBench();
 await (await import('./list-append')).runListAppend();
 const listService = await import('./list-service');
 const lists = await listService.runListBench();
+const proxy = await (await import('./proxy')).runProxyBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);
 printServiceBench(service, service[service.length - 1]);
 printServiceBench(lists.figures, lists.hello);
 listService.printEngineComparison(lists.lists, lists.hello);
+if (proxy.length > 0) printServiceBench(proxy);

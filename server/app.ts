@@ -161,11 +161,21 @@ function pushStreamAccess(db: Db, services: Pick<Services, 'now'>): StreamAccess
   };
 }
 
+/**
+ * Which peers' X-Forwarded-* Fastify believes. A hop count trusts the nearest n hops whatever they are (Fastify
+ * itself would believe none): fit only where the instances are reachable through the proxies alone.
+ */
+function trustedProxies(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustedProxies(config.trustProxy),
   });
   registerUnreadBodyLimit(app, (req) =>
     isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : BODY_LIMIT,
@@ -251,7 +261,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerAssets(app);
   registerSandboxWechat(app, { config, db, now: services.now });
   if (providers.pushStreams) {
-    registerSandboxPush(app, { hub: providers.pushStreams, access: pushStreamAccess(db, services) });
+    registerSandboxPush(app, {
+      hub: providers.pushStreams,
+      access: pushStreamAccess(db, services),
+      keepAliveMs: config.streamKeepAliveMs,
+    });
   }
   await registerChat(app, { config, db });
   await registerPayments(app, {

@@ -65,6 +65,10 @@ export interface Config {
   /** A request's headers must have arrived within this, its whole body within the second (milliseconds). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+
+  // Behind a proxy.
+  /** Interval of the comment lines that keep an idle event stream open (milliseconds); below the proxy's read timeout. */
+  streamKeepAliveMs: number;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -311,6 +315,10 @@ const envSchema = z.object({
   REQUEST_TIMEOUT_MS: positiveInt('REQUEST_TIMEOUT_MS')
     .refine((n) => n >= 1000 && n <= 600_000, { error: 'REQUEST_TIMEOUT_MS 必须在 1000 到 600000 之间' })
     .default(120_000),
+  // Behind a proxy.
+  STREAM_KEEPALIVE_MS: positiveInt('STREAM_KEEPALIVE_MS')
+    .refine((n) => n >= 1000 && n <= 50_000, { error: 'STREAM_KEEPALIVE_MS 必须在 1000 到 50000 之间' })
+    .default(25_000),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -421,6 +429,8 @@ export function loadConfig(
     streamsPerAddress: e.STREAMS_PER_ADDRESS,
     headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    // Behind a proxy.
+    streamKeepAliveMs: e.STREAM_KEEPALIVE_MS,
   };
 }
 

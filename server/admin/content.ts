@@ -1,5 +1,5 @@
 // The content desk of the operator console: articles, feedback, messages to a user, tank-cleaning stations.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { articleImage } from '../content';
 import { uploadUrl } from '../uploads';
@@ -20,6 +20,8 @@ import {
 import { createUserMessage } from '../content';
 import { findUserById } from '../accounts';
 import type { Services } from '../services';
+import type { Config } from '../config';
+import { baseUrlOf } from '../http/baseUrl';
 import { chinaTimeText } from '../../src/domain/chinaTime';
 import { parse } from './parse';
 
@@ -83,11 +85,12 @@ const schemas = {
   ),
 };
 
-const baseUrlOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
-
 /** The content desk; registered inside /admin/api, behind its token. */
-export function registerContentAdmin(api: FastifyInstance, deps: { db: Db; services: Services }): void {
-  const { db, services } = deps;
+export function registerContentAdmin(
+  api: FastifyInstance,
+  deps: { db: Db; services: Services; config: Config },
+): void {
+  const { db, services, config } = deps;
 
   api.get('/categories', async () => ({ list: await listCategories(db) }));
 
@@ -96,7 +99,7 @@ export function registerContentAdmin(api: FastifyInstance, deps: { db: Db; servi
     if (!q) return reply;
     const categories =
       q.category_id === undefined ? await listCategories(db) : [{ category_id: q.category_id }];
-    const base = baseUrlOf(req);
+    const base = baseUrlOf(req, config);
     const list = [];
     for (const c of categories) {
       const rows = await articlesOfCategory(db, c.category_id, { offset: 0, limit: 200 });
@@ -120,7 +123,7 @@ export function registerContentAdmin(api: FastifyInstance, deps: { db: Db; servi
     const row = await findArticle(db, params.id);
     if (!row) return reply.code(404).send({ error: '文章不存在' });
     const { image_file, ...article } = row;
-    return { article: { ...article, image: articleImage(baseUrlOf(req), row.image_id, image_file) } };
+    return { article: { ...article, image: articleImage(baseUrlOf(req, config), row.image_id, image_file) } };
   });
 
   const checkArticle = async (body: z.output<typeof schemas.article>, reply: FastifyReply) => {
@@ -159,7 +162,7 @@ export function registerContentAdmin(api: FastifyInstance, deps: { db: Db; servi
   });
 
   api.get('/feedback', async (req) => {
-    const base = baseUrlOf(req);
+    const base = baseUrlOf(req, config);
     const rows = await listFeedback(db, 200);
     return {
       list: rows.map((r) => ({

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { errorSummary } from '../http/dispatch';
+import { baseUrlOf } from '../http/baseUrl';
 import { uploadUrl } from '../uploads';
 import { listUsers } from '../accounts';
 import {
@@ -269,14 +270,11 @@ export async function registerAdmin(
         return { ok: true };
       });
 
-      const baseUrlOf = (req: { protocol: string; host: string }) =>
-        `${req.protocol}://${req.host || `${deps.config.host}:${deps.config.port}`}`;
-
       api.get('/attests', async (req, reply) => {
         const q = parse(schemas.statusQuery, req.query, reply);
         if (!q) return reply;
         const rows = await listAttestsForReview(db, { status: q.status, limit: 200 });
-        const base = baseUrlOf(req);
+        const base = baseUrlOf(req, deps.config);
         return { list: rows.map((r) => ({ ...r, photos: photoUrls(base, r.photos) })) };
       });
 
@@ -297,7 +295,7 @@ export async function registerAdmin(
         const q = parse(schemas.statusQuery, req.query, reply);
         if (!q) return reply;
         const rows = await listCarsForReview(db, { status: q.status, limit: 200 });
-        const base = baseUrlOf(req);
+        const base = baseUrlOf(req, deps.config);
         return { list: rows.map((r) => ({ ...r, photos: photoUrls(base, r.photos) })) };
       });
 
@@ -316,7 +314,7 @@ export async function registerAdmin(
 
       registerWalletAdmin(api, { db, services });
       registerOrderAdmin(api, { db, services });
-      registerContentAdmin(api, { db, services });
+      registerContentAdmin(api, { db, services, config: deps.config });
 
       api.post('/update', async (req, reply) => {
         const body = parse(schemas.update, req.body, reply);

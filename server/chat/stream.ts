@@ -6,16 +6,11 @@ import { userForToken } from '../accounts';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
+import { baseUrlOf } from '../http/baseUrl';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
 import { chatRecord, threadRecord } from './records';
-
-const KEEP_ALIVE_MS = 25_000;
-
-function baseUrlOf(req: FastifyRequest, config: Config): string {
-  return `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
-}
 
 /** The value of cookie `name` in a Cookie header, or ''. */
 function cookieValue(header: string | undefined, name: string): string {
@@ -154,7 +149,7 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
         (still) => (still?.user_id === user.user_id ? res.write(': keep-alive\n\n') : end()),
         end,
       );
-    }, KEEP_ALIVE_MS);
+    }, config.streamKeepAliveMs);
     return reply;
   });
 

@@ -49,13 +49,21 @@ export interface ApiCall {
   token?: string;
   /** Loopback address the request is sent from (the service sees it as the client address). */
   from?: string;
+  /** Headers beside the harness's own (Host, X-Forwarded-*). */
+  headers?: Record<string, string>;
 }
 
-export interface Instance {
+/** Calls the API of an instance, or of a proxy in front of the instances. */
+export interface ApiClient {
+  /** The envelope of an endpoint, called as the client does; rejects when nothing answers with HTTP 200. */
+  api(endpoint: string, params?: Record<string, string | number>, call?: ApiCall): Promise<Envelope>;
+  /** A multipart upload to `Upload/appImage` as the phone sends it: the envelope. */
+  upload(file: Buffer, call: ApiCall & { token: string }): Promise<Envelope>;
+}
+
+export interface Instance extends ApiClient {
   name: string;
   url: string;
-  /** Calls an endpoint as the client does; rejects when the instance cannot be reached. */
-  api(endpoint: string, params?: Record<string, string | number>, call?: ApiCall): Promise<Envelope>;
   /** The operator API (`/admin/api…`) with the shared token: status and JSON body. */
   admin(method: 'GET' | 'POST', apiPath: string, body?: unknown): Promise<{ status: number; body: unknown }>;
   /** Ends the process at once (SIGKILL), as a crash or an OOM kill would. */
@@ -72,6 +80,8 @@ export interface Cluster {
   db: Db;
   dataDir: string;
   adminToken: string;
+  /** A client of the instances' API at another address (a proxy in front of them). */
+  client(url: string): ApiClient & { close(): void };
   close(): Promise<void>;
 }
 
@@ -79,7 +89,7 @@ interface Request {
   url: string;
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
   from?: string;
 }
 
@@ -106,6 +116,60 @@ function send(agent: http.Agent, req: Request): Promise<{ status: number; body: 
     r.on('error', reject);
     r.end(req.body);
   });
+}
+
+/** The API at `url` (an instance's or a proxy's), with the tenant every call carries. */
+function apiClient(url: string, agent: http.Agent, wxappId: string): ApiClient {
+  const apiUrl = (endpoint: string) => `${url}/index.php?s=/api/${endpoint}`;
+  const envelope = (endpoint: string, res: { status: number; body: string }) => {
+    if (res.status !== 200) throw new Error(`${url} ${endpoint}: HTTP ${res.status} ${res.body}`);
+    return JSON.parse(res.body) as Envelope;
+  };
+  return {
+    async api(endpoint, params = {}, call = {}) {
+      const all: Record<string, string> = { wxapp_id: wxappId };
+      for (const [k, v] of Object.entries(params)) all[k] = String(v);
+      if (call.token !== undefined) all.token = call.token;
+      const form = new URLSearchParams(all).toString();
+      const res =
+        (call.method ?? 'GET') === 'GET'
+          ? await send(agent, {
+              url: `${apiUrl(endpoint)}&${form}`,
+              method: 'GET',
+              headers: call.headers,
+              from: call.from,
+            })
+          : await send(agent, {
+              url: apiUrl(endpoint),
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...call.headers },
+              body: form,
+              from: call.from,
+            });
+      return envelope(endpoint, res);
+    },
+    async upload(file, call) {
+      const boundary = `tankora${randomBytes(8).toString('hex')}`;
+      const part = (head: string) => Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`);
+      const body = Buffer.concat([
+        part('Content-Disposition: form-data; name="wxapp_id"'),
+        Buffer.from(`${wxappId}\r\n`),
+        part('Content-Disposition: form-data; name="token"'),
+        Buffer.from(`${call.token}\r\n`),
+        part('Content-Disposition: form-data; name="iFile"; filename="photo.png"\r\nContent-Type: image/png'),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await send(agent, {
+        url: apiUrl('Upload/appImage'),
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...call.headers },
+        body,
+        from: call.from,
+      });
+      return envelope('Upload/appImage', res);
+    },
+  };
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -149,7 +213,6 @@ async function startInstance(
   });
 
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const apiUrl = (endpoint: string) => `${url}/index.php?s=/api/${endpoint}`;
   const stopWith = async (signal: NodeJS.Signals) => {
     agent.destroy();
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -162,24 +225,7 @@ async function startInstance(
   return {
     name,
     url,
-    async api(endpoint, params = {}, call = {}) {
-      const all: Record<string, string> = { wxapp_id: wxappId };
-      for (const [k, v] of Object.entries(params)) all[k] = String(v);
-      if (call.token !== undefined) all.token = call.token;
-      const form = new URLSearchParams(all).toString();
-      const res =
-        (call.method ?? 'GET') === 'GET'
-          ? await send(agent, { url: `${apiUrl(endpoint)}&${form}`, method: 'GET', from: call.from })
-          : await send(agent, {
-              url: apiUrl(endpoint),
-              method: 'POST',
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              body: form,
-              from: call.from,
-            });
-      if (res.status !== 200) throw new Error(`${name} ${endpoint}: HTTP ${res.status} ${res.body}`);
-      return JSON.parse(res.body) as Envelope;
-    },
+    ...apiClient(url, agent, wxappId),
     async admin(method, apiPath, body) {
       const res = await send(agent, {
         url: `${url}/admin/api${apiPath}`,
@@ -257,5 +303,9 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
     throw err;
   }
   if (!db) throw new Error(CLUSTER_SKIP_REASON);
-  return { instances, db, dataDir, adminToken, close };
+  const client = (url: string) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+    return { ...apiClient(url, agent, config.wxappId), close: () => agent.destroy() };
+  };
+  return { instances, db, dataDir, adminToken, client, close };
 }

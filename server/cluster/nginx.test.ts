@@ -1,6 +1,35 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deployConfigFor, nginxAvailable, startNginx, type Nginx } from './nginx';
+import os from 'node:os';
+import { loadConfig } from '../config';
+import { deployConfigFor, deploySettings, nginxAvailable, startNginx, type Nginx } from './nginx';
+
+describe("the deployment's settings", () => {
+  it('are accepted by the service as written, trusting the nginx beside it', () => {
+    const settings = deploySettings();
+    expect(Object.keys(settings)).toEqual(
+      expect.arrayContaining([
+        'NODE_ENV',
+        'DATABASE_URL',
+        'DATA_DIR',
+        'TRUST_PROXY',
+        'PUBLIC_URL',
+        'ADMIN_TOKEN',
+      ]),
+    );
+    const config = loadConfig({
+      ...settings,
+      DATA_DIR: os.tmpdir(),
+      ADMIN_TOKEN: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+    });
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      trustProxy: ['127.0.0.1'],
+      publicUrl: settings.PUBLIC_URL,
+      database: { kind: 'postgres' },
+    });
+  });
+});
 
 describe.skipIf(!nginxAvailable())('the deployment nginx configuration', () => {
   let backend: http.Server;
@@ -29,24 +58,31 @@ describe.skipIf(!nginxAvailable())('the deployment nginx configuration', () => {
     expect(conf).not.toContain('8361');
   });
 
-  it('passes requests on with the host and the forwarded headers', async () => {
-    // fetch may not set Host: a plain request does.
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = http.get(
-        { host: '127.0.0.1', port: nginx.port, path: '/x', headers: { Host: 'tankora.example.cn' } },
-        (res) => {
-          let text = '';
-          res.on('data', (d: Buffer) => (text += d.toString()));
-          res.on('end', () => resolve(text));
-        },
-      );
+  const viaNginx = (headers: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      // fetch may not set Host: a plain request does.
+      const req = http.get({ host: '127.0.0.1', port: nginx.port, path: '/x', headers }, (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve(text));
+      });
       req.on('error', reject);
     });
-    expect(body).toBe('ok');
+
+  it('passes requests on with the host and the forwarded headers', async () => {
+    expect(await viaNginx({ Host: 'tankora.example.cn' })).toBe('ok');
     const headers = seen.at(-1);
     expect(headers?.host).toBe('tankora.example.cn');
+    expect(headers?.['x-forwarded-host']).toBe('tankora.example.cn');
     expect(headers?.['x-forwarded-for']).toBe('127.0.0.1');
     expect(headers?.['x-forwarded-proto']).toBe('http');
     expect(headers?.['x-request-id']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("keeps the port of the phone's Host and a request id from a balancer in front", async () => {
+    expect(await viaNginx({ Host: 'tankora.example.cn:8080', 'X-Request-Id': 'lb-7f3a' })).toBe('ok');
+    const headers = seen.at(-1);
+    expect(headers?.host).toBe('tankora.example.cn:8080');
+    expect(headers?.['x-request-id']).toBe('lb-7f3a');
   });
 });

@@ -9,6 +9,17 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEPLOY_NGINX_CONF = path.join(repoRoot, 'deploy', 'nginx.conf');
+const DEPLOY_ENV = path.join(repoRoot, 'deploy', 'tankora.env.example');
+
+/** The settings of deploy/tankora.env.example (NAME=value lines), as the unit hands them to an instance. */
+export function deploySettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const line of fs.readFileSync(DEPLOY_ENV, 'utf8').split('\n')) {
+    const m = /^([A-Z_][A-Z0-9_]*)=(.*)$/.exec(line.trim());
+    if (m?.[1]) settings[m[1]] = m[2] ?? '';
+  }
+  return settings;
+}
 
 /** The nginx program: NGINX_BIN, else on PATH or where Debian puts it. */
 export function nginxBinary(): string | null {
@@ -67,6 +78,8 @@ export async function startNginx(upstreams: readonly string[]): Promise<Nginx> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-nginx-'));
   const port = await freePort();
   const root = process.getuid?.() === 0;
+  // Started by root, the workers run as nobody: they must reach the folder (bodies above 16 KiB go to a file).
+  if (root) fs.chmodSync(dir, 0o711);
   for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
     fs.mkdirSync(path.join(dir, sub));
     // Started by root, the workers run as nobody and must write their temporary files here.

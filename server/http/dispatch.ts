@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './endpoint';
 import { sendPrepared } from './prepared';
+import { baseUrlOf } from './baseUrl';
 
 /** How a login token becomes a user, and how the endpoints issue and end them (the accounts module's rules). */
 export interface Sessions {
@@ -257,7 +258,7 @@ export function registerDispatch(
       req,
       log: req.log,
       files,
-      baseUrl: `${req.protocol}://${req.host || `${config.host}:${config.port}`}`,
+      baseUrl: baseUrlOf(req, config),
       ok,
       fail,
       tx: <T>(fn: (trx: Db) => Promise<T>) => runTx(current, fn),

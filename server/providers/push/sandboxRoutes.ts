@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { field } from '../sandboxHttp';
 import type { PushHub } from './hub';
 
-const KEEP_ALIVE_MS = 25_000;
-
 /** Who may listen on a stream: the accounts' business, handed in by the composition. */
 export interface StreamAccess {
   /** Whether the text is a client id as phones report it. */
@@ -20,9 +18,9 @@ export interface StreamAccess {
 /** The simulated push channel of local mode: a phone's event stream. */
 export function registerSandboxPush(
   app: FastifyInstance,
-  deps: { hub: PushHub; access: StreamAccess },
+  deps: { hub: PushHub; access: StreamAccess; keepAliveMs: number },
 ): void {
-  const { hub, access } = deps;
+  const { hub, access, keepAliveMs } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
@@ -81,7 +79,7 @@ export function registerSandboxPush(
       void access
         .stillListening(clientId, token, userId)
         .then((yes) => (yes ? res.write(': keep-alive\n\n') : end()), end);
-    }, KEEP_ALIVE_MS);
+    }, keepAliveMs);
     return reply;
   });
 

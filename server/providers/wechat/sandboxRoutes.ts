@@ -1,12 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/index';
+import { baseUrlOf } from '../../http/baseUrl';
 import { field } from '../sandboxHttp';
 import { AVATAR_PATH, avatarSvg, IDENTITY_PATTERN, issueWechatCode } from './sandbox';
-
-function baseUrlOf(req: FastifyRequest, config: Config): string {
-  return `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
-}
 
 /** The simulated WeChat of local mode: its authorize page's code and the profile's avatar. */
 export function registerSandboxWechat(

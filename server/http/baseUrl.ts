@@ -1,0 +1,13 @@
+import type { Config } from '../config';
+
+/**
+ * Scheme and host of the links the service builds (pictures, uploads, avatars): PUBLIC_URL when set, else
+ * the request's own. Fastify takes the scheme and host from X-Forwarded-Proto/-Host only when the peer is a
+ * trusted proxy (TRUST_PROXY); a request without a Host falls back to the listening address.
+ */
+export function baseUrlOf(
+  req: { protocol: string; host: string },
+  config: Pick<Config, 'publicUrl' | 'host' | 'port'>,
+): string {
+  return config.publicUrl ?? `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
+}
