@@ -207,11 +207,13 @@ export interface ClusterOptions {
    * hang on the start-up.
    */
   together?: boolean;
+  /** The PostgreSQL server that holds the database (a test's own, to restart it); TEST_DATABASE_URL's by default. */
+  server?: string;
 }
 
 /** Starts `count` service processes on one fresh database and one DATA_DIR. */
 export async function startCluster(count = 2, options: ClusterOptions = {}): Promise<Cluster> {
-  const database = await freshTestDatabase();
+  const database = await freshTestDatabase(options.server);
   if (!database.env.DATABASE_URL) throw new Error(CLUSTER_SKIP_REASON);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-cluster-'));
   const adminToken = randomBytes(24).toString('hex');
