@@ -96,6 +96,8 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
       await sleep(DOWN_MS);
       await scratch('resume', dir);
       const back = at();
+      // No process lost.
+      expect([a.alive(), b.alive()], a.output() + b.output()).toEqual([true, true]);
       await sleep(RECOVERY_MS);
       // A second after its return, under the load, the listeners carry a push and a chat message from A to B.
       const relayed = at();

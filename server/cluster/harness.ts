@@ -64,6 +64,8 @@ export interface Instance {
   stop(): Promise<void>;
   /** Everything the process wrote, for a failing test's message. */
   output(): string;
+  /** Whether the process still runs. */
+  alive(): boolean;
 }
 
 export interface Cluster {
@@ -195,6 +197,7 @@ async function startInstance(
     kill: () => stopWith('SIGKILL'),
     stop: () => stopWith('SIGTERM'),
     output: () => log,
+    alive: () => child.exitCode === null && child.signalCode === null,
   };
 }
 
