@@ -51,6 +51,8 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
     [a, b] = cluster.instances as [Instance, Instance];
   }, 60_000);
   afterAll(async () => {
+    // A failure while it was stopped leaves it so: the databases are dropped on it.
+    if (dir) await scratch('resume', dir).catch(() => {});
     await cluster?.close();
     if (dir) await scratch('stop', dir);
   }, 30_000);
@@ -93,7 +95,18 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
       await sleep(BEFORE_STOP_MS);
       await scratch('halt', dir);
       const stopped = at();
-      await sleep(DOWN_MS);
+      // A phone's stream opened meanwhile is asked to come back later (any status but 200: it would give up).
+      for (const stream of [
+        `/chat/stream?token=${reader.token}`,
+        `/sandbox/push/stream?clientid=restart-phone-2&token=${phone.token}`,
+      ]) {
+        const res = await fetch(`${b.url}${stream}`);
+        expect({ status: res.status, body: await res.text() }).toEqual({
+          status: 200,
+          body: expect.stringMatching(/^retry: \d+\n\n$/),
+        });
+      }
+      await sleep(Math.max(0, stopped + DOWN_MS - at()));
       await scratch('resume', dir);
       const back = at();
       // No process lost.
