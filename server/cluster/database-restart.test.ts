@@ -53,8 +53,11 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
   afterAll(async () => {
     // A failure while it was stopped leaves it so: the databases are dropped on it.
     if (dir) await scratch('resume', dir).catch(() => {});
-    await cluster?.close();
-    if (dir) await scratch('stop', dir);
+    try {
+      await cluster?.close();
+    } finally {
+      if (dir) await scratch('stop', dir);
+    }
   }, 30_000);
 
   const signIn = async (mobile: string) => {

@@ -65,14 +65,15 @@ describe('the database guard', () => {
 describe.skipIf(!testPostgresUrl())('a PostgreSQL connection that breaks', () => {
   let db: Db | undefined;
   let drop: (() => Promise<void>) | undefined;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-health-'));
+  let dataDir = '';
   afterEach(async () => {
     await db?.destroy();
     await drop?.();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('does not end the process when it is checked out, and the next query gets a new one', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-health-'));
     const fresh = await freshTestDatabase();
     drop = fresh.drop;
     const config = loadConfig({ ...fresh.env, DATA_DIR: dataDir }, false);
