@@ -2,8 +2,10 @@
 // `trade.goods/getList` while PostgreSQL is fast-stopped and started again. Prints how many requests
 // failed and how, how fast they were answered while it was away, how long each instance took to serve
 // again once it was back, and whether both processes lived. Prints figures; never fails on them.
-// BENCH_CONNECTIONS (20), BENCH_DOWN_MS (5000), BENCH_RESTARTS (3) change the load and the outage.
+// BENCH_CONNECTIONS (20), BENCH_DOWN_MS (5000), BENCH_RESTARTS (3) change the load and the outage;
+// BENCH_OUTAGE=freeze stops PostgreSQL's processes (SIGSTOP) instead, as a server that hangs without a word.
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -14,6 +16,7 @@ import { BUSY_MSG } from '../server/http/dispatch';
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 20);
 const DOWN_MS = Number(process.env.BENCH_DOWN_MS || 5_000);
 const RESTARTS = Number(process.env.BENCH_RESTARTS || 3);
+const OUTAGE = process.env.BENCH_OUTAGE === 'freeze' ? 'freeze' : 'restart';
 const BEFORE_MS = 2_000;
 const AFTER_MS = 3_000;
 /** Bounds the load whatever the timings. */
@@ -60,7 +63,25 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 
-/** One restart: the load over both instances, PostgreSQL stopped after BEFORE_MS, started DOWN_MS later. */
+/** The largest value, 0 for none (spreading some 100 000 values into Math.max overflows the stack). */
+const largest = (values: number[]) => values.reduce((m, v) => Math.max(m, v), 0);
+
+/** The server and its sessions, all frozen or thawed at once. */
+async function signalPostgres(dir: string, signal: 'STOP' | 'CONT') {
+  const pid = fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]!;
+  const children = (await run('ps', ['-o', 'pid=', '--ppid', pid])).stdout.split(/\s+/).filter(Boolean);
+  await run('kill', [`-${signal}`, pid, ...children]);
+}
+
+const outages = {
+  restart: { begin: (dir: string) => scratch('halt', dir), end: (dir: string) => scratch('resume', dir) },
+  freeze: {
+    begin: (dir: string) => signalPostgres(dir, 'STOP'),
+    end: (dir: string) => signalPostgres(dir, 'CONT'),
+  },
+};
+
+/** One outage: the load over both instances, PostgreSQL away after BEFORE_MS, back DOWN_MS later. */
 async function restartUnderLoad(dir: string, instances: Instance[]) {
   const agents = instances.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
   const urls = instances.map((i) => `${i.url}/index.php?s=/api/trade.goods/getList&wxapp_id=10001&page=1`);
@@ -77,10 +98,10 @@ async function restartUnderLoad(dir: string, instances: Instance[]) {
   const load = Promise.all(Array.from({ length: CONNECTIONS }, (_, w) => worker(w)));
   await sleep(BEFORE_MS);
   const halting = performance.now();
-  await scratch('halt', dir);
+  await outages[OUTAGE].begin(dir);
   const stopped = performance.now();
   await sleep(DOWN_MS);
-  await scratch('resume', dir);
+  await outages[OUTAGE].end(dir);
   const back = performance.now();
   await sleep(AFTER_MS);
   stop = true;
@@ -88,14 +109,14 @@ async function restartUnderLoad(dir: string, instances: Instance[]) {
   for (const a of agents) a.destroy();
 
   const count = (o: Outcome) => answers.filter((x) => x.outcome === o).length;
-  // Answered with an envelope while it was away (an instance that died answers nothing).
+  // Sent while it was away and answered with an envelope, then or later (an instance that died answers nothing).
   const whileDown = answers
-    .filter((x) => x.sent > stopped && x.done < back && (x.outcome === 'ok' || x.outcome === 'busy'))
+    .filter((x) => x.sent > stopped && x.sent < back && (x.outcome === 'ok' || x.outcome === 'busy'))
     .map((x) => x.done - x.sent);
-  // Per instance: from PostgreSQL accepting again (pg_ctl start returned) to the last failed answer (0: none).
+  // Per instance: from PostgreSQL back (pg_ctl start returned, or thawed) to the last failed answer (0: none).
   const recovery = instances.map((_, via) => {
     const failedLater = answers.filter((x) => x.via === via && x.outcome !== 'ok' && x.sent >= back);
-    return Math.max(0, ...failedLater.map((x) => x.done - back));
+    return largest(failedLater.map((x) => x.done - back));
   });
   return {
     requests: answers.length,
@@ -104,7 +125,12 @@ async function restartUnderLoad(dir: string, instances: Instance[]) {
     other: count('other'),
     errors: count('error'),
     stopMs: stopped - halting,
-    whileDown: { n: whileDown.length, p50: percentile(whileDown, 50), p99: percentile(whileDown, 99) },
+    whileDown: {
+      n: whileDown.length,
+      p50: percentile(whileDown, 50),
+      p99: percentile(whileDown, 99),
+      max: whileDown.length ? largest(whileDown) : NaN,
+    },
     recovery,
     alive: instances.map((i) => i.alive()),
   };
@@ -114,9 +140,9 @@ const dir = await scratch('start');
 try {
   const cluster = await startCluster(2, { server: await scratch('url', dir) });
   try {
+    const what = OUTAGE === 'freeze' ? 'frozen (SIGSTOP) and thawed' : 'fast-stopped and started';
     console.log(
-      `PostgreSQL fast-stopped and started ${DOWN_MS} ms later under ${CONNECTIONS} connections, ` +
-        `two instances, ${RESTARTS} times`,
+      `PostgreSQL ${what} ${DOWN_MS} ms later under ${CONNECTIONS} connections, two instances, ${RESTARTS} times`,
     );
     for (let i = 1; i <= RESTARTS; i++) {
       const r = await restartUnderLoad(dir, cluster.instances);
@@ -125,7 +151,8 @@ try {
         [
           `restart ${i}: ${r.requests} requests — ${r.ok} ok, ${r.busy} busy envelope, ${r.other} other envelope, ` +
             `${r.errors} failed without an answer (lost connection, HTTP error)`,
-          `  while down: ${r.whileDown.n} requests answered, p50 ${ms(r.whileDown.p50)}, p99 ${ms(r.whileDown.p99)}`,
+          `  sent while down: ${r.whileDown.n} answered, p50 ${ms(r.whileDown.p50)}, p99 ${ms(r.whileDown.p99)}, ` +
+            `max ${ms(r.whileDown.max)}`,
           `  serving again after PostgreSQL is back: ${r.recovery.map((m, v) => `${'AB'[v]} ${ms(m)}`).join(', ')}`,
           `  processes alive: ${r.alive.map((up, v) => `${'AB'[v]} ${up ? 'yes' : 'NO'}`).join(', ')}`,
         ].join('\n'),

@@ -28,6 +28,8 @@ const RECOVERY_MS = 1_000;
 /** How long a relayed push or chat message may take to arrive. */
 const RELAY_MS = 1_000;
 
+/** The largest value, 0 for none (spreading some 100 000 values into Math.max overflows the stack). */
+const largest = (values: number[]) => values.reduce((m, v) => Math.max(m, v), 0);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const within = <T>(ms: number, what: Promise<T>, label: string): Promise<T> =>
   Promise.race([what, sleep(ms).then(() => Promise.reject(new Error(`${label}: nothing within ${ms} ms`)))]);
@@ -152,10 +154,10 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
         // While it was away (once stopped, until started again), every request was answered at once.
         const whileDown = mine.filter((x) => x.sent > stopped && x.done < back);
         expect(whileDown.length).toBeGreaterThan(10);
-        expect(Math.max(...whileDown.map((x) => x.done - x.sent))).toBeLessThan(AT_ONCE_MS);
+        expect(largest(whileDown.map((x) => x.done - x.sent))).toBeLessThan(AT_ONCE_MS);
         // Back within a second: no request sent later than that failed, and some succeeded.
         const failedAfter = mine.filter((x) => x.outcome !== 'ok' && x.sent > back).map((x) => x.sent - back);
-        expect(Math.max(0, ...failedAfter)).toBeLessThan(RECOVERY_MS);
+        expect(largest(failedAfter)).toBeLessThan(RECOVERY_MS);
         expect(
           mine.filter((x) => x.sent > back + RECOVERY_MS && x.outcome === 'ok').length,
           JSON.stringify(summary),
