@@ -44,6 +44,7 @@ interface Answer {
 
 describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under load'), () => {
   let dir = '';
+  let halted = false;
   let cluster: Cluster;
   let a: Instance;
   let b: Instance;
@@ -54,7 +55,7 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
   }, 60_000);
   afterAll(async () => {
     // A failure while it was stopped leaves it so: the databases are dropped on it.
-    if (dir) await scratch('resume', dir).catch(() => {});
+    if (halted) await scratch('resume', dir).catch(() => {});
     try {
       await cluster?.close();
     } finally {
@@ -98,6 +99,7 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
     const load = Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
     try {
       await sleep(BEFORE_STOP_MS);
+      halted = true;
       await scratch('halt', dir);
       const stopped = at();
       // A phone's stream opened meanwhile is asked to come back later (any status but 200: it would give up).
@@ -113,6 +115,7 @@ describe.skipIf(!clusterAvailable())(clusterSuite('PostgreSQL restarted under lo
       }
       await sleep(Math.max(0, stopped + DOWN_MS - at()));
       await scratch('resume', dir);
+      halted = false;
       const back = at();
       // No process lost.
       expect([a.alive(), b.alive()], a.output() + b.output()).toEqual([true, true]);
