@@ -4,6 +4,8 @@
 #   dir=$(scripts/pg-scratch.sh start)   # prints the cluster's folder (a new temporary one)
 #   scripts/pg-scratch.sh url "$dir"      # postgres://postgres@127.0.0.1:<port>/postgres
 #   scripts/pg-scratch.sh stop "$dir"     # stops it and removes the folder
+#   scripts/pg-scratch.sh halt "$dir"     # stops the server (fast: sessions are ended), keeps the folder
+#   scripts/pg-scratch.sh resume "$dir"   # starts it again on its port, as a restart does
 #
 # DIR may also come from PG_SCRATCH_DIR. The cluster listens on 127.0.0.1 only, on a free port, trusts
 # loopback connections only, and skips fsync (its data is not meant to survive a crash). As root it runs
@@ -112,6 +114,20 @@ stop() {
   rm -rf "$dir"
 }
 
+# A restart in two halves, for the tests of a database outage.
+halt() {
+  local dir
+  dir=$(cluster_dir "${1:-}")
+  as_owner "$(cat "$dir/bin")/pg_ctl" -D "$dir/data" -m fast -w -t 30 stop >/dev/null
+}
+
+resume() {
+  local dir
+  dir=$(cluster_dir "${1:-}")
+  as_owner "$(cat "$dir/bin")/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -o "-p $(cat "$dir/port")" -w -t 60 start \
+    >/dev/null
+}
+
 url() {
   local dir
   dir=$(cluster_dir "${1:-}")
@@ -122,8 +138,10 @@ case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
   url) url "${2:-}" ;;
+  halt) halt "${2:-}" ;;
+  resume) resume "${2:-}" ;;
   *)
-    echo "usage: $0 start | url DIR | stop DIR   (DIR may come from PG_SCRATCH_DIR)" >&2
+    echo "usage: $0 start | url DIR | stop DIR | halt DIR | resume DIR   (DIR may come from PG_SCRATCH_DIR)" >&2
     exit 2
     ;;
 esac

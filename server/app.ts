@@ -182,8 +182,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   registerNotFound(app);
 
-  const db = openDatabase(config, (err) =>
-    app.log.warn({ err: errorSummary(err) }, 'database connection lost'),
+  const db = openDatabase(
+    config,
+    (err) => app.log.warn({ err: errorSummary(err) }, 'database connection lost'),
+    app.log,
   );
   app.decorate('db', db);
   app.decorate('config', config);

@@ -7,6 +7,7 @@ import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
+import { comeBackLater } from '../http/eventStream';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
@@ -100,7 +101,14 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
   // New hall messages and the user's new private messages, as `data: { kind, message }` events.
   app.get('/chat/stream', async (req, reply) => {
     const token = (req.query as Record<string, unknown> | undefined)?.token;
-    const user = await userForToken(db, token);
+    let user: UserRow | null;
+    try {
+      user = await userForToken(db, token);
+    } catch (err) {
+      // The login cannot be looked up now (the database is away): the phone comes back, not gives up.
+      req.log.warn({ err: errorSummary(err) }, 'chat stream deferred');
+      return comeBackLater(reply);
+    }
     // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
     if (typeof token !== 'string' || !user) return reply.code(204).send();
     const baseUrl = baseUrlOf(req, config);

@@ -72,6 +72,8 @@ export interface Instance extends ApiClient {
   stop(): Promise<void>;
   /** Everything the process wrote, for a failing test's message. */
   output(): string;
+  /** Whether the process still runs. */
+  alive(): boolean;
 }
 
 export interface Cluster {
@@ -241,6 +243,7 @@ async function startInstance(
     kill: () => stopWith('SIGKILL'),
     stop: () => stopWith('SIGTERM'),
     output: () => log,
+    alive: () => child.exitCode === null && child.signalCode === null,
   };
 }
 
@@ -253,11 +256,13 @@ export interface ClusterOptions {
    * hang on the start-up.
    */
   together?: boolean;
+  /** The PostgreSQL server that holds the database (a test's own, to restart it); TEST_DATABASE_URL's by default. */
+  server?: string;
 }
 
 /** Starts `count` service processes on one fresh database and one DATA_DIR. */
 export async function startCluster(count = 2, options: ClusterOptions = {}): Promise<Cluster> {
-  const database = await freshTestDatabase();
+  const database = await freshTestDatabase(options.server);
   if (!database.env.DATABASE_URL) throw new Error(CLUSTER_SKIP_REASON);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-cluster-'));
   const adminToken = randomBytes(24).toString('hex');

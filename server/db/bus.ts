@@ -2,6 +2,7 @@
 // share a PostgreSQL database, a plain in-process relay when the database is a SQLite file.
 import { sql } from 'kysely';
 import pg from 'pg';
+import { databaseHealth } from './health';
 import type { Db } from './index';
 
 /** NOTIFY refuses payloads of 8000 bytes or more; what we send stays below this. */
@@ -90,15 +91,20 @@ export function createPgBus(db: Db, url: string, log: BusLog, options: PgBusOpti
   const applicationName = options.applicationName ?? LISTENER_APPLICATION_NAME;
   let client: pg.Client | null = null;
   let handler: (payload: string) => void = () => {};
+  let started = false;
   let closed = false;
+  let opening = false;
   let attempt = 0;
   let timer: NodeJS.Timeout | null = null;
+  const health = databaseHealth(db);
 
   const lost = (c: pg.Client, err?: Error) => {
     if (client !== c) return;
     client = null;
     log.warn({ err: err ? { message: err.message } : undefined }, 'push listener connection lost');
     c.end().catch(() => {});
+    // The database may be restarting: its probe tells when to listen again (stopHealth below).
+    health.suspect();
     retry();
   };
 
@@ -124,25 +130,44 @@ export function createPgBus(db: Db, url: string, log: BusLog, options: PgBusOpti
     attempt = 0;
   }
 
+  function reconnect() {
+    if (closed || opening || client) return;
+    opening = true;
+    open().then(
+      () => {
+        opening = false;
+        log.info({}, 'push listener connected again');
+      },
+      (err: unknown) => {
+        opening = false;
+        log.warn(
+          { err: { message: err instanceof Error ? err.message : String(err) } },
+          'push listener reconnect failed',
+        );
+        retry();
+      },
+    );
+  }
+
   function retry() {
     if (closed || timer) return;
     const delay = Math.min(maxDelay, minDelay * 2 ** attempt) * (0.5 + Math.random() / 2);
     attempt++;
     timer = setTimeout(() => {
       timer = null;
-      open().then(
-        () => log.info({}, 'push listener connected again'),
-        (err: unknown) => {
-          log.warn(
-            { err: { message: err instanceof Error ? err.message : String(err) } },
-            'push listener reconnect failed',
-          );
-          retry();
-        },
-      );
+      reconnect();
     }, delay);
     timer.unref();
   }
+
+  // Back from an outage: listen again now rather than at the end of the back-off.
+  const stopHealth = health.onChange((up) => {
+    if (!up || !started || client) return;
+    if (timer) clearTimeout(timer);
+    timer = null;
+    attempt = 0;
+    reconnect();
+  });
 
   return {
     get connected() {
@@ -152,12 +177,14 @@ export function createPgBus(db: Db, url: string, log: BusLog, options: PgBusOpti
     async start(_instanceId, onMessage) {
       handler = onMessage;
       await open();
+      started = true;
     },
     async publish(payload) {
       await sql`select pg_notify(${channel}, ${payload})`.execute(db);
     },
     async close() {
       closed = true;
+      stopHealth();
       if (timer) clearTimeout(timer);
       timer = null;
       const c = client;

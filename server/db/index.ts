@@ -5,33 +5,64 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatab
 import pg from 'pg';
 import type { Config } from '../config';
 import { engineOf } from './engine';
+import { createDatabaseGuard, registerHealth, type HealthLog } from './health';
 import { migrationProvider } from './migrations/index';
 import type { Database, Db } from './schema';
 
 export type * from './schema';
 
+/** How long a request waits for a pooled connection, or a new one takes to open, before it gives up. */
+export const CONNECT_TIMEOUT_MS = 3_000;
+
 /**
  * Opens the database named by the config (creating DATA_DIR and the upload folder); close it with
- * `db.destroy()`. `onError` hears of a pooled PostgreSQL connection that broke while idle.
+ * `db.destroy()`. `onError` hears of a PostgreSQL connection that broke, idle or busy. Its state is
+ * `databaseHealth(db)` (./health).
  */
 export function openDatabase(
   config: Pick<Config, 'dataDir' | 'uploadDir' | 'database'>,
   onError: (err: Error) => void = () => {},
+  log?: HealthLog,
 ): Db {
   fs.mkdirSync(config.dataDir, { recursive: true });
   fs.mkdirSync(config.uploadDir, { recursive: true });
   const { database } = config;
   if (database.kind === 'postgres') {
-    const pool = new pg.Pool({
+    const settings = {
       connectionString: database.url,
-      max: database.poolSize,
       statement_timeout: database.statementTimeoutMs,
-      application_name: 'tankora',
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       types: { getTypeParser: typeParser },
+    };
+    const pool = new pg.Pool({ ...settings, max: database.poolSize, application_name: 'tankora' });
+    const guard = createDatabaseGuard({
+      probe: () =>
+        probe({ ...settings, application_name: 'tankora-probe', query_timeout: CONNECT_TIMEOUT_MS }),
+      connections: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      log,
     });
-    // An idle connection that the server drops must not end the process; the pool makes a new one.
-    pool.on('error', onError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // The pool listens for errors of idle clients only: one that breaks while checked out (the server
+    // restarting under load) would end the process. Every client keeps a listener of its own.
+    const broken = (err: Error) => {
+      onError(err);
+      guard.health.suspect();
+    };
+    pool.on('connect', (client) => client.on('error', broken));
+    // Idle ones are heard above too; the pool drops them and makes new ones.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: {
+          connect: () => guard.connect(() => pool.connect()),
+          end: async () => {
+            guard.close();
+            await pool.end();
+          },
+        },
+      }),
+    });
+    registerHealth(db, guard.health);
+    return db;
   }
   fs.mkdirSync(path.dirname(database.file), { recursive: true });
   const sqlite = new SQLite(database.file);
@@ -40,6 +71,18 @@ export function openDatabase(
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+}
+
+/** Opens a connection of its own and asks it something trivial; rejects when that fails. */
+async function probe(settings: pg.ClientConfig): Promise<void> {
+  const client = new pg.Client(settings);
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.query('select 1');
+  } finally {
+    await client.end().catch(() => {});
+  }
 }
 
 const INT8_OID = 20;

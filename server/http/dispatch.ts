@@ -3,6 +3,7 @@ import type { MultipartFile, Multipart } from '@fastify/multipart';
 import type { ZodType } from 'zod';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
+import { isDatabaseUnavailable } from '../db/health';
 import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './endpoint';
 import { sendPrepared } from './prepared';
 import { baseUrlOf } from './baseUrl';
@@ -287,9 +288,7 @@ export function registerDispatch(
       if (!isEnvelope(result)) throw new Error('handler returned no envelope');
       return { ...result, data: result.data ?? {} };
     } catch (err) {
-      // The error alone is logged: parameters may hold passwords, codes or tokens.
-      req.log.error({ err: errorSummary(err), endpoint: name }, 'endpoint failed');
-      return fail(BUSY_MSG);
+      return failed(req, err, name);
     }
   }
 
@@ -302,11 +301,27 @@ export function registerDispatch(
       return undefined;
     },
     handler: async (req, reply) => {
-      const envelope = await dispatch(req, reply);
+      // Reading the caller (before the endpoint runs) needs the database too.
+      const envelope = await dispatch(req, reply).catch((err: unknown) =>
+        isDatabaseUnavailable(err)
+          ? failed(req, err, endpointName(plainObject(req.query).s))
+          : Promise.reject(err),
+      );
       if (sendPrepared(req, reply, envelope)) return reply;
       return reply.code(200).type('application/json; charset=utf-8').send(envelope);
     },
   });
+}
+
+/**
+ * The busy answer to a request that failed. While the database is known down every request meets this,
+ * at once: a line without the stack is enough for each.
+ */
+function failed(req: FastifyRequest, err: unknown, endpoint: string): Envelope {
+  if (isDatabaseUnavailable(err)) req.log.warn({ endpoint }, 'database unavailable');
+  // The error alone is logged: parameters may hold passwords, codes or tokens.
+  else req.log.error({ err: errorSummary(err), endpoint }, 'endpoint failed');
+  return fail(BUSY_MSG);
 }
 
 export function errorSummary(err: unknown): { type: string; message: string; code?: string; stack?: string } {

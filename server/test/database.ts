@@ -25,9 +25,11 @@ export async function onServer(url: string, text: string): Promise<void> {
   }
 }
 
-/** Settings for a fresh database of one test app; `drop` removes it again. */
-export async function freshTestDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
-  const url = testPostgresUrl();
+/** Settings for a fresh database of one test app (on `server`, else TEST_DATABASE_URL's); `drop` removes it again. */
+export async function freshTestDatabase(
+  server?: string,
+): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const url = server ?? testPostgresUrl();
   if (!url) return { env: {}, drop: async () => {} };
   const name = `tankora_t_${process.pid}_${randomBytes(5).toString('hex')}`;
   await onServer(url, `CREATE DATABASE ${name}`);

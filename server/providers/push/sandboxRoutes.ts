@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { comeBackLater } from '../../http/eventStream';
 import { field } from '../sandboxHttp';
 import type { PushHub } from './hub';
 
@@ -31,7 +32,17 @@ export function registerSandboxPush(
       return reply.code(400).send({ error: 'clientid 无效' });
     }
     const token = field(req.query, 'token');
-    const userId = typeof token === 'string' ? await access.claim(clientId, token) : undefined;
+    let userId: number | undefined;
+    try {
+      userId = typeof token === 'string' ? await access.claim(clientId, token) : undefined;
+    } catch (err) {
+      // The login cannot be looked up now (the database is away): the phone comes back, not gives up.
+      req.log.warn(
+        { err: { message: err instanceof Error ? err.message : String(err) } },
+        'push stream deferred',
+      );
+      return comeBackLater(reply);
+    }
     if (typeof token !== 'string' || userId === undefined) return reply.code(204).send();
 
     reply.hijack();
