@@ -24,6 +24,7 @@ import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
 import { createLifecycle, type Lifecycle } from './http/lifecycle';
+import { registerRequestId, requestIdOf } from './http/requestId';
 import type { Config } from './config';
 import { isoTime } from './time';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
@@ -166,7 +167,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options.logger),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
+    requestIdHeader: false,
+    genReqId: requestIdOf,
   });
+  registerRequestId(app);
   registerUnreadBodyLimit(app, (req) =>
     isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : BODY_LIMIT,
   );
