@@ -24,6 +24,8 @@ import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
 import { createLifecycle, type Lifecycle } from './http/lifecycle';
+import { registerHealth } from './http/health';
+import { noteAnswer, paymentNotifications } from './http/metrics';
 import { registerRequestId, requestIdOf } from './http/requestId';
 import type { Config } from './config';
 import { isoTime } from './time';
@@ -182,6 +184,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('lifecycle', createLifecycle());
+  registerHealth(app, { db, config, lifecycle: app.lifecycle });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -209,6 +212,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (status >= 500) req.log.error({ err: errorSummary(err) }, 'request failed');
     else req.log.info({ errCode: err.code, status }, 'request refused');
     if (onApi) {
+      noteAnswer(req, 'unknown', 0);
       const msg = status >= 500 ? BUSY_MSG : status === 413 ? TOO_LARGE_MSG : BAD_REQUEST_MSG;
       return reply.code(200).type('application/json; charset=utf-8').send(fail(msg));
     }
@@ -261,7 +265,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     db,
     services,
-    apply: (n) => applyNotification(db, services, n),
+    apply: async (n) => {
+      const outcome = await applyNotification(db, services, n);
+      paymentNotifications.inc({ outcome });
+      return outcome;
+    },
   });
   await registerAdmin(app, { config, db, services });
   await registerClient(app, config);

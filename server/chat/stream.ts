@@ -6,6 +6,7 @@ import { userForToken } from '../accounts';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
+import { streamOpened } from '../http/metrics';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
@@ -113,15 +114,18 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
       end();
       return reply;
     }
-    forget = hub.listen({
-      userId: user.user_id,
-      send: (kind, message) => {
-        if (!res.writableEnded) {
-          res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
-        }
-      },
-      close: end,
-    });
+    forget = streamOpened(
+      'chat',
+      hub.listen({
+        userId: user.user_id,
+        send: (kind, message) => {
+          if (!res.writableEnded) {
+            res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
+          }
+        },
+        close: end,
+      }),
+    );
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
     res.write(': connected\n\n');

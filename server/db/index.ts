@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config';
 import { engineOf } from './engine';
 import { migrationProvider } from './migrations/index';
+import { rememberPool } from './ping';
 import type { Database, Db } from './schema';
 
 export type * from './schema';
@@ -31,7 +32,7 @@ export function openDatabase(
     });
     // An idle connection that the server drops must not end the process; the pool makes a new one.
     pool.on('error', onError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return rememberPool(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool);
   }
   fs.mkdirSync(path.dirname(database.file), { recursive: true });
   const sqlite = new SQLite(database.file);

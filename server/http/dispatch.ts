@@ -4,6 +4,7 @@ import type { ZodType } from 'zod';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './endpoint';
+import { noteAnswer } from './metrics';
 import { sendPrepared } from './prepared';
 
 /** How a login token becomes a user, and how the endpoints issue and end them (the accounts module's rules). */
@@ -210,6 +211,12 @@ export function registerDispatch(
     return { user, token };
   }
 
+  /** The endpoint's name for the figures: one of the table's, so that no caller can invent label values. */
+  const answeredName = (req: FastifyRequest) => {
+    const name = endpointName(plainObject(req.query).s);
+    return routes.has(name) ? name : 'unknown';
+  };
+
   async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
     const query = plainObject(req.query);
     const name = endpointName(query.s);
@@ -297,11 +304,13 @@ export function registerDispatch(
     url: API_PATH,
     onRequest: async (req, reply) => {
       const refused = refuseEarly(req);
+      if (refused) noteAnswer(req, answeredName(req), refused.code);
       if (refused) return reply.code(200).type('application/json; charset=utf-8').send(refused);
       return undefined;
     },
     handler: async (req, reply) => {
       const envelope = await dispatch(req, reply);
+      noteAnswer(req, answeredName(req), envelope.code);
       if (sendPrepared(req, reply, envelope)) return reply;
       return reply.code(200).type('application/json; charset=utf-8').send(envelope);
     },
