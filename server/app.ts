@@ -44,6 +44,7 @@ import {
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
+import { startLedgerCheck } from './jobs/ledgerCheck';
 import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
@@ -235,16 +236,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     let reminders: { stop(): Promise<void> } | null = null;
     let lineAlerts: { stop(): Promise<void> } | null = null;
     let offlineReceipts: { stop(): Promise<void> } | null = null;
+    let ledgerCheck: { stop(): Promise<void> } | null = null;
     app.addHook('onReady', async () => {
       reminders = startInsureReminders(db, services, config, app.log);
       lineAlerts = startLineAlerts(db, services, app.log);
       offlineReceipts = startOfflineReceipts(db, services, config, app.log);
+      ledgerCheck = startLedgerCheck(db, config.ledgerCheckIntervalMinutes, app.log);
     });
     // Added after the database's own hook, so it runs first: a pass under way ends before the close.
     app.addHook('onClose', async () => {
       await reminders?.stop();
       await lineAlerts?.stop();
       await offlineReceipts?.stop();
+      await ledgerCheck?.stop();
     });
   }
 

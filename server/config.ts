@@ -63,6 +63,10 @@ export interface Config {
   /** A request's headers must have arrived within this, its whole body within the second (milliseconds). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+
+  // Health and metrics.
+  /** Minutes between two checks that the wallet ledger and the escrow add up (their result is a metric). */
+  ledgerCheckIntervalMinutes: number;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -240,6 +244,9 @@ const envSchema = z.object({
   REQUEST_TIMEOUT_MS: positiveInt('REQUEST_TIMEOUT_MS')
     .refine((n) => n >= 1000 && n <= 600_000, { error: 'REQUEST_TIMEOUT_MS 必须在 1000 到 600000 之间' })
     .default(120_000),
+  LEDGER_CHECK_INTERVAL_MINUTES: positiveInt('LEDGER_CHECK_INTERVAL_MINUTES')
+    .refine((n) => n <= 10080, { error: 'LEDGER_CHECK_INTERVAL_MINUTES 不能超过 10080（一周）' })
+    .default(60),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -350,5 +357,6 @@ export function loadConfig(
     streamsPerAddress: e.STREAMS_PER_ADDRESS,
     headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    ledgerCheckIntervalMinutes: e.LEDGER_CHECK_INTERVAL_MINUTES,
   };
 }
