@@ -81,21 +81,45 @@ describe('health', () => {
       expect((await get(t, '/healthz')).status).toBe(200);
     });
     await withApp({}, async (t) => {
-      const from = async (remoteAddress: string, path: string) =>
-        (
-          await t.app.inject({
-            url: path,
-            remoteAddress,
-            headers: { 'x-forwarded-for': '127.0.0.1', authorization: `Bearer ${TOKEN}` },
-          })
-        ).statusCode;
-      expect(
-        await Promise.all(
-          ['127.0.0.1', '::1', '::ffff:127.0.0.1', '10.0.0.7', '::ffff:192.168.1.2'].flatMap((peer) =>
-            ['/readyz', '/metrics', '/healthz'].map((path) => from(peer, path)),
+      const paths = ['/readyz', '/metrics', '/healthz'];
+      const from = (remoteAddress: string, forwarded: Record<string, string>) =>
+        Promise.all(
+          paths.map(
+            async (url) =>
+              (
+                await t.app.inject({
+                  url,
+                  remoteAddress,
+                  headers: { authorization: `Bearer ${TOKEN}`, ...forwarded },
+                })
+              ).statusCode,
           ),
-        ),
-      ).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 200, 403, 403, 200, 403, 403, 200]);
+        );
+      const direct = {};
+      const viaProxy = { 'x-forwarded-for': '127.0.0.1' };
+      const viaForwarded = { forwarded: 'for=127.0.0.1' };
+      expect(
+        await Promise.all([
+          from('127.0.0.1', direct),
+          from('::1', direct),
+          from('::ffff:127.0.0.1', direct),
+          from('10.0.0.7', direct),
+          from('::ffff:192.168.1.2', direct),
+          // Through a proxy on this machine: the peer is local, the caller is not.
+          from('127.0.0.1', viaProxy),
+          from('127.0.0.1', viaForwarded),
+          from('10.0.0.7', viaProxy),
+        ]),
+      ).toEqual([
+        [200, 200, 200],
+        [200, 200, 200],
+        [200, 200, 200],
+        [403, 403, 200],
+        [403, 403, 200],
+        [403, 403, 200],
+        [403, 403, 200],
+        [403, 403, 200],
+      ]);
     });
   });
 

@@ -14,10 +14,15 @@ export const READY_TIMEOUT_MS = 1000;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** The socket's own peer, not a forwarded address: a proxy on this machine must not open the door to all. */
+/**
+ * A caller on this machine itself: the socket's own peer, never a forwarded address. A request that came
+ * through a proxy (it names a client it was forwarded for) does not count, though the proxy's socket is
+ * local: else nginx on the same host would open the figures to everyone.
+ */
 function fromLoopback(req: FastifyRequest): boolean {
   const peer = req.socket.remoteAddress ?? '';
-  return peer === '::1' || /^(?:::ffff:)?127\./.test(peer);
+  const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
+  return !forwarded && (peer === '::1' || /^(?:::ffff:)?127\./.test(peer));
 }
 
 function operatorOnly(config: Pick<Config, 'metricsToken'>) {
