@@ -25,7 +25,7 @@ import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
 import { createLifecycle, type Lifecycle } from './http/lifecycle';
 import { registerHealth } from './http/health';
-import { noteAnswer, paymentNotifications } from './http/metrics';
+import { paymentNotifications } from './http/metrics';
 import { registerRequestId, requestIdOf } from './http/requestId';
 import type { Config } from './config';
 import { isoTime } from './time';
@@ -213,7 +213,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (status >= 500) req.log.error({ err: errorSummary(err) }, 'request failed');
     else req.log.info({ errCode: err.code, status }, 'request refused');
     if (onApi) {
-      noteAnswer(req, 'unknown', 0);
       const msg = status >= 500 ? BUSY_MSG : status === 413 ? TOO_LARGE_MSG : BAD_REQUEST_MSG;
       return reply.code(200).type('application/json; charset=utf-8').send(fail(msg));
     }

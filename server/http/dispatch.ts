@@ -308,6 +308,8 @@ export function registerDispatch(
       if (refused) return reply.code(200).type('application/json; charset=utf-8').send(refused);
       return undefined;
     },
+    // A body that could not be read: the error handler answers the envelope.
+    onError: async (req) => noteAnswer(req, answeredName(req), 0),
     handler: async (req, reply) => {
       const envelope = await dispatch(req, reply);
       noteAnswer(req, answeredName(req), envelope.code);

@@ -130,6 +130,12 @@ describe('health', () => {
       await t.api('app/update', { version: '1.0.0' });
       await t.api('app/update', { version: '1.0.0' }, { wxappId: 'wrong' });
       await t.api('no/such/endpoint');
+      // A body that cannot be read still counts for its endpoint.
+      await fetch(`${t.url}/index.php?s=/api/trade.map/index`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"version":',
+      }).then((res) => res.arrayBuffer());
       await t.api('message/index', { username: '13800000001', msg_type: 'user_reg' });
       await get(t, '/no/such/place');
       const after = await figures();
@@ -140,6 +146,7 @@ describe('health', () => {
         ok: moved(count, { endpoint: 'app/update', outcome: '1' }),
         refused: moved(count, { endpoint: 'app/update', outcome: '0' }),
         unknown: moved(count, { endpoint: 'unknown', outcome: '0' }),
+        unreadable: moved(count, { endpoint: 'trade.map/index', outcome: '0' }),
         notFound: moved(count, { endpoint: 'not_found', outcome: 'http_404' }),
         codes: moved('tankora_sms_codes_sent_total'),
         slowest: moved('tankora_request_duration_seconds_bucket', {
@@ -147,7 +154,7 @@ describe('health', () => {
           outcome: '1',
           le: '+Inf',
         }),
-      }).toEqual({ ok: 1, refused: 1, unknown: 1, notFound: 1, codes: 1, slowest: 1 });
+      }).toEqual({ ok: 1, refused: 1, unknown: 1, unreadable: 1, notFound: 1, codes: 1, slowest: 1 });
       // No phone number, token or raw address among the labels.
       expect(after).not.toMatch(/13800000001|no\/such/);
     });
