@@ -185,7 +185,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('lifecycle', createLifecycle());
-  registerHealth(app, { db, config, lifecycle: app.lifecycle });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -205,6 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Only the upload endpoint reads multipart bodies (the dispatcher refuses them elsewhere).
   await app.register(multipart, { throwFileSizeLimit: false });
   registerSecurityHeaders(app);
+  registerHealth(app, { db, config, lifecycle: app.lifecycle });
 
   // API callers always get an envelope with HTTP 200, also for bodies that could not be read.
   app.setErrorHandler((err: FastifyError, req, reply) => {
