@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startLeasedJob } from '../jobs/periodic';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { openPushStream } from '../test/pushStream';
+import { walletUser } from '../test/wallet';
 
 const TOKEN = 'metrics-token-0123456789abcdef';
 
@@ -157,6 +158,24 @@ describe('health', () => {
       }).toEqual({ ok: 1, refused: 1, unknown: 1, unreadable: 1, notFound: 1, codes: 1, slowest: 1 });
       // No phone number, token or raw address among the labels.
       expect(after).not.toMatch(/13800000001|no\/such/);
+    });
+  });
+
+  it('counts payments opened and the notifications by outcome', async () => {
+    await withApp({}, async (t) => {
+      const { token } = await walletUser(t);
+      const figures = async () => (await t.app.inject({ url: '/metrics' })).body;
+      const before = await figures();
+      const res = await t.api('recharge/wxpay', { planId: 2, customMoney: '' }, { method: 'POST', token });
+      const { payment_id: id } = (res.body.data as { payment: { payment_id: string } }).payment;
+      await fetch(`${t.url}/sandbox/pay/${id}/confirm`, { method: 'POST' });
+      const after = await figures();
+      const moved = (name: string, labels: Record<string, string>) =>
+        sample(after, name, labels) - sample(before, name, labels);
+      expect([
+        moved('tankora_payments_opened_total', { purpose: 'recharge' }),
+        moved('tankora_payment_notifications_total', { outcome: 'credited' }),
+      ]).toEqual([1, 1]);
     });
   });
 
