@@ -114,18 +114,16 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
       end();
       return reply;
     }
-    forget = streamOpened(
-      'chat',
-      hub.listen({
-        userId: user.user_id,
-        send: (kind, message) => {
-          if (!res.writableEnded) {
-            res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
-          }
-        },
-        close: end,
-      }),
-    );
+    forget = hub.listen({
+      userId: user.user_id,
+      send: (kind, message) => {
+        if (!res.writableEnded) {
+          res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
+        }
+      },
+      close: end,
+    });
+    forget = streamOpened('chat', forget);
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
     res.write(': connected\n\n');
