@@ -24,6 +24,9 @@ import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
 import { createLifecycle, type Lifecycle } from './http/lifecycle';
+import { registerHealth } from './http/health';
+import { paymentNotifications } from './http/metrics';
+import { registerRequestId, requestIdOf } from './http/requestId';
 import type { Config } from './config';
 import { isoTime } from './time';
 import { migrateToLatest, openDatabase, requireMigrated, type Db } from './db/index';
@@ -41,6 +44,7 @@ import {
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
+import { startLedgerCheck } from './jobs/ledgerCheck';
 import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
@@ -176,7 +180,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
+    requestIdHeader: false,
+    genReqId: requestIdOf,
   });
+  registerRequestId(app);
   registerUnreadBodyLimit(app, (req) =>
     isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : BODY_LIMIT,
   );
@@ -210,6 +217,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Only the upload endpoint reads multipart bodies (the dispatcher refuses them elsewhere).
   await app.register(multipart, { throwFileSizeLimit: false });
   registerSecurityHeaders(app);
+  registerHealth(app, { db, config, lifecycle: app.lifecycle });
 
   // API callers always get an envelope with HTTP 200, also for bodies that could not be read.
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -240,16 +248,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     let reminders: { stop(): Promise<void> } | null = null;
     let lineAlerts: { stop(): Promise<void> } | null = null;
     let offlineReceipts: { stop(): Promise<void> } | null = null;
+    let ledgerCheck: { stop(): Promise<void> } | null = null;
     app.addHook('onReady', async () => {
       reminders = startInsureReminders(db, services, config, app.log);
       lineAlerts = startLineAlerts(db, services, app.log);
       offlineReceipts = startOfflineReceipts(db, services, config, app.log);
+      ledgerCheck = startLedgerCheck(db, config.ledgerCheckIntervalMinutes, app.log);
     });
     // Added after the database's own hook, so it runs first: a pass under way ends before the close.
     app.addHook('onClose', async () => {
       await reminders?.stop();
       await lineAlerts?.stop();
       await offlineReceipts?.stop();
+      await ledgerCheck?.stop();
     });
   }
 
@@ -274,7 +285,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     db,
     services,
-    apply: (n) => applyNotification(db, services, n),
+    apply: async (n) => {
+      const outcome = await applyNotification(db, services, n);
+      paymentNotifications.inc({ outcome });
+      return outcome;
+    },
   });
   await registerAdmin(app, { config, db, services });
   await registerClient(app, config);

@@ -69,6 +69,9 @@ export interface Config {
   // Behind a proxy.
   /** Interval of the comment lines that keep an idle event stream open (milliseconds); below the proxy's read timeout. */
   streamKeepAliveMs: number;
+  // Health and metrics.
+  /** Minutes between two checks that the wallet ledger and the escrow add up (their result is a metric). */
+  ledgerCheckIntervalMinutes: number;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -319,6 +322,9 @@ const envSchema = z.object({
   STREAM_KEEPALIVE_MS: positiveInt('STREAM_KEEPALIVE_MS')
     .refine((n) => n >= 1000 && n <= 50_000, { error: 'STREAM_KEEPALIVE_MS 必须在 1000 到 50000 之间' })
     .default(25_000),
+  LEDGER_CHECK_INTERVAL_MINUTES: positiveInt('LEDGER_CHECK_INTERVAL_MINUTES')
+    .refine((n) => n <= 10080, { error: 'LEDGER_CHECK_INTERVAL_MINUTES 不能超过 10080（一周）' })
+    .default(60),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -431,6 +437,7 @@ export function loadConfig(
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     // Behind a proxy.
     streamKeepAliveMs: e.STREAM_KEEPALIVE_MS,
+    ledgerCheckIntervalMinutes: e.LEDGER_CHECK_INTERVAL_MINUTES,
   };
 }
 

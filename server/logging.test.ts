@@ -68,4 +68,56 @@ describe('logging', () => {
       await t.close();
     }
   });
+
+  it('takes a sane request id or makes one, returns it and writes it in every log line with the address', async () => {
+    const lines: string[] = [];
+    const t = await startTestApp({
+      seed: false,
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+      extraEndpoints: [
+        endpoint({
+          path: 'test/twoLines',
+          method: 'GET',
+          login: false,
+          input: z.object({}),
+          handler: ({ log, ok }) => {
+            log.info('working');
+            return ok();
+          },
+        }),
+      ],
+    });
+    try {
+      const path = `/index.php?s=/api/test/twoLines&wxapp_id=${t.config.wxappId}`;
+      const cases = [
+        { sent: 'abc-123_X.y', taken: true },
+        { sent: 'a'.repeat(128), taken: true },
+        { sent: 'a'.repeat(129), taken: false },
+        { sent: 'bad id', taken: false },
+        { sent: 'a/b%0A', taken: false },
+        { sent: undefined, taken: false },
+      ];
+      const ids = [];
+      for (const c of cases) {
+        const res = await fetch(`${t.url}${path}`, {
+          headers: c.sent === undefined ? {} : { 'x-request-id': c.sent },
+        });
+        await res.arrayBuffer();
+        const id = res.headers.get('x-request-id') ?? '';
+        expect(c.taken ? id === c.sent : /^[0-9a-f-]{36}$/.test(id)).toBe(true);
+        ids.push(id);
+      }
+      expect(new Set(ids).size).toBe(ids.length);
+      const entries = lines.map((l) => JSON.parse(l) as { reqId?: string; ip?: string; msg: string });
+      for (const id of ids) {
+        const mine = entries.filter((e) => e.reqId === id);
+        expect(mine.map((e) => [e.msg.split(' ')[0], e.ip])).toEqual([
+          ['working', '127.0.0.1'],
+          ['GET', '127.0.0.1'],
+        ]);
+      }
+    } finally {
+      await t.close();
+    }
+  });
 });

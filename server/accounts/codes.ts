@@ -3,6 +3,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index';
 import { lockForTransaction } from '../db/engine';
 import { inTransaction } from '../db/tx';
+import { codesSent } from '../http/metrics';
 import {
   countCodesSince,
   deleteSmsCode,
@@ -106,6 +107,7 @@ export async function sendCode(
     await deleteSmsCode(deps.db, outcome.id);
     return { ok: false, msg: CODE_MSG.sendFailed };
   }
+  codesSent.inc();
   return { ok: true, msg: CODE_MSG.sent };
 }
 

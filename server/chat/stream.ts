@@ -8,6 +8,7 @@ import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
 import { comeBackLater } from '../http/eventStream';
+import { streamOpened } from '../http/metrics';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
@@ -148,6 +149,7 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
       },
       close: end,
     });
+    forget = streamOpened('chat', forget);
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
     res.write(': connected\n\n');

@@ -7,6 +7,7 @@ import type { Config } from '../config';
 import { engineOf } from './engine';
 import { createDatabaseGuard, registerHealth, type HealthLog } from './health';
 import { migrationProvider } from './migrations/index';
+import { rememberPool } from './ping';
 import type { Database, Db } from './schema';
 
 export type * from './schema';
@@ -62,7 +63,7 @@ export function openDatabase(
       }),
     });
     registerHealth(db, guard.health);
-    return db;
+    return rememberPool(db, pool);
   }
   fs.mkdirSync(path.dirname(database.file), { recursive: true });
   const sqlite = new SQLite(database.file);

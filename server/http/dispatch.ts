@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { isDatabaseUnavailable } from '../db/health';
 import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './endpoint';
+import { noteAnswer } from './metrics';
 import { sendPrepared } from './prepared';
 import { baseUrlOf } from './baseUrl';
 
@@ -212,6 +213,12 @@ export function registerDispatch(
     return { user, token };
   }
 
+  /** The endpoint's name for the figures: one of the table's, so that no caller can invent label values. */
+  const answeredName = (req: FastifyRequest) => {
+    const name = endpointName(plainObject(req.query).s);
+    return routes.has(name) ? name : 'unknown';
+  };
+
   async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
     const query = plainObject(req.query);
     const name = endpointName(query.s);
@@ -297,9 +304,12 @@ export function registerDispatch(
     url: API_PATH,
     onRequest: async (req, reply) => {
       const refused = refuseEarly(req);
+      if (refused) noteAnswer(req, answeredName(req), refused.code);
       if (refused) return reply.code(200).type('application/json; charset=utf-8').send(refused);
       return undefined;
     },
+    // A body that could not be read: the error handler answers the envelope.
+    onError: async (req) => noteAnswer(req, answeredName(req), 0),
     handler: async (req, reply) => {
       // Reading the caller (before the endpoint runs) needs the database too.
       const envelope = await dispatch(req, reply).catch((err: unknown) =>
@@ -307,6 +317,7 @@ export function registerDispatch(
           ? failed(req, err, endpointName(plainObject(req.query).s))
           : Promise.reject(err),
       );
+      noteAnswer(req, answeredName(req), envelope.code);
       if (sendPrepared(req, reply, envelope)) return reply;
       return reply.code(200).type('application/json; charset=utf-8').send(envelope);
     },

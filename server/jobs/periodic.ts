@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
 import { errorSummary } from '../http/dispatch';
+import { jobFailures, jobPasses } from '../http/metrics';
 import { newLeaseHolder, runLeased } from './lease';
 
 export interface PeriodicJob {
@@ -31,9 +32,13 @@ export function startLeasedJob(
     running = runLeased(db, job.lease, holder, job.pass)
       .then(
         (pass) => {
+          if (pass.ran) jobPasses.inc({ job: job.lease });
           if (pass.ran && pass.value > 0) job.log.info({ [job.report.field]: pass.value }, job.report.done);
         },
-        (err: unknown) => job.log.error({ err: errorSummary(err) }, job.report.failed),
+        (err: unknown) => {
+          jobFailures.inc({ job: job.lease });
+          job.log.error({ err: errorSummary(err) }, job.report.failed);
+        },
       )
       .finally(() => {
         running = null;

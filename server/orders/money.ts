@@ -5,6 +5,7 @@
 // with its escrow row.
 import type { Db, UserRow } from '../db/index';
 import { inTransaction } from '../db/tx';
+import { paymentsOpened } from '../http/metrics';
 import { credit, debit, SCENE } from '../wallet';
 import { applyPaymentNotification, type PaymentPurpose } from '../wallet';
 import type { NotificationOutcome, PaymentNotification } from '../providers/payments';
@@ -197,6 +198,7 @@ export async function openOrderPayment(
   });
   if (!(await setOrderPayment(trx, order.id, paymentId)))
     throw new Error(`order ${order.order_no}: left unpaid while locked`);
+  paymentsOpened.inc({ purpose: 'order' });
   return { ok: true, paymentId };
 }
 

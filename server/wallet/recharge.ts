@@ -10,6 +10,7 @@ import type {
 } from '../providers/payments';
 import { isoTime } from '../time';
 import { inTransaction } from '../db/tx';
+import { paymentsOpened } from '../http/metrics';
 import { credit, SCENE } from './ledger';
 import { insertRechargeOrder, markRechargePaid, rechargeStatusOf } from './repo/recharges';
 
@@ -98,6 +99,7 @@ export async function createRecharge(
     at: r.at,
   });
   const paymentId = payment.payment_id;
+  paymentsOpened.inc({ purpose: 'recharge' });
   const orderId = await insertRechargeOrder(db, {
     orderNo: number,
     userId: r.userId,

@@ -10,6 +10,7 @@ import {
   upsertInstance,
 } from './repo';
 import { isoTime } from '../../time';
+import { openStreams } from '../../http/metrics';
 import { BUS_PAYLOAD_LIMIT, type PushBus } from '../../db/bus';
 import type { PushEvent, PushGateway } from './port';
 
@@ -45,6 +46,7 @@ function localStreams() {
     const clientId = clientOf.get(streamId);
     if (clientId === undefined) return false;
     clientOf.delete(streamId);
+    openStreams.dec({ kind: 'push' });
     const streams = byClient.get(clientId);
     streams?.delete(streamId);
     if (streams?.size === 0) byClient.delete(clientId);
@@ -56,6 +58,7 @@ function localStreams() {
       if (!streams) byClient.set(clientId, (streams = new Map()));
       streams.set(streamId, subscriber);
       clientOf.set(streamId, clientId);
+      openStreams.inc({ kind: 'push' });
     },
     /** False when the stream was already gone. */
     remove: drop,
