@@ -32,11 +32,10 @@ import {
   BAD_REQUEST_MSG,
   BODY_LIMIT,
   BUSY_MSG,
+  drainLimit,
   errorSummary,
-  isMultipartType,
   registerDispatch,
   TOO_LARGE_MSG,
-  uploadBodyLimit,
 } from './http/dispatch';
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
@@ -50,11 +49,14 @@ import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices, type Services } from './services';
 import type { SmsGateway } from './providers/sms';
 import {
+  answerClientError,
+  MAX_HEADER_BYTES,
   registerClient,
   registerNotFound,
   registerSecurityHeaders,
   registerUnreadBodyLimit,
   registerUploads,
+  TIMEOUT_CHECK_MS,
 } from './http/web';
 
 declare module 'fastify' {
@@ -166,10 +168,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options.logger),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
+    // Slow senders are cut: the headers within the first time-out, the whole request within the
+    // second. An event stream is a long answer to a short request, so it stays open.
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
+    requestTimeout: config.requestTimeoutMs,
+    clientErrorHandler: answerClientError,
   });
-  registerUnreadBodyLimit(app, (req) =>
-    isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : BODY_LIMIT,
-  );
+  registerUnreadBodyLimit(app, (req) => drainLimit(req, config));
   registerNotFound(app);
 
   const db = openDatabase(config, (err) =>

@@ -40,6 +40,14 @@ export function uploadReadLimit(config: Config): number {
   return 4 * uploadBodyLimit(config);
 }
 
+/**
+ * The most of a refused body that is read and thrown away, so that the connection stays usable for
+ * the requests behind it; a larger one closes the connection.
+ */
+export function drainLimit(req: FastifyRequest, config: Config): number {
+  return isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : 4 * BODY_LIMIT;
+}
+
 export function imageTooLargeMsg(config: Config): string {
   return `图片不能超过${Math.floor(config.uploadMaxBytes / (1024 * 1024))}MB`;
 }
@@ -49,7 +57,7 @@ export function isMultipartType(contentType: string | undefined): boolean {
 }
 
 /** The length the request announces; 0 when it announces none (no body, or a chunked one, counted as it comes). */
-function declaredLength(req: FastifyRequest): number {
+export function declaredLength(req: FastifyRequest): number {
   const length = req.headers['content-length'];
   return length !== undefined && /^\d+$/.test(length) ? Number(length) : 0;
 }
