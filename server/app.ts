@@ -24,6 +24,7 @@ import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
 import { createLifecycle, type Lifecycle } from './http/lifecycle';
+import { createStreamCounter } from './http/streams';
 import type { Config } from './config';
 import { isoTime } from './time';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
@@ -258,10 +259,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerUploads(app, app.files);
   registerAssets(app);
   registerSandboxWechat(app, { config, db, now: services.now });
+  // Push and chat streams share one cap per user and per client address.
+  const streams = createStreamCounter({
+    perUser: config.streamsPerUser,
+    perAddress: config.streamsPerAddress,
+  });
   if (providers.pushStreams) {
-    registerSandboxPush(app, { hub: providers.pushStreams, access: pushStreamAccess(db, services) });
+    registerSandboxPush(app, { hub: providers.pushStreams, access: pushStreamAccess(db, services), streams });
   }
-  await registerChat(app, { config, db });
+  await registerChat(app, { config, db, streams });
   await registerPayments(app, {
     config,
     db,

@@ -6,6 +6,7 @@ import { userForToken } from '../accounts';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
+import { TOO_MANY_STREAMS, type StreamCounter } from '../http/streams';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
@@ -70,8 +71,11 @@ const holdsNul = (q: unknown) =>
     (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000')),
   );
 
-export async function registerChat(app: FastifyInstance, deps: { config: Config; db: Db }): Promise<void> {
-  const { config, db } = deps;
+export async function registerChat(
+  app: FastifyInstance,
+  deps: { config: Config; db: Db; streams: StreamCounter },
+): Promise<void> {
+  const { config, db, streams } = deps;
   const hub = createChatHub(chatBus(db, config, app.log), app.log);
   await hub.start();
   app.decorate('chat', hub);
@@ -85,6 +89,8 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
     const user = await userForToken(db, token);
     // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
     if (typeof token !== 'string' || !user) return reply.code(204).send();
+    const release = streams.open(user.user_id, req.ip);
+    if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
     const baseUrl = baseUrlOf(req, config);
 
     reply.hijack();
@@ -103,6 +109,7 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
       if (keepAlive) clearInterval(keepAlive);
       keepAlive = null;
       forget();
+      release();
     };
     const end = () => {
       cleanup();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { field } from '../sandboxHttp';
 import type { PushHub } from './hub';
+import { TOO_MANY_STREAMS, type StreamCounter } from '../../http/streams';
 
 const KEEP_ALIVE_MS = 25_000;
 
@@ -20,9 +21,9 @@ export interface StreamAccess {
 /** The simulated push channel of local mode: a phone's event stream. */
 export function registerSandboxPush(
   app: FastifyInstance,
-  deps: { hub: PushHub; access: StreamAccess },
+  deps: { hub: PushHub; access: StreamAccess; streams: StreamCounter },
 ): void {
-  const { hub, access } = deps;
+  const { hub, access, streams } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
@@ -35,6 +36,8 @@ export function registerSandboxPush(
     const token = field(req.query, 'token');
     const userId = typeof token === 'string' ? await access.claim(clientId, token) : undefined;
     if (typeof token !== 'string' || userId === undefined) return reply.code(204).send();
+    const release = streams.open(userId, req.ip);
+    if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
 
     reply.hijack();
     const res = reply.raw;
@@ -52,9 +55,12 @@ export function registerSandboxPush(
       done = true;
       if (keepAlive) clearInterval(keepAlive);
       unsubscribe?.();
+      release();
     };
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
+    // The phone went away while its login was being looked up: nothing will tell of its close.
+    if (res.socket?.destroyed !== false) cleanup();
     const end = () => {
       if (!res.writableEnded) res.end();
     };
