@@ -25,6 +25,7 @@ import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
 import { createLifecycle, type Lifecycle } from './http/lifecycle';
 import { createStreamCounter } from './http/streams';
+import { registerCors } from './http/cors';
 import type { Config } from './config';
 import { isoTime } from './time';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
@@ -203,6 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Gzip for the client's scripts and styles and for larger answers; event streams are left alone.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(formbody);
+  await registerCors(app, config.corsOrigins);
   // Oversized files are truncated and flagged, so the endpoint can answer with its own message.
   // Only the upload endpoint reads multipart bodies (the dispatcher refuses them elsewhere).
   await app.register(multipart, { throwFileSizeLimit: false });

@@ -198,7 +198,9 @@ export function registerDispatch(
   function refuseEarly(req: FastifyRequest): Envelope | null {
     const route = routes.get(endpointName(plainObject(req.query).s));
     if (!route) return fail('接口不存在');
-    if (route.method !== 'ANY' && route.method !== req.method) return fail('请求方式不正确');
+    // HEAD is answered as GET, without the body.
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    if (route.method !== 'ANY' && route.method !== method) return fail('请求方式不正确');
     const multipart = isMultipartType(req.headers['content-type']);
     if (multipart && route.files !== true) return fail(BAD_REQUEST_MSG);
     const limit = multipart ? uploadReadLimit(config) : BODY_LIMIT;
