@@ -27,7 +27,7 @@ const UPLOAD_FIELDS = 16;
 const UPLOAD_FIELD_SIZE = BODY_LIMIT / UPLOAD_FIELDS;
 
 /** The whole multipart body of an upload: the file plus its fields and part headers. */
-export function uploadBodyLimit(config: Config): number {
+function uploadBodyLimit(config: Config): number {
   return config.uploadMaxBytes + BODY_LIMIT;
 }
 
@@ -52,7 +52,7 @@ export function imageTooLargeMsg(config: Config): string {
   return `图片不能超过${Math.floor(config.uploadMaxBytes / (1024 * 1024))}MB`;
 }
 
-export function isMultipartType(contentType: string | undefined): boolean {
+function isMultipartType(contentType: string | undefined): boolean {
   return /^multipart\//i.test(contentType?.trim() ?? '');
 }
 

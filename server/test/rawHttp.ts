@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-export interface RawExchange {
+interface RawExchange {
   /** The answers' status lines' codes, in order. */
   statuses: number[];
   /** Everything the service sent, as text. */
