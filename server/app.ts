@@ -27,6 +27,8 @@ import { createLifecycle, type Lifecycle } from './http/lifecycle';
 import { registerHealth } from './http/health';
 import { paymentNotifications } from './http/metrics';
 import { registerRequestId, requestIdOf } from './http/requestId';
+import { createStreamCounter } from './http/streams';
+import { registerCors } from './http/cors';
 import type { Config } from './config';
 import { isoTime } from './time';
 import { migrateToLatest, openDatabase, requireMigrated, type Db } from './db/index';
@@ -35,11 +37,10 @@ import {
   BAD_REQUEST_MSG,
   BODY_LIMIT,
   BUSY_MSG,
+  drainLimit,
   errorSummary,
-  isMultipartType,
   registerDispatch,
   TOO_LARGE_MSG,
-  uploadBodyLimit,
 } from './http/dispatch';
 import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
@@ -54,11 +55,14 @@ import { seedIfEmpty } from './seed/index';
 import { startServices, type RunningServices, type Services } from './services';
 import type { SmsGateway } from './providers/sms';
 import {
+  answerClientError,
+  MAX_HEADER_BYTES,
   registerClient,
   registerNotFound,
   registerSecurityHeaders,
   registerUnreadBodyLimit,
   registerUploads,
+  TIMEOUT_CHECK_MS,
 } from './http/web';
 
 declare module 'fastify' {
@@ -182,11 +186,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustedProxies(config.trustProxy),
     requestIdHeader: false,
     genReqId: requestIdOf,
+    // Slow senders are cut: the headers within the first time-out, the whole request within the
+    // second. An event stream is a long answer to a short request, so it stays open.
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
+    requestTimeout: config.requestTimeoutMs,
+    clientErrorHandler: answerClientError,
   });
   registerRequestId(app);
-  registerUnreadBodyLimit(app, (req) =>
-    isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : BODY_LIMIT,
-  );
+  registerUnreadBodyLimit(app, (req) => drainLimit(req, config));
   registerNotFound(app);
 
   const db = openDatabase(
@@ -213,6 +224,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Gzip for the client's scripts and styles and for larger answers; event streams are left alone.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(formbody);
+  await registerCors(app, config.corsOrigins);
   // Oversized files are truncated and flagged, so the endpoint can answer with its own message.
   // Only the upload endpoint reads multipart bodies (the dispatcher refuses them elsewhere).
   await app.register(multipart, { throwFileSizeLimit: false });
@@ -273,14 +285,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerUploads(app, app.files);
   registerAssets(app);
   registerSandboxWechat(app, { config, db, now: services.now });
+  // Push and chat streams share one cap per user and per client address.
+  const streams = createStreamCounter({
+    perUser: config.streamsPerUser,
+    perAddress: config.streamsPerAddress,
+  });
   if (providers.pushStreams) {
     registerSandboxPush(app, {
       hub: providers.pushStreams,
       access: pushStreamAccess(db, services),
       keepAliveMs: config.streamKeepAliveMs,
+      streams,
     });
   }
-  await registerChat(app, { config, db });
+  await registerChat(app, { config, db, streams });
   await registerPayments(app, {
     config,
     db,

@@ -9,6 +9,7 @@ import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
 import { comeBackLater } from '../http/eventStream';
 import { streamOpened } from '../http/metrics';
+import { TOO_MANY_STREAMS, type StreamCounter } from '../http/streams';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
@@ -90,8 +91,11 @@ const holdsNul = (q: unknown) =>
     (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000')),
   );
 
-export async function registerChat(app: FastifyInstance, deps: { config: Config; db: Db }): Promise<void> {
-  const { config, db } = deps;
+export async function registerChat(
+  app: FastifyInstance,
+  deps: { config: Config; db: Db; streams: StreamCounter },
+): Promise<void> {
+  const { config, db, streams } = deps;
   const hub = createChatHub(chatBus(db, config, app.log), app.log);
   await hub.start();
   app.decorate('chat', hub);
@@ -112,6 +116,8 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
     }
     // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
     if (typeof token !== 'string' || !user) return reply.code(204).send();
+    const release = streams.open(user.user_id, req.ip);
+    if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
     const baseUrl = baseUrlOf(req, config);
 
     reply.hijack();
@@ -130,6 +136,7 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
       if (keepAlive) clearInterval(keepAlive);
       keepAlive = null;
       forget();
+      release();
     };
     const end = () => {
       cleanup();

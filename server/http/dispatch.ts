@@ -30,7 +30,7 @@ const UPLOAD_FIELDS = 16;
 const UPLOAD_FIELD_SIZE = BODY_LIMIT / UPLOAD_FIELDS;
 
 /** The whole multipart body of an upload: the file plus its fields and part headers. */
-export function uploadBodyLimit(config: Config): number {
+function uploadBodyLimit(config: Config): number {
   return config.uploadMaxBytes + BODY_LIMIT;
 }
 
@@ -43,16 +43,24 @@ export function uploadReadLimit(config: Config): number {
   return 4 * uploadBodyLimit(config);
 }
 
+/**
+ * The most of a refused body that is read and thrown away, so that the connection stays usable for
+ * the requests behind it; a larger one closes the connection.
+ */
+export function drainLimit(req: FastifyRequest, config: Config): number {
+  return isMultipartType(req.headers['content-type']) ? uploadBodyLimit(config) : 4 * BODY_LIMIT;
+}
+
 export function imageTooLargeMsg(config: Config): string {
   return `图片不能超过${Math.floor(config.uploadMaxBytes / (1024 * 1024))}MB`;
 }
 
-export function isMultipartType(contentType: string | undefined): boolean {
+function isMultipartType(contentType: string | undefined): boolean {
   return /^multipart\//i.test(contentType?.trim() ?? '');
 }
 
 /** The length the request announces; 0 when it announces none (no body, or a chunked one, counted as it comes). */
-function declaredLength(req: FastifyRequest): number {
+export function declaredLength(req: FastifyRequest): number {
   const length = req.headers['content-length'];
   return length !== undefined && /^\d+$/.test(length) ? Number(length) : 0;
 }
@@ -193,7 +201,9 @@ export function registerDispatch(
   function refuseEarly(req: FastifyRequest): Envelope | null {
     const route = routes.get(endpointName(plainObject(req.query).s));
     if (!route) return fail('接口不存在');
-    if (route.method !== 'ANY' && route.method !== req.method) return fail('请求方式不正确');
+    // HEAD is answered as GET, without the body.
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    if (route.method !== 'ANY' && route.method !== method) return fail('请求方式不正确');
     const multipart = isMultipartType(req.headers['content-type']);
     if (multipart && route.files !== true) return fail(BAD_REQUEST_MSG);
     const limit = multipart ? uploadReadLimit(config) : BODY_LIMIT;

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { declaredLength } from './dispatch';
 import { IMAGE_MIME, type ImageExt } from './images';
 import type { FileStore } from '../providers/storage/index';
 
@@ -27,40 +29,81 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
 /**
  * A body left unread by an early answer is discarded, up to `budgetFor(req)` bytes and for at most
  * `UNREAD_BODY_MS`, so that a browser, which reads the answer only once it has sent its body, gets it
- * on a connection that stays usable. Past that the connection is cut: a sender cannot keep the
- * service receiving. Discarded bytes are never held in memory.
+ * on a connection that stays usable for the requests behind it. Past that the connection is cut: a
+ * sender cannot keep the service receiving. Discarded bytes are never held in memory.
  */
 export function registerUnreadBodyLimit(
   app: FastifyInstance,
   budgetFor: (req: FastifyRequest) => number,
 ): void {
-  app.addHook('onResponse', async (req) => {
+  // Set up as the answer goes out: a body the service reads itself is not dropped by Node unseen.
+  app.addHook('onSend', async (req, reply, payload) => {
     const raw = req.raw;
     const socket = raw.socket;
-    if (raw.complete || raw.destroyed || socket.destroyed) return;
+    if (raw.complete || raw.destroyed || socket.destroyed) return payload;
     // A request the service makes to itself (app.inject) has a stand-in socket and no connection to cut.
-    if (typeof socket.destroy !== 'function') return;
+    if (typeof socket.destroy !== 'function') return payload;
     const budget = budgetFor(req);
-    // Node drops a left-over body inside its parser (no 'data' events), so it is counted on the socket.
-    const start = socket.bytesRead;
-    const onData = () => {
-      if (socket.bytesRead - start > budget) socket.destroy();
+    // Told up front when the body is too large to be drained, so that nothing more is sent on the connection.
+    if (declaredLength(req) > budget) reply.header('connection', 'close');
+    else reply.removeHeader('connection');
+    let discarded = 0;
+    const onData = (chunk: Buffer) => {
+      discarded += chunk.length;
+      if (discarded > budget) socket.destroy();
     };
     const timer = setTimeout(() => socket.destroy(), UNREAD_BODY_MS);
     const stop = () => {
       clearTimeout(timer);
-      socket.off('data', onData);
+      raw.off('data', onData);
     };
-    socket.on('data', onData);
     raw.once('end', stop);
     socket.once('close', stop);
     // A reader that stopped midway (an upload refused before its file) no longer holds the body back.
     raw.unpipe();
-    raw.resume();
+    raw.on('data', onData);
+    return payload;
   });
 }
-
 const UNREAD_BODY_MS = 10_000;
+
+/** The request line and headers together, at most (Node's own default, stated). */
+export const MAX_HEADER_BYTES = 16 * 1024;
+/** How often the server looks for requests past their header or body time-out. */
+export const TIMEOUT_CHECK_MS = 1000;
+
+/**
+ * A request that never reached a handler: its headers or body too slow, its request line or headers
+ * too long, or unreadable. Answered at once with a short Chinese JSON error and the connection closed;
+ * the bytes still in flight are let in for a moment, so that the answer is not lost to a reset.
+ */
+export function answerClientError(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const raw: unknown = err.rawPacket;
+  const [status, reason, error] = clientErrorAnswer(err.code, Buffer.isBuffer(raw) ? raw : Buffer.alloc(0));
+  if (!socket.writable) return void socket.destroy();
+  const body = JSON.stringify({ error });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  setTimeout(() => socket.destroy(), CLOSE_LINGER_MS).unref();
+}
+
+const CLOSE_LINGER_MS = 1000;
+
+function clientErrorAnswer(code: string, packet: Buffer): [number, string, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request Timeout', '请求超时'];
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    // The request line alone over the limit: the address (its query) is what is too long.
+    const lineEnd = packet.indexOf('\r\n');
+    return /^[A-Z]+ /.test(packet.subarray(0, 16).toString('latin1')) &&
+      (lineEnd < 0 || lineEnd > MAX_HEADER_BYTES)
+      ? [414, 'URI Too Long', '请求地址过长']
+      : [431, 'Request Header Fields Too Large', '请求头过大'];
+  }
+  return [400, 'Bad Request', '请求格式不正确'];
+}
 
 /**
  * Unknown addresses: a short 404 that does not echo the address, logged by path alone (queries carry

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { comeBackLater } from '../../http/eventStream';
 import { field } from '../sandboxHttp';
 import type { PushHub } from './hub';
+import { TOO_MANY_STREAMS, type StreamCounter } from '../../http/streams';
 
 /** Who may listen on a stream: the accounts' business, handed in by the composition. */
 export interface StreamAccess {
@@ -19,9 +20,9 @@ export interface StreamAccess {
 /** The simulated push channel of local mode: a phone's event stream. */
 export function registerSandboxPush(
   app: FastifyInstance,
-  deps: { hub: PushHub; access: StreamAccess; keepAliveMs: number },
+  deps: { hub: PushHub; access: StreamAccess; keepAliveMs: number; streams: StreamCounter },
 ): void {
-  const { hub, access, keepAliveMs } = deps;
+  const { hub, access, keepAliveMs, streams } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
@@ -44,6 +45,8 @@ export function registerSandboxPush(
       return comeBackLater(reply);
     }
     if (typeof token !== 'string' || userId === undefined) return reply.code(204).send();
+    const release = streams.open(userId, req.ip);
+    if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
 
     reply.hijack();
     const res = reply.raw;
@@ -61,9 +64,12 @@ export function registerSandboxPush(
       done = true;
       if (keepAlive) clearInterval(keepAlive);
       unsubscribe?.();
+      release();
     };
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
+    // The phone went away while its login was being looked up: nothing will tell of its close.
+    if (res.socket?.destroyed !== false) cleanup();
     const end = () => {
       if (!res.writableEnded) res.end();
     };
