@@ -6,6 +6,7 @@ import { userForToken } from '../accounts';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
+import { reconnectDelayMs, refuseWhileDraining } from '../http/lifecycle';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
@@ -75,6 +76,7 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
   const hub = createChatHub(chatBus(db, config, app.log), app.log);
   await hub.start();
   app.decorate('chat', hub);
+  app.lifecycle.onDrain(() => hub.closeAll());
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', () => hub.stop());
@@ -85,6 +87,8 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
     const user = await userForToken(db, token);
     // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
     if (typeof token !== 'string' || !user) return reply.code(204).send();
+    // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
+    if (app.lifecycle.draining) return refuseWhileDraining(reply);
     const baseUrl = baseUrlOf(req, config);
 
     reply.hijack();
@@ -120,7 +124,11 @@ export async function registerChat(app: FastifyInstance, deps: { config: Config;
           res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
         }
       },
-      close: end,
+      // Stopping: the phone comes back soon, through the proxy to another instance.
+      close: () => {
+        if (app.lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
+        end();
+      },
     });
     req.raw.on('close', cleanup);
     res.on('close', cleanup);

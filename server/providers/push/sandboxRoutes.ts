@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { field } from '../sandboxHttp';
+import { reconnectDelayMs, refuseWhileDraining, type Lifecycle } from '../../http/lifecycle';
 import type { PushHub } from './hub';
 
 const KEEP_ALIVE_MS = 25_000;
@@ -20,9 +21,9 @@ export interface StreamAccess {
 /** The simulated push channel of local mode: a phone's event stream. */
 export function registerSandboxPush(
   app: FastifyInstance,
-  deps: { hub: PushHub; access: StreamAccess },
+  deps: { hub: PushHub; access: StreamAccess; lifecycle: Lifecycle },
 ): void {
-  const { hub, access } = deps;
+  const { hub, access, lifecycle } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
@@ -35,6 +36,8 @@ export function registerSandboxPush(
     const token = field(req.query, 'token');
     const userId = typeof token === 'string' ? await access.claim(clientId, token) : undefined;
     if (typeof token !== 'string' || userId === undefined) return reply.code(204).send();
+    // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
+    if (lifecycle.draining) return refuseWhileDraining(reply);
 
     reply.hijack();
     const res = reply.raw;
@@ -43,6 +46,8 @@ export function registerSandboxPush(
       'Cache-Control': 'no-cache, no-transform',
       'X-Accel-Buffering': 'no',
       'X-Content-Type-Options': 'nosniff',
+      // Ended by the service (a sign-out, a stop), the stream leaves no idle connection behind.
+      Connection: 'close',
     });
     let unsubscribe: (() => void) | null = null;
     let keepAlive: NodeJS.Timeout | null = null;
@@ -62,7 +67,11 @@ export function registerSandboxPush(
       send: (event) => {
         if (!res.writableEnded) res.write(`data: ${JSON.stringify(event)}\n\n`);
       },
-      close: end,
+      // Stopping: the phone comes back soon, through the proxy to another instance.
+      close: () => {
+        if (lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
+        end();
+      },
     });
     // The phone went away while its stream was being recorded.
     if (done) {
@@ -85,6 +94,7 @@ export function registerSandboxPush(
     return reply;
   });
 
+  lifecycle.onDrain(() => hub.closeAll());
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     hub.closeAll();
