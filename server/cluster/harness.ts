@@ -62,6 +62,8 @@ export interface Instance {
   kill(): Promise<void>;
   /** Stops the process gently (SIGTERM) and waits for it. */
   stop(): Promise<void>;
+  /** Stops it gently, then starts a new one on the same port: answers how the old one ended. */
+  restart(): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** Everything the process wrote, for a failing test's message. */
   output(): string;
 }
@@ -72,6 +74,8 @@ export interface Cluster {
   db: Db;
   dataDir: string;
   adminToken: string;
+  /** The API at another address in front of the instances (a proxy), over kept connections of its own. */
+  client(url: string): ApiClient;
   close(): Promise<void>;
 }
 
@@ -108,17 +112,53 @@ function send(agent: http.Agent, req: Request): Promise<{ status: number; body: 
   });
 }
 
+/** An endpoint called as the client does, on the service at `url`; rejects on a transport error or a status other than 200. */
+async function callApi(
+  agent: http.Agent,
+  name: string,
+  url: string,
+  wxappId: string,
+  endpoint: string,
+  params: Record<string, string | number> = {},
+  call: ApiCall = {},
+): Promise<Envelope> {
+  const apiUrl = `${url}/index.php?s=/api/${endpoint}`;
+  const all: Record<string, string> = { wxapp_id: wxappId };
+  for (const [k, v] of Object.entries(params)) all[k] = String(v);
+  if (call.token !== undefined) all.token = call.token;
+  const form = new URLSearchParams(all).toString();
+  const res =
+    (call.method ?? 'GET') === 'GET'
+      ? await send(agent, { url: `${apiUrl}&${form}`, method: 'GET', from: call.from })
+      : await send(agent, {
+          url: apiUrl,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: form,
+          from: call.from,
+        });
+  if (res.status !== 200) throw new Error(`${name} ${endpoint}: HTTP ${res.status} ${res.body}`);
+  return JSON.parse(res.body) as Envelope;
+}
+
+export interface ApiClient {
+  api: Instance['api'];
+  /** Ends its kept connections. */
+  close(): void;
+}
+
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function startInstance(
-  name: string,
-  env: Record<string, string>,
-  adminToken: string,
-  wxappId: string,
-): Promise<Instance> {
+interface Running {
+  child: ChildProcess;
+  url: string;
+  output(): string;
+}
+
+async function spawnInstance(name: string, env: Record<string, string>): Promise<Running> {
   const args = ['--import', 'tsx', '--import', PARENT_WATCH, path.join('server', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
@@ -147,39 +187,35 @@ async function startInstance(
       reject(new Error(`instance ${name} ended before it started (${code ?? signal}):\n${log}`));
     });
   });
+  return { child, url, output: () => log };
+}
 
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const apiUrl = (endpoint: string) => `${url}/index.php?s=/api/${endpoint}`;
+async function startInstance(
+  name: string,
+  env: Record<string, string>,
+  adminToken: string,
+  wxappId: string,
+): Promise<Instance> {
+  let running = await spawnInstance(name, env);
+  const url = running.url;
+  let earlier = '';
+  let agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const stopWith = async (signal: NodeJS.Signals) => {
+    const { child } = running;
     agent.destroy();
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill(signal);
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    await exited(child);
-    clearTimeout(timer);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill(signal);
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    return { code: child.exitCode, signal: child.signalCode };
   };
 
   return {
     name,
     url,
-    async api(endpoint, params = {}, call = {}) {
-      const all: Record<string, string> = { wxapp_id: wxappId };
-      for (const [k, v] of Object.entries(params)) all[k] = String(v);
-      if (call.token !== undefined) all.token = call.token;
-      const form = new URLSearchParams(all).toString();
-      const res =
-        (call.method ?? 'GET') === 'GET'
-          ? await send(agent, { url: `${apiUrl(endpoint)}&${form}`, method: 'GET', from: call.from })
-          : await send(agent, {
-              url: apiUrl(endpoint),
-              method: 'POST',
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              body: form,
-              from: call.from,
-            });
-      if (res.status !== 200) throw new Error(`${name} ${endpoint}: HTTP ${res.status} ${res.body}`);
-      return JSON.parse(res.body) as Envelope;
-    },
+    api: (endpoint, params, call) => callApi(agent, name, url, wxappId, endpoint, params, call),
     async admin(method, apiPath, body) {
       const res = await send(agent, {
         url: `${url}/admin/api${apiPath}`,
@@ -192,9 +228,17 @@ async function startInstance(
       });
       return { status: res.status, body: res.body ? (JSON.parse(res.body) as unknown) : null };
     },
-    kill: () => stopWith('SIGKILL'),
-    stop: () => stopWith('SIGTERM'),
-    output: () => log,
+    kill: async () => void (await stopWith('SIGKILL')),
+    stop: async () => void (await stopWith('SIGTERM')),
+    async restart() {
+      const ended = await stopWith('SIGTERM');
+      earlier += running.output();
+      const port = new URL(url).port;
+      running = await spawnInstance(name, { ...env, PORT: port });
+      agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+      return ended;
+    },
+    output: () => earlier + running.output(),
   };
 }
 
@@ -255,5 +299,12 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
     throw err;
   }
   if (!db) throw new Error(CLUSTER_SKIP_REASON);
-  return { instances, db, dataDir, adminToken, close };
+  const client = (url: string): ApiClient => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+    return {
+      api: (endpoint, params, call) => callApi(agent, url, url, config.wxappId, endpoint, params, call),
+      close: () => agent.destroy(),
+    };
+  };
+  return { instances, db, dataDir, adminToken, client, close };
 }
