@@ -74,6 +74,8 @@ export interface Cluster {
   db: Db;
   dataDir: string;
   adminToken: string;
+  /** The tenant id the client sends. */
+  wxappId: string;
   /** The API at another address in front of the instances (a proxy), over kept connections of its own. */
   client(url: string): ApiClient;
   close(): Promise<void>;
@@ -306,5 +308,5 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
       close: () => agent.destroy(),
     };
   };
-  return { instances, db, dataDir, adminToken, client, close };
+  return { instances, db, dataDir, adminToken, wxappId: config.wxappId, client, close };
 }
