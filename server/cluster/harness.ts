@@ -255,13 +255,9 @@ export interface ClusterOptions {
   together?: boolean;
 }
 
-/** Starts `count` service processes on one fresh database and one DATA_DIR. */
-export async function startCluster(count = 2, options: ClusterOptions = {}): Promise<Cluster> {
-  const database = await freshTestDatabase();
-  if (!database.env.DATABASE_URL) throw new Error(CLUSTER_SKIP_REASON);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-cluster-'));
-  const adminToken = randomBytes(24).toString('hex');
-  const env: Record<string, string> = {
+/** What a service process the tests start runs with: production, on loopback, a port of its choice. */
+export function processEnv(dataDir: string, adminToken: string): Record<string, string> {
+  return {
     PATH: process.env.PATH ?? '',
     HOME: process.env.HOME ?? os.tmpdir(),
     HOST: '127.0.0.1',
@@ -269,8 +265,19 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(dataDir, 'no-client'),
     ADMIN_TOKEN: adminToken,
-    LOG_LEVEL: 'warn',
     NODE_ENV: 'production',
+  };
+}
+
+/** Starts `count` service processes on one fresh database and one DATA_DIR. */
+export async function startCluster(count = 2, options: ClusterOptions = {}): Promise<Cluster> {
+  const database = await freshTestDatabase();
+  if (!database.env.DATABASE_URL) throw new Error(CLUSTER_SKIP_REASON);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-cluster-'));
+  const adminToken = randomBytes(24).toString('hex');
+  const env: Record<string, string> = {
+    ...processEnv(dataDir, adminToken),
+    LOG_LEVEL: 'warn',
     ...database.env,
     ...options.env,
   };
