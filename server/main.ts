@@ -15,12 +15,7 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config, { jobs: true });
-  await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Tankora 服务已启动：http://${config.host}:${port}`);
-  console.log(`数据目录：${config.dataDir}`);
-
+  // Set before listening: a signal that finds no handler ends the process at once.
   // Stopping: unready at once, no new connections, what is under way served, the streams sent elsewhere,
   // the jobs stopped, the database closed. A second signal or the grace running out ends it anyway.
   let closing = false;
@@ -52,6 +47,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   process.on('SIGINT', () => void shutdown('SIGINT'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Tankora 服务已启动：http://${config.host}:${port}`);
+  console.log(`数据目录：${config.dataDir}`);
 }
 
 main().catch((err: unknown) => {
