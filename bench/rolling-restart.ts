@@ -119,6 +119,13 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  together: ${failed(r) + failed(w)} failed of ${r.requests + w.requests}`);
+    // What nginx logged, by kind: refused connects it retried elsewhere, and whatever it could not.
+    const kinds = new Map<string, number>();
+    for (const line of nginx.errors().split('\n')) {
+      const kind = /\[(?:error|warn|crit)\] \d+#\d+: \*\d+ ([^,]+)/.exec(line)?.[1];
+      if (kind) kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    }
+    for (const [kind, n] of kinds) console.log(`  nginx: ${n}× ${kind}`);
   } finally {
     await nginx.stop();
     await cluster.close();
