@@ -23,7 +23,7 @@ import { allEndpoints } from './routes';
 import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
-import { createLifecycle, type Lifecycle } from './http/lifecycle';
+import { createLifecycle, stopListening, type Lifecycle } from './http/lifecycle';
 import { registerHealth } from './http/health';
 import { paymentNotifications } from './http/metrics';
 import { registerRequestId, requestIdOf } from './http/requestId';
@@ -195,6 +195,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     requestTimeout: config.requestTimeoutMs,
     clientErrorHandler: answerClientError,
+    // A stopping instance serves what reaches it (see the drain below): a 503 is not retried by a proxy for a POST.
+    return503OnClosing: false,
   });
   registerRequestId(app);
   registerUnreadBodyLimit(app, (req) => drainLimit(req, config));
@@ -207,7 +209,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('lifecycle', createLifecycle());
+  const lifecycle = createLifecycle();
+  app.decorate('lifecycle', lifecycle);
+  // Draining: no new connections (a proxy's connect is refused and goes to another instance); each answer
+  // ends its connection, so a proxy stops reusing the kept ones.
+  lifecycle.onDrain(() => void stopListening(app.server));
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (lifecycle.draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -257,22 +267,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Added after the database's own hook, so it runs first: the instance's rows go before the close.
   app.addHook('onClose', () => running.stop());
   if (options.jobs) {
-    let reminders: { stop(): Promise<void> } | null = null;
-    let lineAlerts: { stop(): Promise<void> } | null = null;
-    let offlineReceipts: { stop(): Promise<void> } | null = null;
-    let ledgerCheck: { stop(): Promise<void> } | null = null;
+    const jobs: { stop(): Promise<void> }[] = [];
+    let stopped: Promise<unknown> | null = null;
+    // No pass starts once the instance drains; one under way ends before the database closes.
+    const stopJobs = () => (stopped ??= Promise.all(jobs.map((j) => j.stop())));
     app.addHook('onReady', async () => {
-      reminders = startInsureReminders(db, services, config, app.log);
-      lineAlerts = startLineAlerts(db, services, app.log);
-      offlineReceipts = startOfflineReceipts(db, services, config, app.log);
-      ledgerCheck = startLedgerCheck(db, config.ledgerCheckIntervalMinutes, app.log);
+      if (lifecycle.draining) return;
+      jobs.push(
+        startInsureReminders(db, services, config, app.log),
+        startLineAlerts(db, services, app.log),
+        startOfflineReceipts(db, services, config, app.log),
+        startLedgerCheck(db, config.ledgerCheckIntervalMinutes, app.log),
+      );
     });
-    // Added after the database's own hook, so it runs first: a pass under way ends before the close.
+    lifecycle.onDrain(() => void stopJobs());
+    // Added after the database's own hook, so it runs first.
     app.addHook('onClose', async () => {
-      await reminders?.stop();
-      await lineAlerts?.stop();
-      await offlineReceipts?.stop();
-      await ledgerCheck?.stop();
+      await stopJobs();
     });
   }
 
@@ -296,6 +307,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       access: pushStreamAccess(db, services),
       keepAliveMs: config.streamKeepAliveMs,
       streams,
+      lifecycle,
     });
   }
   await registerChat(app, { config, db, streams });

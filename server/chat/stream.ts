@@ -10,6 +10,7 @@ import { baseUrlOf } from '../http/baseUrl';
 import { comeBackLater } from '../http/eventStream';
 import { streamOpened } from '../http/metrics';
 import { TOO_MANY_STREAMS, type StreamCounter } from '../http/streams';
+import { reconnectDelayMs, refuseWhileDraining } from '../http/lifecycle';
 import { chatBus, createChatHub } from './live';
 import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
@@ -99,6 +100,7 @@ export async function registerChat(
   const hub = createChatHub(chatBus(db, config, app.log), app.log);
   await hub.start();
   app.decorate('chat', hub);
+  app.lifecycle.onDrain(() => hub.closeAll());
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', () => hub.stop());
@@ -116,6 +118,8 @@ export async function registerChat(
     }
     // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
     if (typeof token !== 'string' || !user) return reply.code(204).send();
+    // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
+    if (app.lifecycle.draining) return refuseWhileDraining(reply);
     const release = streams.open(user.user_id, req.ip);
     if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
     const baseUrl = baseUrlOf(req, config);
@@ -154,7 +158,11 @@ export async function registerChat(
           res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
         }
       },
-      close: end,
+      // Stopping: the phone comes back soon, through the proxy to another instance.
+      close: () => {
+        if (app.lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
+        end();
+      },
     });
     forget = streamOpened('chat', forget);
     req.raw.on('close', cleanup);

@@ -74,6 +74,8 @@ export interface Instance extends ApiClient {
   output(): string;
   /** Whether the process still runs. */
   alive(): boolean;
+  /** Stops it gently, then starts a new one on the same port: answers how the old one ended. */
+  restart(): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
 export interface Cluster {
@@ -82,6 +84,8 @@ export interface Cluster {
   db: Db;
   dataDir: string;
   adminToken: string;
+  /** The tenant id the client sends. */
+  wxappId: string;
   /** A client of the instances' API at another address (a proxy in front of them). */
   client(url: string): ApiClient & { close(): void };
   close(): Promise<void>;
@@ -179,12 +183,13 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function startInstance(
-  name: string,
-  env: Record<string, string>,
-  adminToken: string,
-  wxappId: string,
-): Promise<Instance> {
+interface Running {
+  child: ChildProcess;
+  url: string;
+  output(): string;
+}
+
+async function spawnInstance(name: string, env: Record<string, string>): Promise<Running> {
   const args = ['--import', 'tsx', '--import', PARENT_WATCH, path.join('server', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
@@ -214,20 +219,38 @@ async function startInstance(
     });
   });
 
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  return { child, url, output: () => log };
+}
+
+async function startInstance(
+  name: string,
+  env: Record<string, string>,
+  adminToken: string,
+  wxappId: string,
+): Promise<Instance> {
+  let running = await spawnInstance(name, env);
+  const url = running.url;
+  let earlier = '';
+  let agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  // Through the agent of the process now running: a restart makes a new one.
+  const client = () => apiClient(url, agent, wxappId);
   const stopWith = async (signal: NodeJS.Signals) => {
     agent.destroy();
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill(signal);
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    await exited(child);
-    clearTimeout(timer);
+    const { child } = running;
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill(signal);
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    return { code: child.exitCode, signal: child.signalCode };
   };
 
   return {
     name,
     url,
-    ...apiClient(url, agent, wxappId),
+    api: (endpoint, params, call) => client().api(endpoint, params, call),
+    upload: (file, call) => client().upload(file, call),
     async admin(method, apiPath, body) {
       const res = await send(agent, {
         url: `${url}/admin/api${apiPath}`,
@@ -240,10 +263,18 @@ async function startInstance(
       });
       return { status: res.status, body: res.body ? (JSON.parse(res.body) as unknown) : null };
     },
-    kill: () => stopWith('SIGKILL'),
-    stop: () => stopWith('SIGTERM'),
-    output: () => log,
-    alive: () => child.exitCode === null && child.signalCode === null,
+    kill: async () => void (await stopWith('SIGKILL')),
+    stop: async () => void (await stopWith('SIGTERM')),
+    async restart() {
+      const ended = await stopWith('SIGTERM');
+      earlier += running.output();
+      const port = new URL(url).port;
+      running = await spawnInstance(name, { ...env, PORT: port });
+      agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+      return ended;
+    },
+    output: () => earlier + running.output(),
+    alive: () => running.child.exitCode === null && running.child.signalCode === null,
   };
 }
 
@@ -260,13 +291,9 @@ export interface ClusterOptions {
   server?: string;
 }
 
-/** Starts `count` service processes on one fresh database and one DATA_DIR. */
-export async function startCluster(count = 2, options: ClusterOptions = {}): Promise<Cluster> {
-  const database = await freshTestDatabase(options.server);
-  if (!database.env.DATABASE_URL) throw new Error(CLUSTER_SKIP_REASON);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-cluster-'));
-  const adminToken = randomBytes(24).toString('hex');
-  const env: Record<string, string> = {
+/** What a service process the tests start runs with: production, on loopback, a port of its choice. */
+export function processEnv(dataDir: string, adminToken: string): Record<string, string> {
+  return {
     PATH: process.env.PATH ?? '',
     HOME: process.env.HOME ?? os.tmpdir(),
     HOST: '127.0.0.1',
@@ -274,8 +301,19 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(dataDir, 'no-client'),
     ADMIN_TOKEN: adminToken,
-    LOG_LEVEL: 'warn',
     NODE_ENV: 'production',
+  };
+}
+
+/** Starts `count` service processes on one fresh database and one DATA_DIR. */
+export async function startCluster(count = 2, options: ClusterOptions = {}): Promise<Cluster> {
+  const database = await freshTestDatabase(options.server);
+  if (!database.env.DATABASE_URL) throw new Error(CLUSTER_SKIP_REASON);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-cluster-'));
+  const adminToken = randomBytes(24).toString('hex');
+  const env: Record<string, string> = {
+    ...processEnv(dataDir, adminToken),
+    LOG_LEVEL: 'warn',
     // The suites count on the demo data, which production leaves out by default.
     DEMO_DATA: '1',
     ...database.env,
@@ -312,5 +350,5 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
     const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
     return { ...apiClient(url, agent, config.wxappId), close: () => agent.destroy() };
   };
-  return { instances, db, dataDir, adminToken, client, close };
+  return { instances, db, dataDir, adminToken, wxappId: config.wxappId, client, close };
 }

@@ -41,7 +41,9 @@ describe('health', () => {
     { state: 'ready', spoil: async () => {}, status: 200, body: { ready: true, schema: 'current' } },
     {
       state: 'draining',
+      // A draining instance takes no new connections: the answer is what a request on a kept one gets.
       spoil: async (t: TestApp) => t.app.lifecycle.drain(),
+      kept: true,
       status: 503,
       body: { ready: false, draining: true },
     },
@@ -61,12 +63,23 @@ describe('health', () => {
       status: 503,
       body: { ready: false, database: 'ok', schema: 'behind' },
     },
-  ])('/readyz answers $status when $state, /healthz 200', async ({ spoil, status, body }) => {
+  ] as {
+    state: string;
+    spoil(t: TestApp): Promise<unknown>;
+    status: number;
+    body: object;
+    kept?: boolean;
+  }[])('/readyz answers $status when $state, /healthz 200', async ({ spoil, status, body, kept }) => {
     await withApp({}, async (t) => {
       await spoil(t);
-      const ready = await get(t, '/readyz');
+      const read = async (path: string) => {
+        if (!kept) return get(t, path);
+        const res = await t.app.inject({ url: path, remoteAddress: '127.0.0.1' });
+        return { status: res.statusCode, text: res.body };
+      };
+      const ready = await read('/readyz');
       expect([ready.status, JSON.parse(ready.text)]).toEqual([status, expect.objectContaining(body)]);
-      expect((await get(t, '/healthz')).status).toBe(200);
+      expect((await read('/healthz')).status).toBe(200);
     });
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { comeBackLater } from '../../http/eventStream';
 import { field } from '../sandboxHttp';
+import { reconnectDelayMs, refuseWhileDraining, type Lifecycle } from '../../http/lifecycle';
 import type { PushHub } from './hub';
 import { TOO_MANY_STREAMS, type StreamCounter } from '../../http/streams';
 
@@ -20,9 +21,15 @@ export interface StreamAccess {
 /** The simulated push channel of local mode: a phone's event stream. */
 export function registerSandboxPush(
   app: FastifyInstance,
-  deps: { hub: PushHub; access: StreamAccess; keepAliveMs: number; streams: StreamCounter },
+  deps: {
+    hub: PushHub;
+    access: StreamAccess;
+    keepAliveMs: number;
+    streams: StreamCounter;
+    lifecycle: Lifecycle;
+  },
 ): void {
-  const { hub, access, keepAliveMs, streams } = deps;
+  const { hub, access, keepAliveMs, streams, lifecycle } = deps;
 
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
@@ -45,6 +52,8 @@ export function registerSandboxPush(
       return comeBackLater(reply);
     }
     if (typeof token !== 'string' || userId === undefined) return reply.code(204).send();
+    // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
+    if (lifecycle.draining) return refuseWhileDraining(reply);
     const release = streams.open(userId, req.ip);
     if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
 
@@ -55,6 +64,8 @@ export function registerSandboxPush(
       'Cache-Control': 'no-cache, no-transform',
       'X-Accel-Buffering': 'no',
       'X-Content-Type-Options': 'nosniff',
+      // Ended by the service (a sign-out, a stop), the stream leaves no idle connection behind.
+      Connection: 'close',
     });
     let unsubscribe: (() => void) | null = null;
     let keepAlive: NodeJS.Timeout | null = null;
@@ -77,7 +88,11 @@ export function registerSandboxPush(
       send: (event) => {
         if (!res.writableEnded) res.write(`data: ${JSON.stringify(event)}\n\n`);
       },
-      close: end,
+      // Stopping: the phone comes back soon, through the proxy to another instance.
+      close: () => {
+        if (lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
+        end();
+      },
     });
     // The phone went away while its stream was being recorded.
     if (done) {
@@ -100,6 +115,7 @@ export function registerSandboxPush(
     return reply;
   });
 
+  lifecycle.onDrain(() => hub.closeAll());
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     hub.closeAll();
