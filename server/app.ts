@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import {
   CLIENT_ID_PATTERN,
+  countUsers,
   claimPushClient,
   hashToken,
   issueToken,
@@ -47,7 +48,7 @@ import { registerChat } from './chat';
 import { applyNotification } from './orders';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
-import { startServices, type RunningServices, type Services } from './services';
+import { ensureDataKeys, startServices, type RunningServices, type Services } from './services';
 import type { SmsGateway } from './providers/sms';
 import {
   registerClient,
@@ -184,6 +185,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   try {
     await migrateToLatest(db);
+    // Before the demo data: an instance that finds the users another has just made finds their keys too.
+    ensureDataKeys(config.dataDir, (await countUsers(db)) > 0);
     if (options.seed !== false) await seedIfEmpty(db, config);
   } catch (err) {
     await db.destroy();
