@@ -78,7 +78,7 @@ function toolConnection(url: string): { url: string; env: NodeJS.ProcessEnv } {
 const majorOf = (version: string) => Number(/(\d+)/.exec(version)?.[1] ?? 0);
 
 /** A PostgreSQL client tool: the newest in /usr/lib/postgresql/<version>/bin, else the one on PATH. */
-export function findPgTool(name: 'pg_dump' | 'pg_restore'): string {
+function findPgTool(name: 'pg_dump' | 'pg_restore'): string {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root)
     ? fs
