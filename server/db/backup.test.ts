@@ -1,6 +1,6 @@
 // npm run backup and npm run restore as an operator runs them: a service with users, tokens, orders and
 // pictures is backed up, restored into a fresh database and data folder, and found whole there.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -35,6 +35,24 @@ function command(script: 'backup' | 'restore', env: Record<string, string>, ...a
   });
   outputs.push(run.stdout, run.stderr);
   return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+/** The same, running beside the test (which goes on writing meanwhile). */
+function commandBeside(script: 'backup', env: Record<string, string>, ...args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${script}.ts`, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  return new Promise<{ status: number | null; out: string }>((resolve) =>
+    child.on('exit', (status) => {
+      outputs.push(out);
+      resolve({ status, out });
+    }),
+  );
 }
 
 /** The settings that name a test app's data: its folder and, on PostgreSQL, its database. */
@@ -248,6 +266,35 @@ describe('restoring where there is data already', () => {
     );
   });
 });
+
+it('copies one moment of a database that is being written to', async () => {
+  const users = async () => Number((await countRows(source.db)).user);
+  const first = await users();
+  const archive = path.join(tempDir('backup'), 'during.tar');
+  const running = commandBeside('backup', settingsOf(source), archive);
+  let done = false;
+  void running.then(() => (done = true));
+  let n = 0;
+  while (!done) await createUser(source.db, { mobile: `1360000${String(n++).padStart(4, '0')}` });
+  expect((await running).status).toBe(0);
+  expect(n).toBeGreaterThan(0);
+
+  // The restore compares every table with the manifest and fails on a difference.
+  const target = await freshTarget();
+  const put = command('restore', target.env, archive);
+  expect(put.err).toBe('');
+  expect(put.status).toBe(0);
+  const manifest = JSON.parse(
+    spawnSync('tar', ['--extract', '--to-stdout', `--file=${archive}`, './manifest.json'], {
+      encoding: 'utf8',
+    }).stdout,
+  ) as { database: { rows: Record<string, number> } };
+  const copied = Object.entries(manifest.database.rows).find(
+    ([t]) => t === 'user' || t.endsWith('.user'),
+  )?.[1];
+  expect(copied).toBeGreaterThanOrEqual(first);
+  expect(copied).toBeLessThanOrEqual(first + n);
+}, 60_000);
 
 it('prints no secret', () => {
   const secrets = SECRET_FILES.map((name) =>
