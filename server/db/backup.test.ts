@@ -128,9 +128,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await source?.close();
-  for (const f of fresh) await f.drop();
-  for (const d of folders) fs.rmSync(d, { recursive: true, force: true });
+  try {
+    await source?.close();
+    for (const f of fresh) await f.drop();
+  } finally {
+    for (const d of folders) fs.rmSync(d, { recursive: true, force: true });
+  }
 });
 
 describe('a backup restored into a fresh database and data folder', () => {
