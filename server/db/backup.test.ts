@@ -278,7 +278,12 @@ it('copies one moment of a database that is being written to', async () => {
   let done = false;
   void running.then(() => (done = true));
   let n = 0;
-  while (!done) await createUser(source.db, { mobile: `1360000${String(n++).padStart(4, '0')}` });
+  const until = Date.now() + 30_000;
+  while (!done && Date.now() < until && n < 9999) {
+    await createUser(source.db, { mobile: `1360000${String(n++).padStart(4, '0')}` });
+    // SQLite answers without leaving this turn: let the command's end be heard.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   expect((await running).status).toBe(0);
   expect(n).toBeGreaterThan(0);
 
