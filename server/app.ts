@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import {
   CLIENT_ID_PATTERN,
+  countUsers,
   claimPushClient,
   hashToken,
   issueToken,
@@ -52,7 +53,7 @@ import { registerChat } from './chat';
 import { applyNotification } from './orders';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
-import { startServices, type RunningServices, type Services } from './services';
+import { ensureDataKeys, startServices, type RunningServices, type Services } from './services';
 import type { SmsGateway } from './providers/sms';
 import {
   answerClientError,
@@ -225,6 +226,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     // Without migrating at start, `npm run migrate` is a step of its own: the schema must be there already.
     await (config.migrateOnStart ? migrateToLatest(db) : requireMigrated(db));
+    // Before the demo data: an instance that finds the users another has just made finds their keys too.
+    ensureDataKeys(config.dataDir, (await countUsers(db)) > 0);
     if (options.seed ?? config.demoData) await seedIfEmpty(db, config);
   } catch (err) {
     await db.destroy();

@@ -4,6 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { createUser } from './accounts';
+import { loadConfig } from './config';
+import { freshTestDatabase } from './test/database';
 import { readOrCreateSecretFile } from './services';
 
 const SERVICES = fileURLToPath(new URL('./services.ts', import.meta.url));
@@ -82,5 +86,63 @@ describe('secret files in a shared data folder', () => {
     expect(repaired.created).toBe(true);
     expect(repaired.secret).toMatch(/^[a-f0-9]{64}$/);
     expect(readOrCreateSecretFile(file)).toEqual({ secret: repaired.secret, created: false });
+  });
+});
+
+describe('the secret files at start', () => {
+  /** A data folder and database as a first start leaves them (with or without users), then stopped. */
+  async function startedOnce(withUsers: boolean) {
+    const dir = tempDir();
+    const database = await freshTestDatabase();
+    const config = loadConfig({ DATA_DIR: dir, STATIC_DIR: path.join(dir, 'none'), ...database.env });
+    const app = await buildApp(config, { logger: false, seed: false });
+    if (withUsers) await createUser(app.db, { mobile: '13900000001' });
+    await app.close();
+    return { dir, restart: () => buildApp(config, { logger: false, seed: false }), drop: database.drop };
+  }
+
+  it('are made on a first start, before the demo data', async () => {
+    const dir = tempDir();
+    const database = await freshTestDatabase();
+    try {
+      const config = loadConfig({ DATA_DIR: dir, STATIC_DIR: path.join(dir, 'none'), ...database.env });
+      await (await buildApp(config, { logger: false })).close();
+      for (const name of ['code-secret', 'pay-secret']) {
+        expect(fs.statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it.each([
+    ['code-secret', 'missing', true, 'refused'],
+    ['pay-secret', 'missing', true, 'refused'],
+    ['code-secret', 'damaged', true, 'refused'],
+    ['pay-secret', 'damaged', true, 'refused'],
+    // No data yet: nothing depends on the keys.
+    ['code-secret', 'missing', false, 'made anew'],
+    // The console's token guards nothing stored: removing it is how it is changed.
+    ['admin-token', 'missing', true, 'made anew'],
+  ] as const)('%s %s, users %s: %s', async (name, state, withUsers, outcome) => {
+    const once = await startedOnce(withUsers);
+    try {
+      const file = path.join(once.dir, name);
+      if (state === 'missing') fs.rmSync(file, { force: true });
+      else fs.writeFileSync(file, 'short\n');
+      if (outcome === 'refused') {
+        const start = once.restart();
+        await expect(start).rejects.toThrow(/请从备份恢复该文件/);
+        await expect(start).rejects.toThrow(file);
+        expect(fs.existsSync(file) && fs.readFileSync(file, 'utf8')).toBe(
+          state === 'missing' ? false : 'short\n',
+        );
+      } else {
+        await (await once.restart()).close();
+        expect(fs.readFileSync(file, 'utf8')).toMatch(/^[a-f0-9]{64}\n$/);
+      }
+    } finally {
+      await once.drop();
+    }
   });
 });

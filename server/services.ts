@@ -7,6 +7,7 @@ import type { Config } from './config';
 import type { Db } from './db/index';
 import { createMemoryBus, createPgBus } from './db/bus';
 import { createProviders, type ChosenProviders } from './providers/index';
+import { PAY_SECRET_FILE } from './providers/payments/index';
 import type { ReverseGeocoder } from './providers/geocoding';
 import type { PaymentPort } from './providers/payments';
 import type { PushGateway } from './providers/push';
@@ -14,6 +15,19 @@ import type { SmsGateway } from './providers/sms';
 import type { WechatSignIn } from './providers/wechat';
 
 const CODE_SECRET_FILE = 'code-secret';
+export const ADMIN_TOKEN_FILE = 'admin-token';
+
+/**
+ * The secret files of DATA_DIR, which a backup keeps with the database. The first two key what the
+ * database holds (code hashes, notification signatures): made anew beside existing data, they would
+ * break it. The console's token guards nothing stored, so removing its file is how it is changed.
+ */
+const DATA_KEYS = [CODE_SECRET_FILE, PAY_SECRET_FILE];
+export const SECRET_FILES = [...DATA_KEYS, ADMIN_TOKEN_FILE];
+
+export class MissingSecretError extends Error {
+  override name = 'MissingSecretError';
+}
 
 /** Long-lived pieces the endpoints share: the clock, the code key and the outside parties' ports. */
 export interface Services {
@@ -65,12 +79,21 @@ function readSecret(file: string): { secret: string | null; ino: number } | null
  * once: the file is written in full under a name of its own and linked into place, which fails for all
  * but the first, and they read the winner's.
  */
-export function readOrCreateSecretFile(file: string, bytes = 32): { secret: string; created: boolean } {
+export function readOrCreateSecretFile(
+  file: string,
+  { bytes = 32, mayCreate = true }: { bytes?: number; mayCreate?: boolean } = {},
+): { secret: string; created: boolean } {
   for (let attempt = 0; attempt < 5; attempt++) {
     const found = readSecret(file);
     if (found?.secret) {
       fs.chmodSync(file, 0o600);
       return { secret: found.secret, created: false };
+    }
+    if (!mayCreate) {
+      throw new MissingSecretError(
+        `密钥文件 ${file} ${found ? '已损坏' : '不存在'}，而数据库中已有数据：请从备份恢复该文件（npm run restore）后再启动。` +
+          '服务不会重新生成它，否则已发出的验证码和支付通知的签名都将失效。',
+      );
     }
     if (found) {
       // Damaged (too short): remove it, unless another instance has already put a good one in its place.
@@ -95,6 +118,16 @@ export function readOrCreateSecretFile(file: string, bytes = 32): { secret: stri
     }
   }
   throw new Error(`无法创建密钥文件 ${file}`);
+}
+
+/**
+ * Makes sure the data keys are there before anything that depends on them is stored. Beside a database
+ * that already holds data, a missing or damaged one is an error: it must be restored, not made anew.
+ */
+export function ensureDataKeys(dataDir: string, databaseHoldsData: boolean): void {
+  for (const name of DATA_KEYS) {
+    readOrCreateSecretFile(path.join(dataDir, name), { mayCreate: !databaseHoldsData });
+  }
 }
 
 /** A running app's services and what ends them. */

@@ -1,9 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import type { Config } from '../config';
-import { readOrCreateSecretFile } from '../services';
-
-export const ADMIN_TOKEN_FILE = 'admin-token';
+import { ADMIN_TOKEN_FILE, readOrCreateSecretFile } from '../services';
 
 /** The console's token: the setting, or one made once and kept in DATA_DIR/admin-token (mode 0600). */
 export function resolveAdminToken(config: Pick<Config, 'adminToken' | 'dataDir'>): {

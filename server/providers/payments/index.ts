@@ -14,7 +14,7 @@ export type {
 } from './port';
 export type { SandboxPaymentTable } from './schema';
 export { registerPayments } from './routes';
-export { sandboxRecords, withoutPaymentIds } from './sandbox';
+export { PAY_SECRET_FILE, sandboxRecords, withoutPaymentIds } from './sandbox';
 
 /**
  * The payment adapter of the settings. Only the sandbox exists so far; it offers the providers of
