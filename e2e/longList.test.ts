@@ -79,6 +79,10 @@ describe('a long list', () => {
         };
       });
     const mark = await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 200));
+    // A scroll event comes once a frame: let the page see this place before the next jump, as a finger's scroll does.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const before = await inView();
     expect(before.text).toContain('甲醇');
 
