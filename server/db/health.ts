@@ -11,6 +11,8 @@ export interface PoolCounts {
   idle: number;
   /** Requests waiting for a connection. */
   waiting: number;
+  /** The most the pool opens. */
+  max: number;
 }
 
 export interface DatabaseHealth {

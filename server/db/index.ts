@@ -7,7 +7,6 @@ import type { Config } from '../config';
 import { engineOf } from './engine';
 import { createDatabaseGuard, registerHealth, type HealthLog } from './health';
 import { migrationProvider } from './migrations/index';
-import { rememberPool } from './ping';
 import type { Database, Db } from './schema';
 
 export type * from './schema';
@@ -39,7 +38,12 @@ export function openDatabase(
     const guard = createDatabaseGuard({
       probe: () =>
         probe({ ...settings, application_name: 'tankora-probe', query_timeout: CONNECT_TIMEOUT_MS }),
-      connections: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      connections: () => ({
+        open: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        max: database.poolSize,
+      }),
       log,
     });
     // The pool listens for errors of idle clients only: one that breaks while checked out (the server
@@ -63,7 +67,7 @@ export function openDatabase(
       }),
     });
     registerHealth(db, guard.health);
-    return rememberPool(db, pool);
+    return db;
   }
   fs.mkdirSync(path.dirname(database.file), { recursive: true });
   const sqlite = new SQLite(database.file);

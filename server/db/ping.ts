@@ -1,28 +1,15 @@
 // What readiness asks of the database: does it answer at once, and are the migrations this code knows
-// applied. And the pool's state for the figures, read from the pool itself (no query).
+// applied. And the pool's state for the figures, as the connection guard reads it from the pool (no query).
 import { sql } from 'kysely';
-import type pg from 'pg';
 import { migrationProvider } from './migrations/index';
+import { databaseHealth } from './health';
 import type { Db } from './schema';
-
-const pools = new WeakMap<Db, pg.Pool>();
-
-/** Called by openDatabase with the PostgreSQL pool behind a connection; answers the connection. */
-export function rememberPool(db: Db, pool: pg.Pool): Db {
-  pools.set(db, pool);
-  return db;
-}
 
 /** Connections of the pool, null on SQLite (one connection, no pool). */
 export function poolStats(db: Db): { inUse: number; idle: number; waiting: number; max: number } | null {
-  const pool = pools.get(db);
-  if (!pool) return null;
-  return {
-    inUse: pool.totalCount - pool.idleCount,
-    idle: pool.idleCount,
-    waiting: pool.waitingCount,
-    max: pool.options.max ?? 10,
-  };
+  const counts = databaseHealth(db).connections();
+  if (!counts) return null;
+  return { inUse: counts.open - counts.idle, idle: counts.idle, waiting: counts.waiting, max: counts.max };
 }
 
 class NotMigrated extends Error {
