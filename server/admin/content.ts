@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { articleImage } from '../content';
-import { uploadUrl } from '../uploads';
+import { uploadExists, uploadUrl } from '../uploads';
 import type { Db } from '../db/index';
 import {
   articlesOfCategory,
@@ -15,7 +15,6 @@ import {
   listFeedback,
   listStations,
   updateArticle,
-  uploadExists,
 } from '../content';
 import { createUserMessage } from '../content';
 import { findUserById } from '../accounts';

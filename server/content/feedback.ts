@@ -2,7 +2,8 @@ import type { Db } from '../db/index';
 import { inTransaction } from '../db/tx';
 import { isRowId } from '../http/endpoint';
 import { chinaDayStart } from '../../src/domain/chinaTime';
-import { addFeedback, ownUploadExists } from './repo/content';
+import { ownUploadExists } from '../uploads';
+import { addFeedback } from './repo/content';
 
 export const FEEDBACK_DAILY_LIMIT = 10;
 export const FEEDBACK_MAX_CHARS = 500;

@@ -9,7 +9,6 @@ export {
   listFeedback,
   listStations,
   updateArticle,
-  uploadExists,
 } from './repo/content';
 export { recordFootprint } from './repo/footprints';
 export { NAME_LIST_KEYS, getNameList, getSetting, putSetting, setAppUpdate } from './repo/settings';

@@ -1,1 +1,2 @@
+export { ownUploadExists, uploadExists } from './repo';
 export { uploadUrl } from './urls';

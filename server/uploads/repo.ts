@@ -11,3 +11,22 @@ export async function createUpload(
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+export async function uploadExists(db: Db, fileId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('upload_file')
+    .select('file_id')
+    .where('file_id', '=', fileId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function ownUploadExists(db: Db, userId: number, fileId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('upload_file')
+    .select('file_id')
+    .where('file_id', '=', fileId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -111,15 +111,6 @@ export async function updateArticle(db: Db, articleId: number, values: ArticleVa
   return Number(res.numUpdatedRows) === 1;
 }
 
-export async function uploadExists(db: Db, fileId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('file_id', '=', fileId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 // ---- messages ----
 
 export async function messagesOf(db: Db, userId: number, page: { offset: number; limit: number }) {
@@ -191,16 +182,6 @@ export async function addFeedback(
     .returning('id')
     .executeTakeFirstOrThrow();
   return { ok: true, id: row.id };
-}
-
-export async function ownUploadExists(db: Db, userId: number, fileId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('file_id', '=', fileId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function listFeedback(db: Db, limit: number) {
