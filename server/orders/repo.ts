@@ -314,16 +314,6 @@ export async function addTrackRow(
     .execute();
 }
 
-export async function isOwnUpload(trx: Db, userId: number, fileId: number): Promise<boolean> {
-  const row = await trx
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('file_id', '=', fileId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** The order's track rows in the order they were added, with the file name of each picture. */
 export function trackRowsOf(db: Db, orderId: number) {
   return db

@@ -5,7 +5,8 @@ import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { Db, UserRow } from '../../db/index';
 import { NO_ORDER_MSG, runOrderAction } from '../act';
-import { addTrackRow, findOrder, isOwnUpload, setPickupCodeOnce, trackRowsOf, type OrderRow } from '../repo';
+import { ownUploadExists } from '../../uploads';
+import { addTrackRow, findOrder, setPickupCodeOnce, trackRowsOf, type OrderRow } from '../repo';
 import type { TrackKind } from '../schema';
 import { notifyOrder } from '../notify';
 import { sidesOf } from '../transitions';
@@ -76,7 +77,7 @@ async function uploadBill(
       now,
     },
     async (order) => {
-      if (!(await isOwnUpload(trx, args.user.user_id, args.fileId))) return TRACK_MSG.badImage;
+      if (!(await ownUploadExists(trx, args.user.user_id, args.fileId))) return TRACK_MSG.badImage;
       await addTrack(trx, order, bill.kind, { file_id: args.fileId }, now);
     },
   );
