@@ -1,45 +1,9 @@
-// A phone's push event stream as the tests hold it: opened, subscribed, then read event by event.
+// A phone's push event stream as the tests hold it.
+import { openEventStream, type EventStream } from './eventStream';
 
-export interface PushStream {
-  /** The next `data:` event; comment lines are skipped. */
-  next(): Promise<unknown>;
-  close(): void;
-}
+export type PushStream = EventStream;
 
-/** Opens the sandbox stream of a client id and waits for the comment that shows it is subscribed. */
-export async function openPushStream(baseUrl: string, clientId: string, token: string): Promise<PushStream> {
-  const controller = new AbortController();
-  const res = await fetch(`${baseUrl}/sandbox/push/stream?clientid=${clientId}&token=${token}`, {
-    signal: controller.signal,
-  });
-  if (res.status !== 200 || !res.headers.get('content-type')?.startsWith('text/event-stream')) {
-    controller.abort();
-    throw new Error(`push stream answered ${res.status} ${res.headers.get('content-type') ?? ''}`);
-  }
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const more = async () => {
-    const { value, done } = await reader.read();
-    if (done) throw new Error('stream ended');
-    buffer += decoder.decode(value, { stream: true });
-  };
-  while (!buffer.includes(': connected')) await more();
-  buffer = buffer.slice(buffer.indexOf(': connected'));
-  return {
-    async next() {
-      for (;;) {
-        // One event at a time: a chunk may carry several, and the rest wait for the next call.
-        const end = buffer.indexOf('\n\n');
-        if (end < 0) {
-          await more();
-          continue;
-        }
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (block.startsWith('data: ')) return JSON.parse(block.slice('data: '.length)) as unknown;
-      }
-    },
-    close: () => controller.abort(),
-  };
+/** Opens the sandbox stream of a client id and waits until it is subscribed. */
+export function openPushStream(baseUrl: string, clientId: string, token: string): Promise<PushStream> {
+  return openEventStream(`${baseUrl}/sandbox/push/stream?clientid=${clientId}&token=${token}`);
 }
