@@ -12,7 +12,8 @@ import {
   userExists,
 } from './repo';
 
-export { userExists };
+/** Deletes the author's own live message of a room; false when there is none such (or it is gone already). */
+export { softDeleteOwn as deleteOwnMessage, userExists };
 
 export const HALL = 'hall';
 export const PAGE_SIZE = 20;
@@ -97,12 +98,4 @@ export async function postMessage(
       },
     };
   });
-}
-
-/** Deletes the author's own message of a room; false when there is none such (or it is gone already). */
-export function deleteOwnMessage(
-  db: Db,
-  values: { id: number; room: string; user_id: number },
-): Promise<boolean> {
-  return softDeleteOwn(db, values);
 }

@@ -14,9 +14,6 @@ export const INSURE_REMIND_TITLE = '车辆保险即将到期';
 const MY_VEHICLES_PAGE = 'pages/user/mycar/mycar';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-// Insurance dates are China's calendar days.
-const chinaDay = chinaDate;
-
 const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
 
 const dayText = (n: number) => new Date(n * DAY_MS).toISOString().slice(0, 10);
@@ -46,7 +43,8 @@ export async function runInsureReminders(
   const thresholds = [...config.insureRemindDays].sort((a, b) => a - b);
   const largest = thresholds[thresholds.length - 1];
   if (largest === undefined) return 0;
-  const today = dayNumber(chinaDay(services.now()));
+  // Insurance dates are China's calendar days.
+  const today = dayNumber(chinaDate(services.now()));
   const cars = await carsInsuredBetween(db, dayText(today), dayText(today + largest));
   let sent = 0;
   for (const car of cars) {

@@ -251,8 +251,6 @@ const CAR_REMARKS = [
   '',
 ];
 
-const dayText = chinaDate;
-
 function mobile(rng: Rng): string {
   const prefix = rng.pick([
     '138',
@@ -367,7 +365,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
         load_weight: String(rng.pick([18, 25, 28, 30, 31, 32, 33, 35])),
         driver_name: c.real || rng.pick(['王磊', '李军', '周斌', '吴刚']),
         car_phone: mobile(rng),
-        insure_time: dayText(new Date(now + rng.int(60, 360) * 86400000)),
+        insure_time: chinaDate(new Date(now + rng.int(60, 360) * 86400000)),
         status: CAR_STATUS.approved,
         created_at: created,
         updated_at: created,
@@ -417,7 +415,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       load_weight: '32',
       driver_name: '张建国',
       car_phone: mobile(rng),
-      insure_time: dayText(new Date(now + 200 * 86400000)),
+      insure_time: chinaDate(new Date(now + 200 * 86400000)),
       status: CAR_STATUS.approved,
       created_at: created,
       updated_at: created,
@@ -432,7 +430,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       plate_number: vehicles.find((v) => v.user_id === demoOwner)?.plate_number ?? '',
       vehicle_length: '13',
       load_weight: '32',
-      insure_time: dayText(new Date(now + 200 * 86400000)),
+      insure_time: chinaDate(new Date(now + 200 * 86400000)),
       ...ownerFilingPhotos(await photos.of(demoOwner)),
     });
   }
@@ -446,7 +444,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       plate_number: '苏E3M528',
       vehicle_length: '12',
       load_weight: '31',
-      insure_time: dayText(new Date(now + 150 * 86400000)),
+      insure_time: chinaDate(new Date(now + 150 * 86400000)),
       ...ownerFilingPhotos(await photos.of(waiting)),
     });
   }
@@ -504,7 +502,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
           : rng.next() < 0.85
             ? PACKAGING_KINDS[0]
             : PACKAGING_KINDS[1],
-      shipment_time: dayText(shipment),
+      shipment_time: chinaDate(shipment),
       price_fen: price,
       lxr_name: rng.pick(SHIPPER_CONTACTS),
       lxr_mobile: mobile(rng),
@@ -534,7 +532,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       user_id: vehicle.user_id,
       car_id: vehicle.id,
       ...routeColumns(triple(from), triple(to)),
-      depart_time: dayText(new Date(published + rng.int(0, 4) * 86400000)),
+      depart_time: chinaDate(new Date(published + rng.int(0, 4) * 86400000)),
       vehicle_name: v.vehicle_name ?? '',
       tank_type: v.tank_type ?? '',
       image_id: null,
@@ -573,7 +571,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
         load_weight: '30',
         sfz_code: '',
         remark: '',
-        insure_time: dayText(new Date(now + 20 * 86400000)),
+        insure_time: chinaDate(new Date(now + 20 * 86400000)),
         status: CAR_STATUS.approved,
       }),
       own({
@@ -586,7 +584,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
         load_weight: '25',
         sfz_code: '',
         remark: '',
-        insure_time: dayText(new Date(now + 300 * 86400000)),
+        insure_time: chinaDate(new Date(now + 300 * 86400000)),
         status: CAR_STATUS.pending,
       }),
     ]);
