@@ -6,6 +6,7 @@ import { hashSecret, revokeOtherTokens, signedInWithin } from './auth';
 import { ACCOUNT_CODE, codeRefusal } from './codes';
 import { findUploadOfUser } from './repo/accounts';
 import { findUserByMobile, updateUser } from './repo/users';
+import { absoluteUrl } from '../http/baseUrl';
 
 export const USER_MSG = {
   updated: '更新成功',
@@ -19,11 +20,6 @@ export const USER_MSG = {
   bound: '绑定成功',
   mobileTaken: '该手机号已绑定其他账号，请重新登录',
 } as const;
-
-/** Pictures kept on this service are stored as paths and answered as full addresses. */
-function absoluteUrl(url: string, baseUrl: string): string {
-  return url.startsWith('/') ? baseUrl + url : url;
-}
 
 /** The profile record the client reads. */
 export function profileOf(user: UserRow, baseUrl: string) {

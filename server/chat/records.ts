@@ -1,11 +1,7 @@
 // The shapes the screens read: a chat message of the hall and private chats, and one of the thread screen.
 import type { ChatMessage } from './messages';
 import { chinaTimeText } from '../../src/domain/chinaTime';
-
-/** Pictures kept on this service are stored as paths and answered as full addresses. */
-function absoluteUrl(url: string, baseUrl: string): string {
-  return url.startsWith('/') ? baseUrl + url : url;
-}
+import { absoluteUrl } from '../http/baseUrl';
 
 /** A row of `expert/index` and `pexpert/index`, the answer of their `add`, and a stream event's message. */
 export function chatRecord(m: ChatMessage, baseUrl: string) {

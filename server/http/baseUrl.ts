@@ -11,3 +11,8 @@ export function baseUrlOf(
 ): string {
   return config.publicUrl ?? `${req.protocol}://${req.host || `${config.host}:${config.port}`}`;
 }
+
+/** A picture kept on this service is stored as a path and answered as a full address; others stay as stored. */
+export function absoluteUrl(url: string, baseUrl: string): string {
+  return url.startsWith('/') ? baseUrl + url : url;
+}
