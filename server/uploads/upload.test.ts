@@ -2,9 +2,11 @@ import http from 'node:http';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
 import { sendPartial } from '../test/partialBody';
+import { picture } from '../test/pictures';
 import { uploadReadLimit } from '../http/dispatch';
 
 let t: TestApp;
@@ -49,24 +51,28 @@ describe('Upload/appImage', () => {
       .selectAll()
       .where('file_id', '=', data.file_id)
       .executeTakeFirst();
-    expect(row).toMatchObject({ user_id: userId, mime: 'image/png', size: PNG_1PX.length });
+    expect(row).toMatchObject({ user_id: userId, mime: 'image/png' });
 
     const served = await fetch(data.file_path);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+    // The picture as stored: made anew from what was sent, its size the record's.
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.length).toBe(row?.size);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     // Received into a folder of the instance's own, and gone from it once answered.
     expect(fs.statSync(t.app.uploadTempDir).mode & 0o777).toBe(0o700);
     expect(fs.readdirSync(t.app.uploadTempDir)).toEqual([]);
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('names a %s by its content, whatever the sent name', async (_label, data, ext) => {
+    ['JPEG', 'jpeg', 'jpg'],
+    ['GIF', 'gif', 'gif'],
+    ['WebP', 'webp', 'webp'],
+  ] as const)('names a %s by its content, whatever the sent name', async (_label, format, ext) => {
+    const data = await picture(format);
     const res = await t.upload('Upload/appImage', { data, filename: 'x.png', type: 'image/png' }, fields());
     expect(res.body.code).toBe(1);
     expect((res.body.data as { file_path: string }).file_path.endsWith(`.${ext}`)).toBe(true);
