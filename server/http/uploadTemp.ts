@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-export interface UploadTemp {
+interface UploadTemp {
   /** The instance's folder; nothing else writes there. */
   dir: string;
   /** The files one request receives; `removeAll` deletes them once it is answered. */

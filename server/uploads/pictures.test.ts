@@ -10,19 +10,17 @@ import { inTurn, PICTURE_MSG } from './pictures';
 import { objectNamesOf } from './variants';
 
 let t: TestApp;
-let token: string;
-let userId: number;
+/** The uploader. */
+let me: { token: string; userId: number };
 beforeAll(async () => {
   t = await startTestApp();
-  ({
-    token,
-    user: { user_id: userId },
-  } = await t.signIn({ mobile: '13700000001' }));
+  const { token, user } = await t.signIn({ mobile: '13700000001' });
+  me = { token, userId: user.user_id };
 });
 afterAll(() => t.close());
 
 const upload = (data: Buffer) =>
-  t.upload('Upload/appImage', { data, filename: 'IMG_0001.jpg' }, { wxapp_id: '10001', token });
+  t.upload('Upload/appImage', { data, filename: 'IMG_0001.jpg' }, { wxapp_id: '10001', token: me.token });
 
 /** The upload's objects as stored (the picture, its phone-sized copy, its thumbnail); null for a missing one. */
 async function objectsOf(fileName: string): Promise<(Buffer | null)[]> {
@@ -183,8 +181,8 @@ describe('a picture that cannot be kept whole', () => {
   };
 
   it.each([
-    ['the first put fails', 1, () => userId],
-    ['the third put fails', 3, () => userId],
+    ['the first put fails', 1, () => me.userId],
+    ['the third put fails', 3, () => me.userId],
     ['the record cannot be written', 0, () => 2_000_000_000],
   ])('leaves no object and no record when %s', async (_label, call, owner) => {
     const data = await picture('png', { width: 64, height: 48 });
@@ -197,7 +195,7 @@ describe('a picture that cannot be kept whole', () => {
   it('is never made inside a transaction', async () => {
     const data = await picture('png');
     await expect(
-      t.db.transaction().execute((trx) => saveImage(trx, t.app.files, userId, data)),
+      t.db.transaction().execute((trx) => saveImage(trx, t.app.files, me.userId, data)),
     ).rejects.toThrow('outside a transaction');
   });
 });
