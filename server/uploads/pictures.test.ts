@@ -12,8 +12,11 @@ import { objectNamesOf } from './variants';
 let t: TestApp;
 /** The uploader. */
 let me: { token: string; userId: number };
+/** The uploads of the demo data, made at the start. */
+let seeded: string[];
 beforeAll(async () => {
   t = await startTestApp();
+  seeded = (await t.db.selectFrom('upload_file').select('file_name').execute()).map((r) => r.file_name);
   const { token, user } = await t.signIn({ mobile: '13700000001' });
   me = { token, userId: user.user_id };
 });
@@ -197,6 +200,17 @@ describe('a picture that cannot be kept whole', () => {
     await expect(
       t.db.transaction().execute((trx) => saveImage(trx, t.app.files, me.userId, data)),
     ).rejects.toThrow('outside a transaction');
+  });
+});
+
+describe('the demo pictures', () => {
+  it('are stored with their copies, as uploads are', async () => {
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const fileName of seeded) {
+      const [, phone, thumb] = await objectsOf(fileName);
+      expect((await sharp(phone!).metadata()).format).toBe('webp');
+      expect((await sharp(thumb!).metadata()).width).toBeLessThanOrEqual(320);
+    }
   });
 });
 
