@@ -25,6 +25,9 @@ export interface RequestFiles {
 export function createUploadTemp(parent = os.tmpdir()): UploadTemp {
   const dir = fs.mkdtempSync(path.join(parent, 'tankora-uploads-'));
   fs.chmodSync(dir, 0o700);
+  // Also when the process ends without closing the instance (a second signal, the grace run out).
+  const removeNow = () => fs.rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeNow);
   return {
     dir,
     forRequest() {
@@ -50,6 +53,9 @@ export function createUploadTemp(parent = os.tmpdir()): UploadTemp {
         },
       };
     },
-    close: () => fs.promises.rm(dir, { recursive: true, force: true }),
+    async close() {
+      process.off('exit', removeNow);
+      await fs.promises.rm(dir, { recursive: true, force: true });
+    },
   };
 }
