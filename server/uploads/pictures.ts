@@ -113,7 +113,9 @@ export async function preparePicture(
           .resize(within(COPY_SIZES[size].side))
           .webp({ quality: COPY_SIZES[size].quality })
           .toBuffer();
-      const [phone, thumb] = await Promise.all([copy('phone'), copy('thumb')]);
+      // One after the other: one thread of the pool per picture.
+      const phone = await copy('phone');
+      const thumb = await copy('thumb');
       return { picture: { ext, data, copies: { phone, thumb } } };
     } catch {
       // Pixel data that breaks off or is garbage behind a sound header.
