@@ -65,6 +65,7 @@ export async function load(
 
 export interface ChildServer {
   url: string;
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -91,7 +92,7 @@ export function startChild(
     child.stdout?.on('data', (chunk: string) => {
       out += chunk;
       const m = /listening (\d+)/.exec(out);
-      if (m) resolve({ url: `http://127.0.0.1:${m[1]}`, close });
+      if (m) resolve({ url: `http://127.0.0.1:${m[1]}`, pid: child.pid!, close });
     });
     child.once('exit', (code) => reject(new Error(`bench ${role} process ended (${code}) before listening`)));
     child.once('error', reject);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createUserMessage } from '../server/content/repo/userMessages';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
-import { operatorApi, pickPhoto, png } from './steps';
+import { operatorApi, pickPhoto } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-feedback';
 const USER = 'pages/user/user';
@@ -72,7 +72,7 @@ describe('feedback', () => {
     await form.getByPlaceholder('填写问题和意见').fill(text);
     await form.getByPlaceholder('填写问题和意见').blur();
     await expect.poll(() => submit.isDisabled()).toBe(false);
-    await pickPhoto(journey, form, '选择图片', 31);
+    const picked = await pickPhoto(journey, form, '选择图片', 31);
     await expect.poll(() => submit.isDisabled()).toBe(false);
 
     const sent = page.waitForResponse((r) => r.url().includes('user.feedback/add'));
@@ -85,10 +85,11 @@ describe('feedback', () => {
     const { list } = (await admin('GET', '/feedback')) as { list: Record<string, unknown>[] };
     const mine = list.filter((entry) => entry.content === text);
     expect(mine.map((entry) => entry.user_id)).toEqual([session.userId]);
-    // The operator sees the very picture that was picked.
+    // The operator sees the very picture that was picked (as stored: made anew from the file).
+    expect(new URL(String(mine[0]!.image)).pathname).toBe(new URL(picked).pathname);
     const picture = await fetch(String(mine[0]!.image));
     expect(picture.status).toBe(200);
-    expect(Buffer.from(await picture.arrayBuffer())).toEqual(png(31));
+    expect(picture.headers.get('content-type')).toBe('image/png');
     journey.phone.expectNoPageErrors();
   });
 });

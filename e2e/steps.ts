@@ -28,13 +28,13 @@ export function png(seed: number): Buffer {
   return Buffer.concat([base, Buffer.from([seed])]);
 }
 
-/** Taps a photo slot, picks a picture in the file chooser and waits for its upload to be stored. */
+/** Taps a photo slot, picks a picture in the file chooser and waits for its upload to be stored; answers its address. */
 export async function pickPhoto(
   journey: Journey,
   screen: Locator,
   caption: string,
   seed: number,
-): Promise<void> {
+): Promise<string> {
   const { page } = journey;
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -42,5 +42,7 @@ export async function pickPhoto(
   ]);
   const uploaded = page.waitForResponse((r) => r.url().includes('Upload/appImage'));
   await chooser.setFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: png(seed) });
-  expect(((await (await uploaded).json()) as { code: number }).code).toBe(1);
+  const answer = (await (await uploaded).json()) as { code: number; data: { file_path: string } };
+  expect(answer.code).toBe(1);
+  return answer.data.file_path;
 }

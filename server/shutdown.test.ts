@@ -16,6 +16,8 @@ const START_LINE = /Tankora 服务已启动：http:\/\/[^\s:]+:(\d+)/;
 interface Started {
   child: ChildProcess;
   port: number;
+  /** The process's temporary folder (TMPDIR). */
+  tmp: string;
   log(): string;
   exit: Promise<number | null>;
 }
@@ -30,9 +32,11 @@ afterEach(() => {
 async function start(env: Record<string, string> = {}): Promise<Started> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tankora-main-'));
   dirs.push(dataDir);
+  const tmp = path.join(dataDir, 'tmp');
+  fs.mkdirSync(tmp);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...processEnv(dataDir, randomBytes(24).toString('hex')), LOG_LEVEL: 'info', ...env },
+    env: { ...processEnv(dataDir, randomBytes(24).toString('hex')), LOG_LEVEL: 'info', TMPDIR: tmp, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -48,7 +52,7 @@ async function start(env: Record<string, string> = {}): Promise<Started> {
     child.stdout.on('data', onData);
     void exit.then(() => reject(new Error(`ended before it started:\n${log}`)));
   });
-  return { child, port, log: () => log, exit };
+  return { child, port, tmp, log: () => log, exit };
 }
 
 /** A request whose body never arrives in full: it stays under way. */
@@ -86,6 +90,8 @@ describe('the service process on a stop signal', () => {
     expect(await s.exit, s.log()).toBe(1);
     expect(Date.now() - since).toBeLessThan(5_000);
     expect(s.log()).toContain(says);
+    // Its folder of uploads under way goes with it, although the instance was never closed.
+    expect(fs.readdirSync(s.tmp).filter((name) => name.startsWith('tankora-uploads-'))).toEqual([]);
     socket.destroy();
   });
 });

@@ -168,7 +168,9 @@ describe.skipIf(!clusterAvailable())(clusterSuite('two instances on one PostgreS
     const name = new URL(uploaded.data.file_path).pathname;
     const served = await fetch(`${b.url}${name}`);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+    // The picture as A stored it (made anew from what was sent).
+    const own = await fetch(`${a.url}${name}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(await own.arrayBuffer()))).toBe(true);
   });
 
   it('delivers a push sent through A to a phone whose stream is held by B', async () => {

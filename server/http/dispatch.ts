@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MultipartFile, Multipart } from '@fastify/multipart';
+import type { Multipart } from '@fastify/multipart';
 import type { ZodType } from 'zod';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
@@ -8,6 +8,7 @@ import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFil
 import { noteAnswer } from './metrics';
 import { sendPrepared } from './prepared';
 import { baseUrlOf } from './baseUrl';
+import { createUploadTemp, type RequestFiles } from './uploadTemp';
 
 /** How a login token becomes a user, and how the endpoints issue and end them (the accounts module's rules). */
 export interface Sessions {
@@ -93,16 +94,17 @@ export function endpointName(s: unknown): string {
 async function readMultipart(
   req: FastifyRequest,
   config: Config,
+  received: RequestFiles,
   beforeFile: (fields: Params) => Promise<Envelope | null>,
 ): Promise<{ fields: Params; files: Record<string, UploadedFile> } | { refused: Envelope }> {
   const fields: Params = {};
   const files: Record<string, UploadedFile> = {};
   // A chunked body announces no length: count what arrives and cut the connection past the limit.
   const limit = uploadReadLimit(config);
-  let received = 0;
+  let bodyBytes = 0;
   const count = (chunk: Buffer) => {
-    received += chunk.length;
-    if (received > limit) req.raw.destroy();
+    bodyBytes += chunk.length;
+    if (bodyBytes > limit) req.raw.destroy();
   };
   req.raw.on('data', count);
   const parts: AsyncIterableIterator<Multipart> = req.parts({
@@ -120,13 +122,15 @@ async function readMultipart(
       if (part.type === 'file') {
         const refused = await beforeFile(fields);
         if (refused) return { refused };
-        const data = await readFile(part, config.uploadMaxBytes);
+        // Past the limit the parser passes nothing on: the file holds at most one byte more.
+        const file = await received.receive(part.file);
         files[part.fieldname] = {
           fieldname: part.fieldname,
           filename: part.filename,
           mimetype: part.mimetype,
-          data: data.buffer,
-          tooLarge: data.tooLarge,
+          path: file.path,
+          size: file.size,
+          tooLarge: file.size > config.uploadMaxBytes || part.file.truncated,
         };
       } else {
         const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
@@ -141,16 +145,6 @@ async function readMultipart(
     req.raw.off('data', count);
   }
   return { fields, files };
-}
-
-async function readFile(part: MultipartFile, max: number): Promise<{ buffer: Buffer; tooLarge: boolean }> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of part.file as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size <= max + 1) chunks.push(chunk);
-  }
-  return { buffer: Buffer.concat(chunks), tooLarge: size > max || part.file.truncated };
 }
 
 function schemaError(
@@ -184,12 +178,24 @@ function isEnvelope(value: unknown): value is Envelope {
   return value !== null && typeof value === 'object' && typeof (value as Envelope).code === 'number';
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The instance's folder of upload files under way (tests look into it). */
+    uploadTempDir: string;
+  }
+}
+
 export function registerDispatch(
   app: FastifyInstance,
   deps: { db: Db; config: Config; routes: Map<string, Endpoint>; sessions: Sessions },
 ): void {
   const { db, config, routes } = deps;
   const { issueToken, revokeToken, userForToken } = deps.sessions;
+
+  // Upload files live here while their request is under way.
+  const uploadTemp = createUploadTemp();
+  app.decorate('uploadTempDir', uploadTemp.dir);
+  app.addHook('onClose', () => uploadTemp.close());
 
   const runTx = <T>(current: Db, fn: (trx: Db) => Promise<T>): Promise<T> =>
     current.isTransaction ? fn(current) : current.transaction().execute(fn);
@@ -229,7 +235,17 @@ export function registerDispatch(
     return routes.has(name) ? name : 'unknown';
   };
 
+  /** The request's answer; the files it brought are gone once it is decided, however that went. */
   async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+    const received = uploadTemp.forRequest();
+    try {
+      return await answer(req, reply, received);
+    } finally {
+      await received.removeAll();
+    }
+  }
+
+  async function answer(req: FastifyRequest, reply: FastifyReply, received: RequestFiles): Promise<Envelope> {
     const query = plainObject(req.query);
     const name = endpointName(query.s);
     delete query.s;
@@ -241,7 +257,7 @@ export function registerDispatch(
     let files: Record<string, UploadedFile> = {};
     if (req.isMultipart()) {
       try {
-        const mp = await readMultipart(req, config, async (fields) => {
+        const mp = await readMultipart(req, config, received, async (fields) => {
           const caller = await checkCaller(route, { ...query, ...fields });
           return 'refused' in caller ? caller.refused : null;
         });

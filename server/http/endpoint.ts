@@ -24,14 +24,17 @@ export const NOT_SIGNED_IN: Envelope = { code: -1, msg: '请先登录', data: {}
 
 export type Method = 'GET' | 'POST' | 'ANY';
 
-/** One uploaded file, buffered in memory (bounded by UPLOAD_MAX_BYTES). */
+/** One uploaded file, written to a temporary file of its own, which is removed once the request is answered. */
 export interface UploadedFile {
   fieldname: string;
   filename: string;
   /** As the sender claimed it: never trusted for the file's kind. */
   mimetype: string;
-  data: Buffer;
-  /** More bytes arrived than UPLOAD_MAX_BYTES; `data` is then incomplete. */
+  /** The temporary file (at most UPLOAD_MAX_BYTES + 1 bytes). */
+  path: string;
+  /** Its bytes. */
+  size: number;
+  /** More bytes arrived than UPLOAD_MAX_BYTES; the file is then incomplete. */
   tooLarge: boolean;
 }
 

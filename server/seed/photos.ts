@@ -1,14 +1,10 @@
 // Pictures of the demo vehicles and filings: the service's sample pictures, stored as uploads of their user.
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config';
 import type { Db } from '../db/index';
-import { detectImage, IMAGE_MIME } from '../http/images';
 import { createFileStore, type FileStore } from '../providers/storage/index';
-import { isoTime } from '../time';
-import { insertDemoUpload } from './repo';
+import { preparePicture, storePicture, type PreparedPicture } from '../uploads';
 
 const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'api');
 
@@ -22,47 +18,44 @@ const SAMPLES = {
 /** Upload ids of one user's copies of the four sample pictures. */
 type PhotoSet = Record<keyof typeof SAMPLES, number>;
 
+/** The service's pictures as uploads keep them (with their copies), each made once per process. */
+const prepared = new Map<string, Promise<PreparedPicture>>();
+
+function preparedSample(name: string): Promise<PreparedPicture> {
+  let picture = prepared.get(name);
+  if (!picture) {
+    picture = preparePicture(path.join(ASSET_DIR, name)).then((result) => {
+      if ('refused' in result) throw new Error(`seed picture ${name}: ${result.refused}`);
+      return result.picture;
+    });
+    prepared.set(name, picture);
+  }
+  return picture;
+}
+
 /**
- * One of the service's pictures (`assets/api/<name>`, or `data` when already read) stored as an upload of
- * `userId` (null: the operator's), under a random name as uploads get; answers its upload id.
+ * One of the service's pictures (`assets/api/<name>`) stored as an upload of `userId` (null: the operator's),
+ * made as an upload is (re-encoded, with its copies) under a random name; answers its upload id.
  */
 export async function storeSeedPicture(
   db: Db,
   files: FileStore,
   userId: number | null,
   name: string,
-  data?: Buffer,
 ): Promise<number> {
-  const bytes = data ?? (await fs.readFile(path.join(ASSET_DIR, name)));
-  const ext = detectImage(bytes);
-  if (!ext) throw new Error(`seed picture is no image: ${name}`);
-  const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-  await files.put(fileName, bytes);
-  const row = await insertDemoUpload(db, {
-    user_id: userId,
-    file_name: fileName,
-    mime: IMAGE_MIME[ext],
-    size: bytes.length,
-    created_at: isoTime(),
-  });
+  const row = await storePicture(db, files, userId, await preparedSample(name));
   return row.file_id;
 }
 
 /** Copies the sample pictures once per user into the upload store, under random names as uploads get. */
 export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
   const files = createFileStore(config);
-  const samples = new Map<string, Promise<Buffer>>();
-  const read = (name: string) => {
-    let data = samples.get(name);
-    if (!data) samples.set(name, (data = fs.readFile(path.join(ASSET_DIR, name))));
-    return data;
-  };
   const sets = new Map<number, Promise<PhotoSet>>();
 
   async function copyFor(userId: number): Promise<PhotoSet> {
     const set = {} as PhotoSet;
     for (const [key, name] of Object.entries(SAMPLES) as [keyof PhotoSet, string][]) {
-      set[key] = await storeSeedPicture(db, files, userId, name, await read(name));
+      set[key] = await storeSeedPicture(db, files, userId, name);
     }
     return set;
   }

@@ -53,13 +53,6 @@ export function attestKinds(db: Db) {
   return db.selectFrom('attest').select(['user_id', 'type']).execute();
 }
 
-export function insertDemoUpload(
-  db: Db,
-  row: Insertable<Database['upload_file']>,
-): Promise<{ file_id: number }> {
-  return db.insertInto('upload_file').values(row).returning('file_id').executeTakeFirstOrThrow();
-}
-
 export function fullUsersByMobile(db: Db, mobiles: readonly string[]) {
   return db
     .selectFrom('user')

@@ -1,39 +1,66 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, UploadFileRow } from '../db/index';
-import { detectImage, IMAGE_MIME } from '../http/images';
+import { IMAGE_MIME } from '../http/images';
 import type { FileStore } from '../providers/storage/index';
+import { PICTURE_MSG, preparePicture, type PreparedPicture } from './pictures';
 import { createUpload } from './repo';
+import { variantName, VARIANT_MIME } from './variants';
 
 export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
-  notImage: '只能上传图片文件',
+  notImage: PICTURE_MSG.notImage,
   done: '上传成功',
 } as const;
 
 /**
- * Keeps an image the user sent under a fresh random name and records it as his. Anything but a PNG, JPEG,
- * WebP or GIF is refused; a file whose record cannot be written is removed again.
+ * Keeps a prepared picture and its copies under a fresh random name and records it as `userId`'s (null: the
+ * operator's). Each object is created, never replaced; when one of them or the record cannot be written, the
+ * objects already written are removed again, so nothing is left without its record.
+ */
+export async function storePicture(
+  db: Db,
+  store: FileStore,
+  userId: number | null,
+  picture: PreparedPicture,
+): Promise<UploadFileRow> {
+  const fileName = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+  const objects: { name: string; body: Buffer; contentType: string }[] = [
+    { name: fileName, body: picture.data, contentType: IMAGE_MIME[picture.ext] },
+    { name: variantName(fileName, 'phone'), body: picture.copies.phone, contentType: VARIANT_MIME },
+    { name: variantName(fileName, 'thumb'), body: picture.copies.thumb, contentType: VARIANT_MIME },
+  ];
+  const puts = await Promise.allSettled(
+    objects.map((o) => store.put(o.name, o.body, { contentType: o.contentType })),
+  );
+  // Only what this call wrote: a name refused as taken is another upload's object.
+  const written = objects.filter((_, i) => puts[i]!.status === 'fulfilled').map((o) => o.name);
+  try {
+    const refused = puts.find((put) => put.status === 'rejected');
+    if (refused) throw refused.reason;
+    return await createUpload(db, {
+      user_id: userId,
+      file_name: fileName,
+      mime: IMAGE_MIME[picture.ext],
+      size: picture.data.length,
+    });
+  } catch (err) {
+    await Promise.allSettled(written.map((name) => store.remove(name)));
+    throw err;
+  }
+}
+
+/**
+ * Keeps an image the user sent (the file received, or its bytes) as his: re-encoded without its metadata, with
+ * its copies. Outside any transaction: decoding takes a while, and no connection or lock may wait for it.
  */
 export async function saveImage(
   db: Db,
   store: FileStore,
   userId: number,
-  data: Buffer,
+  input: string | Buffer,
 ): Promise<{ refused: string } | { row: UploadFileRow }> {
-  const ext = detectImage(data);
-  if (!ext) return { refused: UPLOAD_MSG.notImage };
-  const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-  await store.put(fileName, data);
-  try {
-    const row = await createUpload(db, {
-      user_id: userId,
-      file_name: fileName,
-      mime: IMAGE_MIME[ext],
-      size: data.length,
-    });
-    return { row };
-  } catch (err) {
-    await store.remove(fileName);
-    throw err;
-  }
+  if (db.isTransaction) throw new Error('saveImage runs outside a transaction');
+  const prepared = await preparePicture(input);
+  if ('refused' in prepared) return prepared;
+  return { row: await storePicture(db, store, userId, prepared.picture) };
 }

@@ -15,9 +15,9 @@ export const uploadEndpoints = [
     input: z.object({}),
     async handler({ files, user, db, config, req, baseUrl, ok, fail }) {
       const file = files.iFile;
-      if (!file || file.data.length === 0) return fail(UPLOAD_MSG.noFile);
+      if (!file || file.size === 0) return fail(UPLOAD_MSG.noFile);
       if (file.tooLarge) return fail(imageTooLargeMsg(config));
-      const saved = await saveImage(db, filesOf(req), user.user_id, file.data);
+      const saved = await saveImage(db, filesOf(req), user.user_id, file.path);
       if ('refused' in saved) return fail(saved.refused);
       const { file_id, file_name } = saved.row;
       return ok({ file_id, file_path: uploadUrl(baseUrl, file_name) }, UPLOAD_MSG.done);

@@ -1,9 +1,12 @@
 import http from 'node:http';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
 import { sendPartial } from '../test/partialBody';
+import { picture } from '../test/pictures';
 import { uploadReadLimit } from '../http/dispatch';
 
 let t: TestApp;
@@ -48,21 +51,28 @@ describe('Upload/appImage', () => {
       .selectAll()
       .where('file_id', '=', data.file_id)
       .executeTakeFirst();
-    expect(row).toMatchObject({ user_id: userId, mime: 'image/png', size: PNG_1PX.length });
+    expect(row).toMatchObject({ user_id: userId, mime: 'image/png' });
 
     const served = await fetch(data.file_path);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+    // The picture as stored: made anew from what was sent, its size the record's.
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.length).toBe(row?.size);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
+    // Received into a folder of the instance's own, and gone from it once answered.
+    expect(fs.statSync(t.app.uploadTempDir).mode & 0o777).toBe(0o700);
+    expect(fs.readdirSync(t.app.uploadTempDir)).toEqual([]);
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('names a %s by its content, whatever the sent name', async (_label, data, ext) => {
+    ['JPEG', 'jpeg', 'jpg'],
+    ['GIF', 'gif', 'gif'],
+    ['WebP', 'webp', 'webp'],
+  ] as const)('names a %s by its content, whatever the sent name', async (_label, format, ext) => {
+    const data = await picture(format);
     const res = await t.upload('Upload/appImage', { data, filename: 'x.png', type: 'image/png' }, fields());
     expect(res.body.code).toBe(1);
     expect((res.body.data as { file_path: string }).file_path.endsWith(`.${ext}`)).toBe(true);
@@ -126,20 +136,21 @@ describe('Upload/appImage', () => {
   });
 });
 
-describe('an upload decided before its file is read', () => {
-  const MIB = 1024 * 1024;
-  const path = '/index.php?s=/api/Upload/appImage';
-  const headers = { 'content-type': 'multipart/form-data; boundary=XX' };
-  const head = (f: Record<string, string>) =>
-    Buffer.from(
-      Object.entries(f)
-        .map(([k, v]) => `--XX\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-        .join('') +
-        '--XX\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n' +
-        PNG_1PX.toString('latin1'),
-      'latin1',
-    );
+const MIB = 1024 * 1024;
+const apiPath = '/index.php?s=/api/Upload/appImage';
+const headers = { 'content-type': 'multipart/form-data; boundary=XX' };
+/** A multipart body up to the first bytes of its file. */
+const head = (f: Record<string, string>) =>
+  Buffer.from(
+    Object.entries(f)
+      .map(([k, v]) => `--XX\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') +
+      '--XX\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n' +
+      PNG_1PX.toString('latin1'),
+    'latin1',
+  );
 
+describe('an upload decided before its file is read', () => {
   it.each([
     ['without a token', { wxapp_id: '10001' }, 5 * MIB, { code: -1, msg: '请先登录' }],
     ['with an unknown token', { wxapp_id: '10001', token: 'x'.repeat(32) }, 5 * MIB, { code: -1 }],
@@ -147,7 +158,7 @@ describe('an upload decided before its file is read', () => {
     ['announcing far more than any photo (99 MB)', null, 99 * MIB, { code: 0, msg: '图片不能超过10MB' }],
   ])('answers one %s at once, its file unsent', async (_label, f, length, expected) => {
     const before = storedFiles().length;
-    const res = await sendPartial(t.url, { path, headers, head: head(f ?? fields()), length });
+    const res = await sendPartial(t.url, { path: apiPath, headers, head: head(f ?? fields()), length });
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject(expected);
     expect(storedFiles().length).toBe(before);
@@ -167,7 +178,12 @@ describe('an upload decided before its file is read', () => {
       },
     });
     const before = storedFiles().length;
-    const answer = fetch(`${t.url}${path}`, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
+    const answer = fetch(`${t.url}${apiPath}`, {
+      method: 'POST',
+      headers,
+      body,
+      duplex: 'half',
+    } as RequestInit);
     await expect(answer).rejects.toThrow();
     // What the sockets still held when the server cut is pulled too: a generous margin, far below the whole.
     expect(sent).toBeLessThan(uploadReadLimit(t.config) + 64 * MIB);
@@ -182,6 +198,35 @@ describe('an upload decided before its file is read', () => {
       { ...many, ...fields() },
     );
     expect(res.body.code).toBe(0);
+  });
+});
+
+describe('an upload cut off midway', () => {
+  const until = async (done: () => boolean) => {
+    for (let waited = 0; !done(); waited += 20) {
+      if (waited > 5000) throw new Error('waited in vain');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const tempFiles = () => fs.readdirSync(t.app.uploadTempDir);
+  const rows = async () => (await t.db.selectFrom('upload_file').select('file_id').execute()).length;
+
+  it('leaves no temporary file, no object and no row', async () => {
+    const [storedBefore, rowsBefore] = [storedFiles().length, await rows()];
+    const { hostname, port } = new URL(t.url);
+    const socket = net.connect(Number(port), hostname);
+    socket.on('error', () => {});
+    const lines = Object.entries({ ...headers, 'content-length': String(5 * MIB) }).map(
+      ([k, v]) => `${k}: ${v}\r\n`,
+    );
+    socket.write(`POST ${apiPath} HTTP/1.1\r\nhost: ${hostname}\r\n${lines.join('')}\r\n`);
+    socket.write(Buffer.concat([head(fields()), Buffer.alloc(MIB)]));
+    // The file is being received: its temporary file is there, then the sender goes.
+    await until(() => tempFiles().some((f) => fs.statSync(path.join(t.app.uploadTempDir, f)).size > 0));
+    socket.destroy();
+    await until(() => tempFiles().length === 0);
+    expect(storedFiles().length).toBe(storedBefore);
+    expect(await rows()).toBe(rowsBefore);
   });
 });
 

@@ -23,7 +23,7 @@ export interface StoredObject {
  */
 export interface FileStore {
   /** Stores a new object; throws ObjectExistsError when the name is taken, keeping the old one. */
-  put(name: string, data: Buffer): Promise<void>;
+  put(name: string, body: Buffer | Readable, options: { contentType: string }): Promise<void>;
   /** The object for reading, or null when there is none. */
   open(name: string): Promise<StoredObject | null>;
   /** Removes the object; a missing one is no error. */
