@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { articleImage } from '../content';
-import { uploadExists, uploadUrl } from '../uploads';
+import { publishUpload, uploadExists, uploadUrl } from '../uploads';
+import { inTransaction } from '../db/tx';
 import type { Db } from '../db/index';
 import {
   articlesOfCategory,
@@ -143,7 +144,11 @@ export function registerContentAdmin(
     if (!body) return reply;
     const values = await checkArticle(body, reply);
     if (!values) return reply;
-    const articleId = await createArticle(db, values, services.now());
+    const articleId = await inTransaction(db, async (trx) => {
+      const id = await createArticle(trx, values, services.now());
+      await publishUpload(trx, values.image_id);
+      return id;
+    });
     return { ok: true, article_id: articleId };
   });
 
@@ -154,9 +159,12 @@ export function registerContentAdmin(
     if (!body) return reply;
     const values = await checkArticle(body, reply);
     if (!values) return reply;
-    if (!(await updateArticle(db, params.id, values, services.now()))) {
-      return reply.code(404).send({ error: '文章不存在' });
-    }
+    const changed = await inTransaction(db, async (trx) => {
+      if (!(await updateArticle(trx, params.id, values, services.now()))) return false;
+      await publishUpload(trx, values.image_id);
+      return true;
+    });
+    if (!changed) return reply.code(404).send({ error: '文章不存在' });
     return { ok: true, article_id: params.id };
   });
 

@@ -3,7 +3,7 @@ import { isPlate } from '../../src/domain/plate';
 import { isCarrier } from '../../src/domain/roles';
 import type { Db, UserCarRow, UserRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../content';
-import { uploadUrl } from '../uploads';
+import { publishOwnUpload, uploadUrl } from '../uploads';
 import { isCalendarDay } from '../time';
 import { photoId } from './attest';
 import { findUserById } from '../accounts';
@@ -213,6 +213,8 @@ export async function addVehicle(db: Db, user: UserRow, form: CarForm): Promise<
   const checked = await checkForm(db, user.user_id, form, null);
   if ('msg' in checked) return checked.msg;
   await createUserCar(db, { ...checked.values, user_id: user.user_id, status: CAR_STATUS.pending });
+  // The vehicle's own photo is shown on its listings to everyone; its licences and identity cards stay private.
+  await publishOwnUpload(db, user.user_id, checked.values.image_id);
   return null;
 }
 
@@ -223,6 +225,7 @@ export async function editVehicle(db: Db, userId: number, id: number, form: CarF
   const checked = await checkForm(db, userId, form, stored);
   if ('msg' in checked) return checked.msg;
   if (!(await updateUserCar(db, userId, id, checked.values))) return CAR_MSG.missing;
+  await publishOwnUpload(db, userId, checked.values.image_id);
   // Vehicle listings show the vehicle's plate, size and kind.
   await listingsChanged(db, ['car_listing']);
   return null;

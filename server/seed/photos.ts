@@ -18,20 +18,23 @@ const SAMPLES = {
   idEmblem: 'sfz2.png',
   handHeld: 'scsfz2.png',
 } as const;
+/** A tanker at a loading bay: a vehicle's own photo, which anyone may see (the documents stay private). */
+const VEHICLE_SAMPLE = 'banner2.webp';
 
-/** Upload ids of one user's copies of the four sample pictures. */
+/** Upload ids of one user's copies of the four sample documents. */
 type PhotoSet = Record<keyof typeof SAMPLES, number>;
 
 /**
  * One of the service's pictures (`assets/api/<name>`, or `data` when already read) stored as an upload of
- * `userId` (null: the operator's), under a random name as uploads get; answers its upload id.
+ * `userId` (null: the operator's), under a random name as uploads get; answers its upload id. It is private
+ * unless `isPublic` (a picture of a public use: a vehicle's photo, an article's).
  */
 export async function storeSeedPicture(
   db: Db,
   files: FileStore,
   userId: number | null,
   name: string,
-  data?: Buffer,
+  { data, isPublic = false }: { data?: Buffer; isPublic?: boolean } = {},
 ): Promise<number> {
   const bytes = data ?? (await fs.readFile(path.join(ASSET_DIR, name)));
   const ext = detectImage(bytes);
@@ -43,6 +46,7 @@ export async function storeSeedPicture(
     file_name: fileName,
     mime: IMAGE_MIME[ext],
     size: bytes.length,
+    is_public: isPublic ? 1 : 0,
     created_at: isoTime(),
   });
   return row.file_id;
@@ -62,25 +66,38 @@ export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
   async function copyFor(userId: number): Promise<PhotoSet> {
     const set = {} as PhotoSet;
     for (const [key, name] of Object.entries(SAMPLES) as [keyof PhotoSet, string][]) {
-      set[key] = await storeSeedPicture(db, files, userId, name, await read(name));
+      set[key] = await storeSeedPicture(db, files, userId, name, { data: await read(name) });
     }
     return set;
   }
 
+  const of = (userId: number): Promise<PhotoSet> => {
+    let set = sets.get(userId);
+    if (!set) sets.set(userId, (set = copyFor(userId)));
+    return set;
+  };
+  const vehicleImages = new Map<number, Promise<number>>();
+
   return {
     /** The user's photo set, made on first ask. */
-    of(userId: number): Promise<PhotoSet> {
-      let set = sets.get(userId);
-      if (!set) sets.set(userId, (set = copyFor(userId)));
-      return set;
+    of,
+    /** The seven photo columns of a vehicle of the user: its own photo (public) and his documents. */
+    async vehicle(userId: number) {
+      let image = vehicleImages.get(userId);
+      if (!image) {
+        image = read(VEHICLE_SAMPLE).then((data) =>
+          storeSeedPicture(db, files, userId, VEHICLE_SAMPLE, { data, isPublic: true }),
+        );
+        vehicleImages.set(userId, image);
+      }
+      return vehiclePhotos(await of(userId), await image);
     },
   };
 }
 
-/** The seven photo columns of a vehicle from a user's set. */
-export function vehiclePhotos(set: PhotoSet) {
+function vehiclePhotos(set: PhotoSet, imageId: number) {
   return {
-    image_id: set.licence,
+    image_id: imageId,
     drive_id: set.licence,
     driving_id: set.licence,
     qualification_id: set.licence,

@@ -1,2 +1,2 @@
-export { ownUploadExists, uploadExists } from './repo';
+export { ownUploadExists, publishOwnUpload, publishUpload, uploadExists } from './repo';
 export { uploadUrl } from './urls';
