@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { articleImage } from '../content';
-import { publishUpload, uploadExists, uploadUrl } from '../uploads';
+import { publishUpload, uploadExists, uploadLinks } from '../uploads';
 import { inTransaction } from '../db/tx';
 import type { Db } from '../db/index';
 import {
@@ -169,7 +169,7 @@ export function registerContentAdmin(
   });
 
   api.get('/feedback', async (req) => {
-    const base = baseUrlOf(req, config);
+    const links = uploadLinks(baseUrlOf(req, config), services);
     const rows = await listFeedback(db, 200);
     return {
       list: rows.map((r) => ({
@@ -177,7 +177,7 @@ export function registerContentAdmin(
         user_id: r.user_id,
         mobile: r.mobile ?? '',
         content: r.content,
-        image: r.image_file ? uploadUrl(base, r.image_file) : '',
+        image: r.image_file ? links.signed(r.image_file) : '',
         created_at: r.created_at,
       })),
     };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTEST_TEXTS, insertFiling, refile, type AttestText, type AttestValues } from './repo/attest';
 import { ATTEST_MSG } from './attest';
-import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
+import { PNG_1PX, signedAddress, startTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -78,7 +78,9 @@ describe('filing and refiling', () => {
       insure_time: '',
       business: {
         file_id: photos.business_license,
-        file_path: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[a-f0-9]{32}\.png$/),
+        file_path: expect.stringMatching(
+          signedAddress(String.raw`http://127\.0\.0\.1:\d+/uploads/[a-f0-9]{32}\.png`),
+        ),
       },
       sfz3: { file_id: photos.sfz3_id },
       user: { mobile: '13700000001', is_chezhu: 1, is_chedui: 0, is_huozhu: 0, is_kehu: 0 },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCarListing } from '../listings/repo/listings';
 import { createUpload } from '../uploads/repo';
-import { startTestApp, type TestApp } from '../test/helpers';
+import { signedAddress, startTestApp, type TestApp } from '../test/helpers';
 import { vehicleForm } from '../test/vehicles';
 import type { Envelope } from '../http/endpoint';
 import { CAR_MSG, isPlateNumber } from './vehicles';
@@ -186,9 +186,11 @@ describe('user.car/add', () => {
       ['sfz2', 'sfz2_id'],
       ['sfz3', 'sfz3_id'],
     ] as const) {
+      // The vehicle's own photo is public; the owner reads his documents through signed addresses.
+      const bare = `${t.url}/uploads/${param}-${fleet.id}.png`;
       expect(record?.[object]).toEqual({
         file_id: fleet.photos[param],
-        file_path: `${t.url}/uploads/${param}-${fleet.id}.png`,
+        file_path: object === 'image' ? bare : expect.stringMatching(signedAddress(bare)),
       });
     }
   });

@@ -5,7 +5,7 @@ import type { OrderState } from './transitions';
 import { NO_RIGHT_MSG, STATE_CHANGED_MSG } from './transitions';
 import { createUpload } from '../uploads/repo';
 import { manualClock } from '../test/accounts';
-import { startTestApp, type TestApp } from '../test/helpers';
+import { signedAddress, startTestApp, type TestApp } from '../test/helpers';
 import { TRACK_MSG } from './routes/track';
 
 let t: TestApp;
@@ -255,8 +255,11 @@ describe('the track', () => {
       .select(['file_id', 'file_name'])
       .where('file_id', 'in', [zhd, send])
       .execute();
+    // The bills are private: a side reads them through signed addresses.
     const path = (fileId: number) => ({
-      file_path: `${t.url}/uploads/${files.find((f) => f.file_id === fileId)?.file_name}`,
+      file_path: expect.stringMatching(
+        signedAddress(`${t.url}/uploads/${files.find((f) => f.file_id === fileId)?.file_name}`),
+      ),
     });
     const summary = { order_id: id, order_no: shipped.order_no, delivery_time: '2025-03-03 11:00:00' };
     expect(departure.toISOString()).toBe('2025-03-03T03:00:00.000Z');

@@ -126,6 +126,9 @@ export async function startTestApp(
   };
 }
 
+/** A private upload's address, as a reader who may see it gets it: `^<bare>?e=…&s=…$` (`bare` a pattern). */
+export const signedAddress = (bare: string) => new RegExp(`^${bare}\\?e=\\d+&s=[\\w-]{43}$`);
+
 /** A tiny valid PNG (1x1). */
 export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

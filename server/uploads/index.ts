@@ -1,2 +1,2 @@
 export { ownUploadExists, publishOwnUpload, publishUpload, uploadExists } from './repo';
-export { uploadUrl } from './urls';
+export { uploadLinks, uploadUrl, type UploadLinks } from './urls';
