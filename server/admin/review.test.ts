@@ -115,8 +115,10 @@ describe('filing queue', () => {
         ),
       },
     });
-    const picture = await fetch((list[1]?.photos as { business: string }).business);
-    expect(picture.status).toBe(200);
+    // The operator reads the identity papers through the address the desk gives; nobody through the bare one.
+    const address = (list[1]?.photos as { business: string }).business;
+    expect((await fetch(address)).status).toBe(200);
+    expect((await fetch(address.slice(0, address.indexOf('?')))).status).toBe(403);
     const approved = await admin('GET', '/attests?status=40');
     expect((approved.body.list as { id: number }[]).map((r) => r.id)).not.toContain(a.row.id);
     expect((await admin('GET', '/attests?status=abc')).status).toBe(400);

@@ -86,8 +86,18 @@ describe('filing and refiling', () => {
       user: { mobile: '13700000001', is_chezhu: 1, is_chedui: 0, is_huozhu: 0, is_kehu: 0 },
     });
     expect(shown).not.toHaveProperty('drive');
-    const picture = await fetch((shown?.business as { file_path: string }).file_path);
-    expect(picture.status).toBe(200);
+    // The filer reads his photos through the signed addresses of his record, and nobody reads them bare, or
+    // with the signature of another photo.
+    const [business, sfz1] = (['business', 'sfz1'] as const).map(
+      (o) => (shown?.[o] as { file_path: string }).file_path,
+    );
+    const bare = (address: string) => address.slice(0, address.indexOf('?'));
+    expect((await fetch(business!)).status).toBe(200);
+    expect((await fetch(bare(business!))).status).toBe(403);
+    expect((await fetch(bare(business!) + sfz1!.slice(sfz1!.indexOf('?')))).status).toBe(403);
+    // Another user asking for the kind reads his own record: none.
+    const other = await t.signIn({ mobile: '13700000091' });
+    expect(await detail(other.token, 20)).toEqual({});
 
     // The screen's app_status does not matter: the stored status decides.
     const again = await add(token, { type: 20, ...ENTERPRISE_TEXTS, ...photos, app_status: 30 });

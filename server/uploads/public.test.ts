@@ -7,7 +7,7 @@ import { createAttest } from '../certification/repo/attest';
 import { createCarListing } from '../listings/repo/listings';
 import { chinaDate } from '../../src/domain/chinaTime';
 import { down, up } from '../db/migrations/0015_private_uploads';
-import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
+import { fetchPicture, PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
 import { createUpload, publishOwnUpload } from './repo';
 
 const ADMIN_TOKEN = 'operator-token-for-public-tests-01234';
@@ -35,6 +35,7 @@ const post = (endpoint: string, token: string, params: Record<string, string | n
   t.api(endpoint, params, { method: 'POST', token }).then((r) => r.body);
 
 const VEHICLE_PHOTOS = PHOTOS.map((photo) => photo.param);
+const PUBLIC_CACHE = 'public, max-age=31536000, immutable';
 
 describe('an upload', () => {
   it('starts private', async () => {
@@ -81,9 +82,17 @@ describe('an upload', () => {
     });
   });
 
-  it("becomes public with a listing of its uploader's vehicle", async () => {
+  it("becomes public with a listing of its uploader's vehicle, its address then cached for good", async () => {
     const carrier = await person({ is_chedui: 1 });
     const photo = await upload(carrier.token);
+    const bare = photo.file_path.slice(0, photo.file_path.indexOf('?'));
+    const served = async (address: string) => {
+      const { status, headers } = await fetchPicture(address);
+      return [status, headers['cache-control']];
+    };
+    // Before: the uploader's signed address only.
+    expect(await served(photo.file_path)).toEqual([200, expect.stringMatching(/^private, max-age=\d+$/)]);
+    expect(await served(bare)).toEqual([403, 'no-store']);
     // A vehicle stored before its photo was made public.
     const vehicle = await createUserCar(t.db, {
       user_id: carrier.user.user_id,
@@ -103,11 +112,17 @@ describe('an upload', () => {
     expect(published).toMatchObject({ code: 1 });
     const listing = await t.db
       .selectFrom('car_listing')
-      .select('image_id')
+      .select(['id', 'image_id'])
       .where('car_id', '=', vehicle.id)
       .executeTakeFirstOrThrow();
     expect(listing.image_id).toBe(photo.file_id);
     expect(await isPublic(photo.file_id)).toBe(1);
+    // After: the listing's bare address, as the hall's detail gives it to anyone, and the old signed one too.
+    const detail = (await t.api('trade.car/detail', { id: listing.id })).body.data as {
+      image: { file_path: string };
+    };
+    expect(detail.image.file_path).toBe(bare);
+    for (const address of [bare, photo.file_path]) expect(await served(address)).toEqual([200, PUBLIC_CACHE]);
   });
 
   it('becomes public as an operator puts it on an article', async () => {
