@@ -53,6 +53,7 @@ import { registerChat } from './chat';
 import { applyNotification } from './orders';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
+import { registerUploadRoute } from './uploads/serve';
 import { ensureDataKeys, startServices, type RunningServices, type Services } from './services';
 import type { SmsGateway } from './providers/sms';
 import {
@@ -62,7 +63,6 @@ import {
   registerNotFound,
   registerSecurityHeaders,
   registerUnreadBodyLimit,
-  registerUploads,
   TIMEOUT_CHECK_MS,
 } from './http/web';
 
@@ -296,7 +296,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
     sessions: { userForToken, issueToken, revokeToken },
   });
-  registerUploads(app, app.files);
+  registerUploadRoute(app, { db, files: app.files, services });
   registerAssets(app);
   registerSandboxWechat(app, { config, db, now: services.now });
   // Push and chat streams share one cap per user and per client address.

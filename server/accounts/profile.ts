@@ -7,6 +7,7 @@ import { ACCOUNT_CODE, codeRefusal } from './codes';
 import { findUploadOfUser } from './repo/accounts';
 import { findUserByMobile, updateUser } from './repo/users';
 import { absoluteUrl } from '../http/baseUrl';
+import { publishOwnUpload } from '../uploads';
 
 export const USER_MSG = {
   updated: '更新成功',
@@ -75,10 +76,14 @@ export async function updateProfile(
     changes.nickname = nickname;
   }
   const avatar = input.avatarUrl?.trim() ?? '';
+  let avatarId: number | null = null;
   if (avatar) {
+    // A fresh upload's address is a signed one: its query is no part of the name.
     const name = uploadNameOf(avatar);
-    if (!name || !(await findUploadOfUser(db, userId, name))) return { refused: USER_MSG.badAvatar };
-    changes.avatar_url = `/uploads/${name}`;
+    const upload = name ? await findUploadOfUser(db, userId, name) : undefined;
+    if (!upload) return { refused: USER_MSG.badAvatar };
+    changes.avatar_url = `/uploads/${upload.file_name}`;
+    avatarId = upload.file_id;
   }
   const settingPassword = input.password !== undefined || input.repassword !== undefined;
   if (settingPassword) {
@@ -93,6 +98,8 @@ export async function updateProfile(
   if (Object.keys(changes).length > 0) {
     await inTransaction(db, async (trx) => {
       await updateUser(trx, userId, changes);
+      // An avatar is shown to everyone: it becomes readable by its bare address with the change.
+      if (avatarId !== null) await publishOwnUpload(trx, userId, avatarId);
       // A new password ends every other login: whoever knew the old one is signed out.
       if (settingPassword) await revokeOtherTokens(trx, userId, token);
     });

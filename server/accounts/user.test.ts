@@ -44,6 +44,7 @@ describe('uploadNameOf', () => {
   it.each([
     [`http://127.0.0.1:8360/uploads/${name}`, name],
     [`/uploads/${name}`, name],
+    [`http://127.0.0.1:8360/uploads/${name}?e=1700000400&s=${'x'.repeat(43)}`, name],
     [`http://127.0.0.1:8360/uploads/../uploads/${name}`, name],
     ['http://127.0.0.1:8360/uploads/x.png', null],
     [`http://127.0.0.1:8360/static/${name}`, null],
@@ -106,11 +107,13 @@ describe('profile endpoints', () => {
 describe('user/update', () => {
   it('changes nickname and avatar, ignores mobile, and keeps the picture when avatarUrl is empty', async () => {
     const { user, token } = await t.signIn({ mobile: '13644440011', nickname: '旧名' });
-    const path = await uploadAs(token);
+    // The fresh upload's signed address; the avatar is then shown to all at its bare one.
+    const signed = await uploadAs(token);
+    const path = signed.slice(0, signed.indexOf('?'));
     const res = await post('user/update', token, {
       mobile: '13644440099',
       nickName: '  新名字 ',
-      avatarUrl: path,
+      avatarUrl: signed,
     });
     expect(res.body).toEqual({ code: 1, msg: '更新成功', data: {} });
     let info = (await t.api('user/detail', { token })).body.data as { userInfo: Record<string, unknown> };

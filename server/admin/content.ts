@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { articleImage } from '../content';
-import { uploadExists, uploadUrl } from '../uploads';
+import { publishUpload, uploadExists, uploadLinks } from '../uploads';
+import { inTransaction } from '../db/tx';
 import type { Db } from '../db/index';
 import {
   articlesOfCategory,
@@ -143,7 +144,11 @@ export function registerContentAdmin(
     if (!body) return reply;
     const values = await checkArticle(body, reply);
     if (!values) return reply;
-    const articleId = await createArticle(db, values, services.now());
+    const articleId = await inTransaction(db, async (trx) => {
+      const id = await createArticle(trx, values, services.now());
+      await publishUpload(trx, values.image_id);
+      return id;
+    });
     return { ok: true, article_id: articleId };
   });
 
@@ -154,14 +159,17 @@ export function registerContentAdmin(
     if (!body) return reply;
     const values = await checkArticle(body, reply);
     if (!values) return reply;
-    if (!(await updateArticle(db, params.id, values, services.now()))) {
-      return reply.code(404).send({ error: '文章不存在' });
-    }
+    const changed = await inTransaction(db, async (trx) => {
+      if (!(await updateArticle(trx, params.id, values, services.now()))) return false;
+      await publishUpload(trx, values.image_id);
+      return true;
+    });
+    if (!changed) return reply.code(404).send({ error: '文章不存在' });
     return { ok: true, article_id: params.id };
   });
 
   api.get('/feedback', async (req) => {
-    const base = baseUrlOf(req, config);
+    const links = uploadLinks(baseUrlOf(req, config), services);
     const rows = await listFeedback(db, 200);
     return {
       list: rows.map((r) => ({
@@ -169,7 +177,7 @@ export function registerContentAdmin(
         user_id: r.user_id,
         mobile: r.mobile ?? '',
         content: r.content,
-        image: r.image_file ? uploadUrl(base, r.image_file) : '',
+        image: r.image_file ? links.signed(r.image_file) : '',
         created_at: r.created_at,
       })),
     };

@@ -4,7 +4,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/index';
 import { errorSummary } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
-import { uploadUrl } from '../uploads';
+import { uploadLinks, type UploadLinks } from '../uploads';
 import { listUsers } from '../accounts';
 import {
   listAttestsForReview,
@@ -167,9 +167,11 @@ const REVIEW_REFUSAL: Record<Exclude<ReviewOutcome, 'done'>, [number, string]> =
   flags_not_allowed: [400, '只有货方认证可以选择角色'],
 };
 
-/** Photo objects → full addresses. */
-function photoUrls(baseUrl: string, photos: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(photos).map(([k, name]) => [k, uploadUrl(baseUrl, name)]));
+/** Photo objects → full addresses: signed for the documents, public for a vehicle's own photo (`image`). */
+function photoUrls(links: UploadLinks, photos: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(photos).map(([k, name]) => [k, k === 'image' ? links.public(name) : links.signed(name)]),
+  );
 }
 
 /** The operator console: a page at /admin and its JSON API under /admin/api (Bearer token). */
@@ -274,8 +276,8 @@ export async function registerAdmin(
         const q = parse(schemas.statusQuery, req.query, reply);
         if (!q) return reply;
         const rows = await listAttestsForReview(db, { status: q.status, limit: 200 });
-        const base = baseUrlOf(req, deps.config);
-        return { list: rows.map((r) => ({ ...r, photos: photoUrls(base, r.photos) })) };
+        const links = uploadLinks(baseUrlOf(req, deps.config), services);
+        return { list: rows.map((r) => ({ ...r, photos: photoUrls(links, r.photos) })) };
       });
 
       api.post('/attests/:id/review', async (req, reply) => {
@@ -295,8 +297,8 @@ export async function registerAdmin(
         const q = parse(schemas.statusQuery, req.query, reply);
         if (!q) return reply;
         const rows = await listCarsForReview(db, { status: q.status, limit: 200 });
-        const base = baseUrlOf(req, deps.config);
-        return { list: rows.map((r) => ({ ...r, photos: photoUrls(base, r.photos) })) };
+        const links = uploadLinks(baseUrlOf(req, deps.config), services);
+        return { list: rows.map((r) => ({ ...r, photos: photoUrls(links, r.photos) })) };
       });
 
       api.post('/cars/:id/review', async (req, reply) => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAttest } from '../certification/repo/attest';
 import { findUserById } from '../accounts/repo/users';
 import { createUserCar } from '../certification/repo/vehicles';
-import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
+import { PNG_1PX, signedAddress, startTestApp, type TestApp } from '../test/helpers';
 import { openPushStream } from '../test/pushStream';
 
 const ADMIN_TOKEN = 'operator-token-for-review-tests-0123';
@@ -109,10 +109,16 @@ describe('filing queue', () => {
       company_name: '鲁西化工',
       company_code: '91370000MA3C12345X',
       real_name: '王建军',
-      photos: { business: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[a-f0-9]{32}\.png$/) },
+      photos: {
+        business: expect.stringMatching(
+          signedAddress(String.raw`http://127\.0\.0\.1:\d+/uploads/[a-f0-9]{32}\.png`),
+        ),
+      },
     });
-    const picture = await fetch((list[1]?.photos as { business: string }).business);
-    expect(picture.status).toBe(200);
+    // The operator reads the identity papers through the address the desk gives; nobody through the bare one.
+    const address = (list[1]?.photos as { business: string }).business;
+    expect((await fetch(address)).status).toBe(200);
+    expect((await fetch(address.slice(0, address.indexOf('?')))).status).toBe(403);
     const approved = await admin('GET', '/attests?status=40');
     expect((approved.body.list as { id: number }[]).map((r) => r.id)).not.toContain(a.row.id);
     expect((await admin('GET', '/attests?status=abc')).status).toBe(400);

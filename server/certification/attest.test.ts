@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTEST_TEXTS, insertFiling, refile, type AttestText, type AttestValues } from './repo/attest';
 import { ATTEST_MSG } from './attest';
-import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
+import { PNG_1PX, signedAddress, startTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -78,14 +78,26 @@ describe('filing and refiling', () => {
       insure_time: '',
       business: {
         file_id: photos.business_license,
-        file_path: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[a-f0-9]{32}\.png$/),
+        file_path: expect.stringMatching(
+          signedAddress(String.raw`http://127\.0\.0\.1:\d+/uploads/[a-f0-9]{32}\.png`),
+        ),
       },
       sfz3: { file_id: photos.sfz3_id },
       user: { mobile: '13700000001', is_chezhu: 1, is_chedui: 0, is_huozhu: 0, is_kehu: 0 },
     });
     expect(shown).not.toHaveProperty('drive');
-    const picture = await fetch((shown?.business as { file_path: string }).file_path);
-    expect(picture.status).toBe(200);
+    // The filer reads his photos through the signed addresses of his record, and nobody reads them bare, or
+    // with the signature of another photo.
+    const [business, sfz1] = (['business', 'sfz1'] as const).map(
+      (o) => (shown?.[o] as { file_path: string }).file_path,
+    );
+    const bare = (address: string) => address.slice(0, address.indexOf('?'));
+    expect((await fetch(business!)).status).toBe(200);
+    expect((await fetch(bare(business!))).status).toBe(403);
+    expect((await fetch(bare(business!) + sfz1!.slice(sfz1!.indexOf('?')))).status).toBe(403);
+    // Another user asking for the kind reads his own record: none.
+    const other = await t.signIn({ mobile: '13700000091' });
+    expect(await detail(other.token, 20)).toEqual({});
 
     // The screen's app_status does not matter: the stored status decides.
     const again = await add(token, { type: 20, ...ENTERPRISE_TEXTS, ...photos, app_status: 30 });

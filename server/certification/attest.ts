@@ -2,7 +2,7 @@
 import { SLOTS } from '../../src/domain/attest';
 import type { AttestRow, Db, UserRow } from '../db/index';
 import { isRowId } from '../http/endpoint';
-import { uploadUrl } from '../uploads';
+import type { UploadLinks } from '../uploads';
 import { isCalendarDay } from '../time';
 import {
   ATTEST_PHOTOS,
@@ -144,12 +144,12 @@ export function parseType(value: string | undefined): AttestType | null {
   return isAttestType(n) ? n : null;
 }
 
-/** The record as its filer sees it: texts, the stored photos with their addresses, and his flags. */
+/** The record as its filer sees it: texts, the stored photos with their (signed) addresses, and his flags. */
 export async function detailOf(
   row: AttestRow,
   user: UserRow,
   db: Parameters<typeof uploadNames>[0],
-  baseUrl: string,
+  links: UploadLinks,
 ) {
   const names = await uploadNames(
     db,
@@ -159,7 +159,7 @@ export async function detailOf(
   for (const object of ATTEST_PHOTOS) {
     const id = row[photoColumn(object)];
     const name = id === null ? undefined : names.get(id);
-    if (id !== null && name) photos[object] = { file_id: id, file_path: uploadUrl(baseUrl, name) };
+    if (id !== null && name) photos[object] = { file_id: id, file_path: links.signed(name) };
   }
   return {
     id: row.id,

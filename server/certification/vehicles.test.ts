@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCarListing } from '../listings/repo/listings';
 import { createUpload } from '../uploads/repo';
-import { startTestApp, type TestApp } from '../test/helpers';
+import { signedAddress, startTestApp, type TestApp } from '../test/helpers';
+import { vehicleForm } from '../test/vehicles';
 import type { Envelope } from '../http/endpoint';
 import { CAR_MSG, isPlateNumber } from './vehicles';
 
@@ -38,19 +39,7 @@ async function member(flags: Flags) {
     });
     photos[param] = row.file_id;
   }
-  const form = (changes: Record<string, string | number> = {}): Record<string, string | number> => ({
-    plate_number: '桂A88888',
-    vehicle_type: 1,
-    cargo_type: 2,
-    vehicle_length: '13',
-    load_weight: '32',
-    driver_name: '张建国',
-    car_phone: '13800000001',
-    ...photos,
-    sfz_code: '450102198001010011',
-    insure_time: '2027-01-22',
-    ...changes,
-  });
+  const form = (changes: Record<string, string | number> = {}) => vehicleForm(photos, changes);
   const call = (
     endpoint: string,
     params: Record<string, string | number> = {},
@@ -197,9 +186,11 @@ describe('user.car/add', () => {
       ['sfz2', 'sfz2_id'],
       ['sfz3', 'sfz3_id'],
     ] as const) {
+      // The vehicle's own photo is public; the owner reads his documents through signed addresses.
+      const bare = `${t.url}/uploads/${param}-${fleet.id}.png`;
       expect(record?.[object]).toEqual({
         file_id: fleet.photos[param],
-        file_path: `${t.url}/uploads/${param}-${fleet.id}.png`,
+        file_path: object === 'image' ? bare : expect.stringMatching(signedAddress(bare)),
       });
     }
   });

@@ -3,7 +3,7 @@ import { isPlate } from '../../src/domain/plate';
 import { isCarrier } from '../../src/domain/roles';
 import type { Db, UserCarRow, UserRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../content';
-import { uploadUrl } from '../uploads';
+import { publishOwnUpload, type UploadLinks } from '../uploads';
 import { isCalendarDay } from '../time';
 import { photoId } from './attest';
 import { findUserById } from '../accounts';
@@ -160,8 +160,11 @@ async function checkForm(
   };
 }
 
-/** Vehicle records as the screens read them, photos as `{ file_id, file_path }` (null when none). */
-export async function carRecords(db: Db, rows: readonly UserCarRow[], baseUrl: string) {
+/**
+ * Vehicle records as their owner's screens read them, photos as `{ file_id, file_path }` (null when none):
+ * the vehicle's own photo at its public address, the licences and identity cards at signed ones.
+ */
+export async function carRecords(db: Db, rows: readonly UserCarRow[], links: UploadLinks) {
   const names = await uploadNamesOf(
     db,
     rows.flatMap((r) => PHOTOS.map(({ column }) => r[column])).filter((id): id is number => id !== null),
@@ -172,7 +175,8 @@ export async function carRecords(db: Db, rows: readonly UserCarRow[], baseUrl: s
       const id = r[column];
       const name = id === null ? undefined : names.get(id);
       photos[column] = id ?? 0;
-      photos[object] = id !== null && name ? { file_id: id, file_path: uploadUrl(baseUrl, name) } : null;
+      const address = column === 'image_id' ? links.public : links.signed;
+      photos[object] = id !== null && name ? { file_id: id, file_path: address(name) } : null;
     }
     return {
       id: r.id,
@@ -213,6 +217,8 @@ export async function addVehicle(db: Db, user: UserRow, form: CarForm): Promise<
   const checked = await checkForm(db, user.user_id, form, null);
   if ('msg' in checked) return checked.msg;
   await createUserCar(db, { ...checked.values, user_id: user.user_id, status: CAR_STATUS.pending });
+  // The vehicle's own photo is shown on its listings to everyone; its licences and identity cards stay private.
+  await publishOwnUpload(db, user.user_id, checked.values.image_id);
   return null;
 }
 
@@ -223,6 +229,7 @@ export async function editVehicle(db: Db, userId: number, id: number, form: CarF
   const checked = await checkForm(db, userId, form, stored);
   if ('msg' in checked) return checked.msg;
   if (!(await updateUserCar(db, userId, id, checked.values))) return CAR_MSG.missing;
+  await publishOwnUpload(db, userId, checked.values.image_id);
   // Vehicle listings show the vehicle's plate, size and kind.
   await listingsChanged(db, ['car_listing']);
   return null;

@@ -165,8 +165,9 @@ describe.skipIf(!clusterAvailable())(clusterSuite('two instances on one PostgreS
     const res = await fetch(`${a.url}/index.php?s=/api/Upload/appImage`, { method: 'POST', body });
     const uploaded = (await res.json()) as { code: number; data: { file_path: string } };
     expect(uploaded.code).toBe(1);
-    const name = new URL(uploaded.data.file_path).pathname;
-    const served = await fetch(`${b.url}${name}`);
+    // A fresh upload's signed address, which B honours: the instances share the key.
+    const { pathname, search } = new URL(uploaded.data.file_path);
+    const served = await fetch(`${b.url}${pathname}${search}`);
     expect(served.status).toBe(200);
     // The picture as A stored it (made anew from what was sent).
     const own = await fetch(`${a.url}${name}`);

@@ -15,6 +15,7 @@ import { SECRET_FILES } from '../services';
 import { freshTestDatabase } from '../test/database';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { lastCode, requestCode } from '../test/accounts';
+import { uploadLinks } from '../uploads';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const folders: string[] = [];
@@ -215,10 +216,12 @@ describe('a backup restored into a fresh database and data folder', () => {
   });
 
   it('serves every picture byte for byte', async () => {
-    const files = await source.db.selectFrom('upload_file').select('file_name').execute();
+    const files = await source.db.selectFrom('upload_file').select(['file_name', 'is_public']).execute();
     expect(files.length).toBeGreaterThan(10);
-    for (const { file_name } of files) {
-      const { status, served } = await picture(`${restoredUrl}/uploads/${file_name}`);
+    // Private ones through addresses signed by the restored instance: the key came back too.
+    const links = uploadLinks(restoredUrl, restored.services);
+    for (const { file_name, is_public } of files) {
+      const { status, served } = await picture(is_public ? links.public(file_name) : links.signed(file_name));
       expect(status).toBe(200);
       expect(served.equals(fs.readFileSync(path.join(source.config.uploadDir, file_name)))).toBe(true);
     }

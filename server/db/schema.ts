@@ -45,6 +45,8 @@ export interface UploadFileTable {
   file_name: string;
   mime: string;
   size: number;
+  /** 1: read by its bare address (a public use shows it); 0: only through a signed address. */
+  is_public: Flag;
   created_at: Timestamp;
 }
 

@@ -5,10 +5,6 @@ import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { declaredLength } from './dispatch';
-import { IMAGE_MIME, type ImageExt } from './images';
-import type { FileStore } from '../providers/storage/index';
-
-const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif)$/;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -156,22 +152,6 @@ export function clientCsp(config: Config, scriptHashes: readonly string[]): stri
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
-}
-
-/** Uploaded images, by their random name only; never served as anything but an image. */
-export function registerUploads(app: FastifyInstance, files: FileStore): void {
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const match = UPLOAD_NAME.exec(req.params.name);
-    if (!match) return reply.code(404).send({ error: 'Not Found' });
-    const found = await files.open(req.params.name);
-    if (!found) return reply.code(404).send({ error: 'Not Found' });
-    return reply
-      .header('Content-Type', IMAGE_MIME[match[1] as ImageExt])
-      .header('Content-Length', found.size)
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(found.stream);
-  });
 }
 
 /** The built client at "/": hashed assets cached for good, everything else revalidated. */

@@ -12,6 +12,7 @@ import {
   type GoodsValues,
 } from './form';
 import { createCarListing, createGoodsListing } from './repo/listings';
+import { publishOwnUpload } from '../uploads';
 import {
   findGoodsRow,
   markedVehicles,
@@ -88,6 +89,8 @@ export async function publishCars(
   const ids: number[] = [];
   for (const vehicle of await markedVehicles(db, userId)) {
     if (!(await takeMark(db, userId, vehicle.id))) continue;
+    // The listing shows its vehicle's photo to everyone.
+    await publishOwnUpload(db, userId, vehicle.image_id);
     ids.push(
       await createCarListing(db, {
         user_id: userId,
@@ -121,6 +124,7 @@ export async function editCar(
   if (marked.length > 1) return refuse(LISTING_MSG.oneVehicle);
   const [vehicle] = marked;
   if (vehicle && !(await takeMark(db, userId, vehicle.id))) return refuse(LISTING_MSG.noVehicle);
+  if (vehicle) await publishOwnUpload(db, userId, vehicle.image_id);
   const done = await updateOwnCar(db, userId, id, { ...checked.value, lxr_mobile: mobile }, vehicle ?? null);
   if (done === 'missing') return refuse(LISTING_MSG.carMissing);
   if (done === 'taken') return refuse(LISTING_MSG.carTakenEdit);

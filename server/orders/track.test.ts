@@ -5,7 +5,7 @@ import type { OrderState } from './transitions';
 import { NO_RIGHT_MSG, STATE_CHANGED_MSG } from './transitions';
 import { createUpload } from '../uploads/repo';
 import { manualClock } from '../test/accounts';
-import { startTestApp, type TestApp } from '../test/helpers';
+import { PNG_1PX, signedAddress, startTestApp, type TestApp } from '../test/helpers';
 import { TRACK_MSG } from './routes/track';
 
 let t: TestApp;
@@ -255,8 +255,11 @@ describe('the track', () => {
       .select(['file_id', 'file_name'])
       .where('file_id', 'in', [zhd, send])
       .execute();
+    // The bills are private: a side reads them through signed addresses.
     const path = (fileId: number) => ({
-      file_path: `${t.url}/uploads/${files.find((f) => f.file_id === fileId)?.file_name}`,
+      file_path: expect.stringMatching(
+        signedAddress(`${t.url}/uploads/${files.find((f) => f.file_id === fileId)?.file_name}`),
+      ),
     });
     const summary = { order_id: id, order_no: shipped.order_no, delivery_time: '2025-03-03 11:00:00' };
     expect(departure.toISOString()).toBe('2025-03-03T03:00:00.000Z');
@@ -298,6 +301,35 @@ describe('the track', () => {
     const res = await t.api('user.order/logistics_detail', { order_id: unnamed }, { token: noMobile.token });
     expect(res.body).toMatchObject({ code: 0, msg: NO_ORDER_MSG });
     expect((await t.api('user.order/logistics_detail', { order_id: id })).body.code).toBe(-1);
+  });
+});
+
+describe("an order's bills", () => {
+  it('are read by the sides through signed addresses; a tracking phone gets none, and the bare address is refused', async () => {
+    const who = await cast();
+    const id = await makeOrder(who, 'shipped');
+    const sent = await t.upload(
+      'Upload/appImage',
+      { data: PNG_1PX, filename: 'bill.png' },
+      { wxapp_id: '10001', token: who.carrier.token },
+    );
+    const bill = sent.body.data as { file_id: number; file_path: string };
+    expect(
+      (await post('user.order/zhdsend', who.carrier.token, { order_id: id, zhd_image: bill.file_id })).body,
+    ).toMatchObject({
+      code: 1,
+    });
+    const billOf = async (reader: keyof People) => {
+      const res = await t.api('user.order/logistics_detail', { order_id: id }, { token: who[reader].token });
+      return (res.body.data as { zhdimage: { file_path: string } | null }[])[0]?.zhdimage;
+    };
+    for (const reader of ['shipper', 'carrier', 'consignee'] as const) {
+      const address = (await billOf(reader))?.file_path ?? '';
+      expect(address, reader).toMatch(signedAddress(`${t.url}/uploads/[a-f0-9]{32}\\.png`));
+      expect((await fetch(address)).status, reader).toBe(200);
+    }
+    expect(await billOf('follower')).toBeNull();
+    expect((await fetch(bill.file_path.slice(0, bill.file_path.indexOf('?')))).status).toBe(403);
   });
 });
 

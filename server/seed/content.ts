@@ -526,7 +526,7 @@ async function newsPictures(db: Db, config: Pick<Config, 'uploadDir'>): Promise<
   const files = createFileStore(config);
   const ids: number[] = [];
   for (const name of ['banner1.png', 'banner2.png', 'banner3.png']) {
-    ids.push(await storeSeedPicture(db, files, null, name));
+    ids.push(await storeSeedPicture(db, files, null, name, { isPublic: true }));
   }
   return ids;
 }

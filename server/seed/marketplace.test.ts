@@ -98,6 +98,13 @@ describe('demo marketplace', () => {
           expect(fs.existsSync(path.join(t.config.uploadDir, upload?.file_name ?? 'none'))).toBe(true);
         }
       }
+      // Anyone may see a vehicle's own photo and an article's picture; licences, identity cards and bills
+      // only those who may.
+      const articles = await t.db.selectFrom('article').select('image_id').execute();
+      const shown = new Set([...cars, ...articles].map((r) => r.image_id).filter((id) => id !== null));
+      expect(shown.size).toBeGreaterThan(0);
+      for (const u of uploads.values())
+        expect([u.file_id, u.is_public]).toEqual([u.file_id, shown.has(u.file_id) ? 1 : 0]);
 
       const filing = await t.db
         .selectFrom('attest')

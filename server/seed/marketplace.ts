@@ -9,7 +9,7 @@ import { getNameList, NAME_LIST_KEYS } from '../content';
 import { CAR_STATUS } from '../certification';
 import { isoTime } from '../time';
 import { seedOrders } from './orders';
-import { ownerFilingPhotos, photoSeeder, vehiclePhotos } from './photos';
+import { ownerFilingPhotos, photoSeeder } from './photos';
 import { chinaDate } from '../../src/domain/chinaTime';
 import { attestKinds, insertDemoRows, insertDemoUsers, insertDemoVehicle, usersByMobile } from './repo';
 
@@ -468,7 +468,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
   );
   const vehicleIds: { id: number; user_id: number; base: string; plate: string }[] = [];
   for (const { base, ...v } of vehicles) {
-    const id = await insertDemoVehicle(db, { ...v, ...vehiclePhotos(await photos.of(v.user_id)) });
+    const id = await insertDemoVehicle(db, { ...v, ...(await photos.vehicle(v.user_id)) });
     vehicleIds.push({ id, user_id: v.user_id, base, plate: v.plate_number });
   }
 
@@ -550,12 +550,12 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
   // The demo vehicle owner's list: beside the vehicle of his listings, one approved vehicle whose
   // insurance ends soon and one awaiting review (both on no listing).
   if (demoOwner !== undefined) {
-    const set = await photos.of(demoOwner);
+    const vehiclePhotos = await photos.vehicle(demoOwner);
     const own = (values: Omit<NewUserCar, 'user_id' | 'created_at' | 'updated_at'>): NewUserCar => ({
       user_id: demoOwner,
       driver_name: '张建国',
       car_phone: '13800000001',
-      ...vehiclePhotos(set),
+      ...vehiclePhotos,
       ...values,
       created_at: created,
       updated_at: created,

@@ -14,8 +14,10 @@ const SAMPLES = {
   idEmblem: 'sfz2.png',
   handHeld: 'scsfz2.png',
 } as const;
+/** A tanker at a loading bay: a vehicle's own photo, which anyone may see (the documents stay private). */
+const VEHICLE_SAMPLE = 'banner2.webp';
 
-/** Upload ids of one user's copies of the four sample pictures. */
+/** Upload ids of one user's copies of the four sample documents. */
 type PhotoSet = Record<keyof typeof SAMPLES, number>;
 
 /** The service's pictures as uploads keep them (with their copies), each made once per process. */
@@ -35,15 +37,17 @@ function preparedSample(name: string): Promise<PreparedPicture> {
 
 /**
  * One of the service's pictures (`assets/api/<name>`) stored as an upload of `userId` (null: the operator's),
- * made as an upload is (re-encoded, with its copies) under a random name; answers its upload id.
+ * made as an upload is (re-encoded, with its copies) under a random name; answers its upload id. It is private
+ * unless `isPublic` (a picture of a public use: a vehicle's photo, an article's).
  */
 export async function storeSeedPicture(
   db: Db,
   files: FileStore,
   userId: number | null,
   name: string,
+  { isPublic = false }: { isPublic?: boolean } = {},
 ): Promise<number> {
-  const row = await storePicture(db, files, userId, await preparedSample(name));
+  const row = await storePicture(db, files, userId, await preparedSample(name), { isPublic });
   return row.file_id;
 }
 
@@ -60,20 +64,31 @@ export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
     return set;
   }
 
+  const of = (userId: number): Promise<PhotoSet> => {
+    let set = sets.get(userId);
+    if (!set) sets.set(userId, (set = copyFor(userId)));
+    return set;
+  };
+  const vehicleImages = new Map<number, Promise<number>>();
+
   return {
     /** The user's photo set, made on first ask. */
-    of(userId: number): Promise<PhotoSet> {
-      let set = sets.get(userId);
-      if (!set) sets.set(userId, (set = copyFor(userId)));
-      return set;
+    of,
+    /** The seven photo columns of a vehicle of the user: its own photo (public) and his documents. */
+    async vehicle(userId: number) {
+      let image = vehicleImages.get(userId);
+      if (!image) {
+        image = storeSeedPicture(db, files, userId, VEHICLE_SAMPLE, { isPublic: true });
+        vehicleImages.set(userId, image);
+      }
+      return vehiclePhotos(await of(userId), await image);
     },
   };
 }
 
-/** The seven photo columns of a vehicle from a user's set. */
-export function vehiclePhotos(set: PhotoSet) {
+function vehiclePhotos(set: PhotoSet, imageId: number) {
   return {
-    image_id: set.licence,
+    image_id: imageId,
     drive_id: set.licence,
     driving_id: set.licence,
     qualification_id: set.licence,

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -125,6 +126,30 @@ export async function startTestApp(
     },
   };
 }
+
+/**
+ * A picture over a connection of its own: after a picture streamed on a kept-alive connection the app's
+ * close may find it busy, and wait for it to time out.
+ */
+export function fetchPicture(
+  url: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** A private upload's address, as a reader who may see it gets it: `^<bare>?e=…&s=…$` (`bare` a pattern). */
+export const signedAddress = (bare: string) => new RegExp(`^${bare}\\?e=\\d+&s=[\\w-]{43}$`);
 
 /** A tiny valid PNG (1x1). */
 export const PNG_1PX = Buffer.from(

@@ -22,6 +22,7 @@ export async function storePicture(
   store: FileStore,
   userId: number | null,
   picture: PreparedPicture,
+  { isPublic = false }: { isPublic?: boolean } = {},
 ): Promise<UploadFileRow> {
   const fileName = `${randomBytes(16).toString('hex')}.${picture.ext}`;
   const objects: { name: string; body: Buffer; contentType: string }[] = [
@@ -42,6 +43,7 @@ export async function storePicture(
       file_name: fileName,
       mime: IMAGE_MIME[picture.ext],
       size: picture.data.length,
+      is_public: isPublic ? 1 : 0,
     });
   } catch (err) {
     await Promise.allSettled(written.map((name) => store.remove(name)));

@@ -38,7 +38,8 @@ async function objectsOf(fileName: string): Promise<(Buffer | null)[]> {
 async function uploaded(data: Buffer): Promise<{ fileName: string; objects: Buffer[] }> {
   const res = await upload(data);
   expect(res.body).toMatchObject({ code: 1 });
-  const fileName = path.basename((res.body.data as { file_path: string }).file_path);
+  // The fresh upload's address is signed: the name is the path's last part, without the query.
+  const fileName = path.basename(new URL((res.body.data as { file_path: string }).file_path).pathname);
   const objects = await objectsOf(fileName);
   expect(objects.every((o) => o !== null)).toBe(true);
   return { fileName, objects: objects as Buffer[] };

@@ -3,7 +3,8 @@ import { imageTooLargeMsg } from '../http/dispatch';
 import { filesOf } from '../providers/storage/index';
 import { endpoint } from '../http/endpoint';
 import { saveImage, UPLOAD_MSG } from './images';
-import { uploadUrl } from './urls';
+import { servicesOf } from '../services';
+import { uploadLinks } from './urls';
 
 export const uploadEndpoints = [
   endpoint({
@@ -20,7 +21,11 @@ export const uploadEndpoints = [
       const saved = await saveImage(db, filesOf(req), user.user_id, file.path);
       if ('refused' in saved) return fail(saved.refused);
       const { file_id, file_name } = saved.row;
-      return ok({ file_id, file_path: uploadUrl(baseUrl, file_name) }, UPLOAD_MSG.done);
+      // A fresh upload is private: its uploader sees it through a signed address until he attaches it.
+      return ok(
+        { file_id, file_path: uploadLinks(baseUrl, servicesOf(req)).signed(file_name) },
+        UPLOAD_MSG.done,
+      );
     },
   }),
 ];

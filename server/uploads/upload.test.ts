@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_1PX, startTestApp, type TestApp } from '../test/helpers';
+import { PNG_1PX, signedAddress, startTestApp, type TestApp } from '../test/helpers';
 import { sendPartial } from '../test/partialBody';
 import { picture } from '../test/pictures';
 import { uploadReadLimit } from '../http/dispatch';
@@ -44,7 +44,8 @@ describe('Upload/appImage', () => {
     expect(res.body).toMatchObject({ code: 1, msg: '上传成功' });
     const data = res.body.data as { file_id: number; file_path: string };
     expect(data.file_id).toBeGreaterThan(0);
-    expect(data.file_path).toMatch(new RegExp(`^${t.url}/uploads/[a-f0-9]{32}\\.png$`));
+    // A fresh upload is private: its uploader gets a signed address.
+    expect(data.file_path).toMatch(signedAddress(`${t.url}/uploads/[a-f0-9]{32}\\.png`));
 
     const row = await t.db
       .selectFrom('upload_file')
@@ -75,7 +76,9 @@ describe('Upload/appImage', () => {
     const data = await picture(format);
     const res = await t.upload('Upload/appImage', { data, filename: 'x.png', type: 'image/png' }, fields());
     expect(res.body.code).toBe(1);
-    expect((res.body.data as { file_path: string }).file_path.endsWith(`.${ext}`)).toBe(true);
+    expect(new URL((res.body.data as { file_path: string }).file_path).pathname.endsWith(`.${ext}`)).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { z } from 'zod';
 import { ATTEST_TEXTS, findAttestOf, latestCarrierType } from '../repo/attest';
 import { ATTEST_MSG, detailOf, fileAttest, parseType, PHOTO_PARAM } from '../attest';
 import { endpoint } from '../../http/endpoint';
+import { servicesOf } from '../../services';
+import { uploadLinks } from '../../uploads';
 
 const optional = z.string().optional();
 const addInput = z.object({
@@ -17,12 +19,13 @@ export const attestEndpoints = [
     method: 'GET',
     login: true,
     input: z.object({ type: optional }),
-    async handler({ input, user, db, baseUrl, ok, fail }) {
+    async handler({ input, user, db, req, baseUrl, ok, fail }) {
       const type = parseType(input.type);
       if (type === null) return fail(ATTEST_MSG.badType);
       // Only the filer's own record: identity numbers and photos go to nobody else.
       const row = await findAttestOf(db, user.user_id, type);
-      return ok(row ? { detail: await detailOf(row, user, db, baseUrl) } : {});
+      const links = uploadLinks(baseUrl, servicesOf(req));
+      return ok(row ? { detail: await detailOf(row, user, db, links) } : {});
     },
   }),
   endpoint({

@@ -12,6 +12,8 @@ import {
   type PhotoParam,
 } from '../vehicles';
 import { endpoint, p, type Envelope } from '../../http/endpoint';
+import { servicesOf } from '../../services';
+import { uploadLinks } from '../../uploads';
 
 const text = z
   .string()
@@ -40,8 +42,9 @@ export const userCarEndpoints = [
     method: 'GET',
     login: true,
     input: z.object({}),
-    async handler({ user, db, baseUrl, ok }) {
-      return ok(await carRecords(db, await listUserCars(db, user.user_id), baseUrl));
+    async handler({ user, db, req, baseUrl, ok }) {
+      const links = uploadLinks(baseUrl, servicesOf(req));
+      return ok(await carRecords(db, await listUserCars(db, user.user_id), links));
     },
   }),
   endpoint({
@@ -49,10 +52,10 @@ export const userCarEndpoints = [
     method: 'GET',
     login: true,
     input: z.object({ id: idParam }),
-    async handler({ input, user, db, baseUrl, ok, fail }) {
+    async handler({ input, user, db, req, baseUrl, ok, fail }) {
       const row = await findUserCar(db, user.user_id, input.id);
       if (!row) return fail(CAR_MSG.missing);
-      const [detail] = await carRecords(db, [row], baseUrl);
+      const [detail] = await carRecords(db, [row], uploadLinks(baseUrl, servicesOf(req)));
       return ok({ detail });
     },
   }),

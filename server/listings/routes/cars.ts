@@ -9,6 +9,7 @@ import { asSeenBy, carDetail, carItem, DETAIL_BAD_ID, DETAIL_MISSING } from '../
 import { prepareAnswer } from '../../http/prepared';
 import { endpoint, fail, filterParam, p, pageParam } from '../../http/endpoint';
 import { carRecords } from '../../certification';
+import { uploadLinks } from '../../uploads';
 import { chinaDate } from '../../../src/domain/chinaTime';
 
 const carForm = {
@@ -137,8 +138,9 @@ export const tradeCarEndpoints = [
     method: 'GET',
     login: true,
     input: z.object({}),
-    async handler({ user, db, baseUrl, ok }) {
-      return ok(await carRecords(db, await markedVehicles(db, user.user_id), baseUrl));
+    async handler({ user, db, req, baseUrl, ok }) {
+      const links = uploadLinks(baseUrl, servicesOf(req));
+      return ok(await carRecords(db, await markedVehicles(db, user.user_id), links));
     },
   }),
   endpoint({

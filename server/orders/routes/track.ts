@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { Db, UserRow } from '../../db/index';
 import { NO_ORDER_MSG, runOrderAction } from '../act';
-import { ownUploadExists } from '../../uploads';
+import { ownUploadExists, uploadLinks } from '../../uploads';
 import { addTrackRow, findOrder, setPickupCodeOnce, trackRowsOf, type OrderRow } from '../repo';
 import type { TrackKind } from '../schema';
 import { notifyOrder } from '../notify';
@@ -14,7 +14,6 @@ import { servicesOf, type Services } from '../../services';
 import { isoTime } from '../../time';
 import { chinaTimeText } from '../../../src/domain/chinaTime';
 import { endpoint, fail, ok, p, type Envelope } from '../../http/endpoint';
-import { uploadUrl } from '../../uploads';
 
 export const TRACK_MSG = {
   noSite: '请填写打卡地点',
@@ -187,7 +186,7 @@ export const orderTrackEndpoints = [
     method: 'GET',
     login: true,
     input: z.object({ order_id: orderId }),
-    async handler({ input, user, db, baseUrl }) {
+    async handler({ input, user, db, req, baseUrl }) {
       const order = await findOrder(db, input.order_id);
       // Someone else's order reads as no order, as on every order endpoint.
       if (!order || !mayReadTrack(order, user)) return fail(NO_ORDER_MSG);
@@ -197,7 +196,9 @@ export const orderTrackEndpoints = [
         order_no: order.order_no,
         delivery_time: order.delivery_time ? chinaTimeText(order.delivery_time, 'second') : '',
       };
-      const picture = (name: string | null) => (name ? { file_path: uploadUrl(baseUrl, name) } : null);
+      // The bills are the sides' papers: a tracking phone follows the trip without them.
+      const links = sidesOf(order, user).length > 0 ? uploadLinks(baseUrl, servicesOf(req)) : null;
+      const picture = (name: string | null) => (name && links ? { file_path: links.signed(name) } : null);
       const records: TrackRecord[] = rows.map((r) => ({
         zhdimage: r.kind === 'zhd' ? picture(r.file_name) : null,
         site: r.kind === 'site' ? r.site : '',
