@@ -37,7 +37,7 @@ export async function storeSeedPicture(
   const ext = detectImage(bytes);
   if (!ext) throw new Error(`seed picture is no image: ${name}`);
   const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-  await files.put(fileName, bytes);
+  await files.put(fileName, bytes, { contentType: IMAGE_MIME[ext] });
   const row = await insertDemoUpload(db, {
     user_id: userId,
     file_name: fileName,

@@ -23,7 +23,7 @@ export async function saveImage(
   const ext = detectImage(data);
   if (!ext) return { refused: UPLOAD_MSG.notImage };
   const fileName = `${randomBytes(16).toString('hex')}.${ext}`;
-  await store.put(fileName, data);
+  await store.put(fileName, data, { contentType: IMAGE_MIME[ext] });
   try {
     const row = await createUpload(db, {
       user_id: userId,
