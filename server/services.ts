@@ -144,7 +144,7 @@ export interface RunningServices {
  */
 export async function startServices(
   db: Db,
-  config: Pick<Config, 'dataDir' | 'database' | 'uploadDir' | 'payProviders'>,
+  config: Pick<Config, 'dataDir' | 'database' | 'storage' | 'payProviders'>,
   overrides: { now?: () => Date; sms?: SmsGateway; log?: FastifyBaseLogger } = {},
 ): Promise<RunningServices> {
   const now = overrides.now ?? (() => new Date());

@@ -44,7 +44,7 @@ export interface ProviderDeps {
 }
 
 export function createProviders(
-  config: Pick<Config, 'uploadDir' | 'payProviders'>,
+  config: Pick<Config, 'storage' | 'payProviders'>,
   deps: ProviderDeps,
 ): ChosenProviders {
   const { db, now, bus, instanceId, label, log } = deps;

@@ -49,7 +49,7 @@ export async function storeSeedPicture(
 }
 
 /** Copies the sample pictures once per user into the upload store, under random names as uploads get. */
-export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
+export function photoSeeder(db: Db, config: Pick<Config, 'storage'>) {
   const files = createFileStore(config);
   const samples = new Map<string, Promise<Buffer>>();
   const read = (name: string) => {
