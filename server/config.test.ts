@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, plainHttpWarning, prepareDataDir } from './config';
+
+const randomHex = (bytes: number) => randomBytes(bytes).toString('hex');
 
 describe('loadConfig', () => {
   it('fills in the defaults', () => {
@@ -334,5 +337,36 @@ describe('the upload store setting', () => {
     expect(message).toMatch(/^配置错误：STORAGE_URL /);
     expect(message).not.toContain('wJalrXUtnFEMIK7MDENGbPxRfiCY');
     expect(message).not.toContain('AKIDEXAMPLE01');
+  });
+});
+
+describe('the data keys given by the environment', () => {
+  const key = randomHex(32);
+
+  it('are read as given, and are unset by default', () => {
+    expect(loadConfig({})).toMatchObject({ codeSecret: null, paySecret: null });
+    expect(loadConfig({ CODE_SECRET: key, PAY_SECRET: key.toUpperCase() })).toMatchObject({
+      codeSecret: key,
+      paySecret: key.toUpperCase(),
+    });
+  });
+
+  it.each([
+    ['CODE_SECRET', 'too short', randomHex(31)],
+    ['CODE_SECRET', 'odd', `${randomHex(32)}a`],
+    ['PAY_SECRET', 'too long', randomHex(129)],
+    ['PAY_SECRET', 'not hex', `${randomHex(31)}zz`],
+    ['CODE_SECRET', 'with a space', `${randomHex(16)} ${randomHex(16)}`],
+    ['PAY_SECRET', 'of few kinds of digit', '0123'.repeat(16)],
+  ])('refuse %s %s, without repeating it', (name, _, value) => {
+    let message = '';
+    try {
+      loadConfig({ [name]: value });
+    } catch (err) {
+      expect(err).toBeInstanceOf(ConfigError);
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^配置错误：${name} `));
+    expect(message).not.toContain(value.trim().slice(0, 16));
   });
 });

@@ -73,9 +73,12 @@ export interface Config {
   /** Minutes between two checks that the wallet ledger and the escrow add up (their result is a metric). */
   ledgerCheckIntervalMinutes: number;
 
-  // Beyond one machine: the upload store.
+  // Beyond one machine: the upload store and the data keys.
   /** Where uploaded pictures are kept: the upload folder, or an S3-compatible bucket. */
   storage: StorageConfig;
+  /** Keys of the code hashes and of the payment notifications given by the environment; null: their files in DATA_DIR. */
+  codeSecret: string | null;
+  paySecret: string | null;
 }
 
 /** The local folder (one machine, or a folder every instance shares), or a bucket of an S3-compatible store. */
@@ -187,6 +190,20 @@ const bearerToken = (name: string) =>
         error: `${name} 看起来是占位符（字符种类太少或含 change-me 之类的示例文字），请换成随机生成的，如 openssl rand -hex 24`,
       },
     );
+
+/**
+ * A data key given by the environment, as its file holds it: hex, 64–256 digits (`openssl rand -hex 32`).
+ * The messages never repeat the value.
+ */
+const dataKey = (name: string, file: string) =>
+  z
+    .string()
+    .regex(/^(?:[0-9a-fA-F]{2}){32,128}$/, {
+      error: `${name} 必须是 64 到 256 位（偶数位）十六进制字符，如 openssl rand -hex 32 的输出或 DATA_DIR/${file} 文件的内容`,
+    })
+    .refine((v) => new Set(v.toLowerCase()).size >= 8, {
+      error: `${name} 看起来不是随机生成的（字符种类太少），请用 openssl rand -hex 32 生成`,
+    });
 
 /** An IPv4 or IPv6 address, with or without a prefix length that fits it. */
 function isAddressOrCidr(entry: string): boolean {
@@ -346,7 +363,7 @@ const envSchema = z.object({
   LEDGER_CHECK_INTERVAL_MINUTES: positiveInt('LEDGER_CHECK_INTERVAL_MINUTES')
     .refine((n) => n <= 10080, { error: 'LEDGER_CHECK_INTERVAL_MINUTES 不能超过 10080（一周）' })
     .default(60),
-  // Beyond one machine: the upload store.
+  // Beyond one machine: the upload store and the data keys.
   STORAGE_URL: z.string().trim().optional(),
   STORAGE_ACCESS_KEY_ID: z
     .string()
@@ -363,6 +380,8 @@ const envSchema = z.object({
   STORAGE_TIMEOUT_MS: positiveInt('STORAGE_TIMEOUT_MS')
     .refine((n) => n >= 1000 && n <= 120_000, { error: 'STORAGE_TIMEOUT_MS 必须在 1000 到 120000 之间' })
     .default(10_000),
+  CODE_SECRET: dataKey('CODE_SECRET', 'code-secret').optional(),
+  PAY_SECRET: dataKey('PAY_SECRET', 'pay-secret').optional(),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -575,6 +594,8 @@ export function loadConfig(
     ledgerCheckIntervalMinutes: e.LEDGER_CHECK_INTERVAL_MINUTES,
     // Beyond one machine.
     storage: parseStorageUrl(e, path.join(dataDir, 'uploads')),
+    codeSecret: e.CODE_SECRET ?? null,
+    paySecret: e.PAY_SECRET ?? null,
   };
 }
 

@@ -39,7 +39,7 @@ export interface ProviderDeps {
   log: { warn(obj: object, msg: string): void };
   /** In place of the chosen SMS gateway (tests). */
   sms?: SmsGateway;
-  /** The key kept in the named file of the data folder (made once). */
+  /** The data key kept in the named file of the data folder (made once), or given by its setting. */
   secret(file: string): string;
 }
 
