@@ -10,8 +10,8 @@ import type { FileStore } from './port';
 const errorCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 
 export function createLocalFolderStore(folder: string): FileStore {
+  // Made by the first put, not here: a store opened only to look (a restore's checks) changes nothing.
   const root = path.resolve(folder);
-  fs.mkdirSync(root, { recursive: true });
 
   /** The object's file, which must lie directly in the folder whatever the name says. */
   const fileOf = (name: string): string => {
@@ -36,6 +36,7 @@ export function createLocalFolderStore(folder: string): FileStore {
       // write that broke midway (the source failed, the disk filled) leaves only the temporary file, removed.
       const temp = path.join(root, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
       try {
+        await fs.promises.mkdir(root, { recursive: true });
         if (body instanceof Readable) await pipeline(body, fs.createWriteStream(temp, { flags: 'wx' }));
         else await fs.promises.writeFile(temp, body, { flag: 'wx' });
         await fs.promises.link(temp, file).catch((err: unknown) => {

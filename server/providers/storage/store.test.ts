@@ -76,7 +76,7 @@ const adapters: Adapter[] = [
       folders.push(path.dirname(folder));
       return {
         store: createFileStore({ storage: { kind: 'local', folder } }),
-        files: () => fs.readdirSync(folder),
+        files: () => (fs.existsSync(folder) ? fs.readdirSync(folder) : []),
       };
     },
   },
@@ -207,7 +207,7 @@ describe('the local folder store', () => {
   });
 
   it('answers null for a folder, and keeps reading an opened object that is removed meanwhile', async () => {
-    fs.mkdirSync(path.join(uploadDir, 'sub'));
+    fs.mkdirSync(path.join(uploadDir, 'sub'), { recursive: true });
     expect(await store.open('sub')).toBeNull();
     await store.put('held.png', Buffer.from('still here'), PNG);
     const found = await store.open('held.png');
