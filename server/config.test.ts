@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, plainHttpWarning, prepareDataDir } from './config';
+import { ConfigError, folderKeysWarning, loadConfig, plainHttpWarning, prepareDataDir } from './config';
 
 const randomHex = (bytes: number) => randomBytes(bytes).toString('hex');
 
@@ -368,5 +368,24 @@ describe('the data keys given by the environment', () => {
     }
     expect(message).toMatch(new RegExp(`^配置错误：${name} `));
     expect(message).not.toContain(value.trim().slice(0, 16));
+  });
+});
+
+describe('folderKeysWarning', () => {
+  const bucket = {
+    STORAGE_URL: 's3://tankora',
+    STORAGE_ACCESS_KEY_ID: 'AKIDEXAMPLE01',
+    STORAGE_SECRET_ACCESS_KEY: 'k'.repeat(20),
+  };
+  const key = randomHex(32);
+  it.each([
+    [{}, null],
+    [{ CODE_SECRET: key }, null],
+    [bucket, 'CODE_SECRET、PAY_SECRET'],
+    [{ ...bucket, CODE_SECRET: key }, 'PAY_SECRET'],
+    [{ ...bucket, CODE_SECRET: key, PAY_SECRET: key }, null],
+  ])('warns for %o about %s', (env, unset) => {
+    const warning = folderKeysWarning(loadConfig(env));
+    expect(warning === null ? null : /但 (\S+) 未设置/.exec(warning)?.[1]).toBe(unset);
   });
 });

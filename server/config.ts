@@ -642,3 +642,18 @@ export function plainHttpWarning(config: Config): string | null {
     '请在前面放置 TLS 代理并设置 PUBLIC_URL=https://… 与 TRUST_PROXY，或只监听 127.0.0.1'
   );
 }
+
+/**
+ * A warning when the pictures are in a bucket, so that the instances need no shared folder, but a data key comes
+ * from this instance's own DATA_DIR; else null. Instances with folders of their own must be given the same keys.
+ */
+export function folderKeysWarning(config: Config): string | null {
+  if (config.storage.kind !== 's3') return null;
+  const unset = [...(config.codeSecret ? [] : ['CODE_SECRET']), ...(config.paySecret ? [] : ['PAY_SECRET'])];
+  if (unset.length === 0) return null;
+  const names = unset.join('、');
+  return (
+    `警告：图片存放在对象存储中，但 ${names} 未设置，本实例使用自己 DATA_DIR 中的密钥文件。` +
+    `多个实例不共享 DATA_DIR 时，请为所有实例设置相同的 ${names}，否则一个实例发出的验证码和签名在另一个实例上无效`
+  );
+}
