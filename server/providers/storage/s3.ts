@@ -10,7 +10,7 @@ import type { FileStore } from './port';
 const statusOf = (err: unknown): number | undefined =>
   (err as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
 
-/** A stream body is sent in parts of this size, two at a time: no more of it is held in memory. */
+/** A stream body is sent in parts of this size, two at a time: what is held stays bounded whatever its size. */
 const PART_BYTES = 5 * 1024 * 1024;
 
 export function createS3Store(settings: S3StorageConfig): FileStore {
