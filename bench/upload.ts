@@ -43,7 +43,7 @@ async function prepare(dataDir: string): Promise<string> {
   try {
     await migrateToLatest(db);
     // Made before the user, as a first start would: beside existing users the service requires them.
-    ensureDataKeys(dataDir, false);
+    ensureDataKeys(config, false);
     const user = await createUser(db, { mobile: '13700000000' });
     return await issueToken(db, user.user_id, { ttlDays: 1 });
   } finally {

@@ -1,17 +1,18 @@
 // Backs up the service's data with the service's settings: the database first, then the uploaded
-// files and the secret files, and last a manifest that makes the backup complete.
+// pictures it names (from the upload store, the folder or a bucket) and the secret files, and last a
+// manifest that makes the backup complete.
 //   npm run backup -- <folder>            a new or empty folder; in a folder that has files, a new one inside
 //   npm run backup -- <file.tar[.gz]>     the same as one archive
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadConfig } from '../server/config';
+import { loadConfig, type Config } from '../server/config';
 import { copyDatabase, describeDatabase } from '../server/db/backup';
-import { SECRET_FILES } from '../server/services';
+import { createFileStore } from '../server/providers/storage/index';
+import { dataKeysFromSettings, SECRET_FILES } from '../server/services';
 import {
   compressFlag,
   copySecret,
-  copyTree,
   exitWith,
   fail,
   isArchiveName,
@@ -22,6 +23,7 @@ import {
   UPLOADS,
   type Manifest,
 } from './backupFiles';
+import { backupObjects } from './backupStore';
 
 const isDir = (p: string) => fs.existsSync(p) && fs.statSync(p).isDirectory();
 const stamp = (d: Date) =>
@@ -45,6 +47,10 @@ function destination(arg: string, at: Date): { folder: string } | { archive: str
   return { folder: inside };
 }
 
+/** Where the pictures were read from, for the summary: never a key. */
+const storeName = ({ storage }: Config): string =>
+  storage.kind === 's3' ? `对象存储桶 ${storage.bucket}` : `目录 ${storage.folder}`;
+
 async function main(args: string[]): Promise<void> {
   if (args.length !== 1 || !args[0] || args[0].startsWith('-')) {
     fail('用法：npm run backup -- <备份目录或 .tar / .tar.gz 文件>');
@@ -58,8 +64,8 @@ async function main(args: string[]): Promise<void> {
   const work = `${near}.partial-${randomBytes(4).toString('hex')}`;
   fs.mkdirSync(work, { mode: 0o700 });
   try {
-    const database = await copyDatabase(config.database, work);
-    const uploads = copyTree(config.uploadDir, path.join(work, UPLOADS));
+    const { copy: database, uploadNames } = await copyDatabase(config.database, work);
+    const uploads = await backupObjects(createFileStore(config), uploadNames, path.join(work, UPLOADS));
     fs.mkdirSync(path.join(work, SECRETS), { mode: 0o700 });
     const secrets = SECRET_FILES.filter((name) => fs.existsSync(path.join(config.dataDir, name)));
     for (const name of secrets) copySecret(path.join(config.dataDir, name), path.join(work, SECRETS, name));
@@ -83,8 +89,15 @@ async function main(args: string[]): Promise<void> {
     console.log(
       `  数据库（${describeDatabase(config.database)}）：${Object.keys(database.rows).length} 张表，共 ${rows} 行，其中用户 ${users} 位`,
     );
-    console.log(`  上传文件：${uploads.files} 个，${uploads.bytes} 字节`);
+    console.log(`  上传文件：${uploads.files} 个，${uploads.bytes} 字节（${storeName(config)}）`);
+    if (uploads.missing > 0) {
+      console.log(`  警告：数据库记录的图片中有 ${uploads.missing} 张在存储中不存在，未能备份`);
+    }
     console.log(`  密钥文件：${secrets.length ? secrets.join('、') : '无'}`);
+    const given = dataKeysFromSettings(config);
+    if (given.length > 0) {
+      console.log(`  ${given.join('、')} 由环境变量给出，不在备份中：恢复后启动服务时请给出相同的值`);
+    }
   } catch (err) {
     fs.rmSync(work, { recursive: true, force: true });
     throw err;

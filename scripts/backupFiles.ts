@@ -1,5 +1,5 @@
-// What backup and restore share: the backup's layout and manifest, copying files with their modes,
-// and a tar archive as the single-file form of a backup folder.
+// What backup and restore share: the backup's layout and manifest, copying secret files, and a tar
+// archive as the single-file form of a backup folder.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,8 @@ export interface Manifest {
   /** When the database was copied (the files follow it). */
   createdAt: string;
   database: DatabaseCopy;
-  uploads: { files: number; bytes: number };
+  /** The store's objects copied (pictures and their copies), and pictures the database named that the store lacked. */
+  uploads: { files: number; bytes: number; missing?: number };
   /** Names of the secret files held (their contents are never written anywhere else). */
   secrets: string[];
 }
@@ -51,31 +52,6 @@ export function tar(args: string[]): void {
 }
 
 export const compressFlag = (name: string) => (/\.(tar\.gz|tgz)$/i.test(name) ? ['--gzip'] : []);
-
-/**
- * Copies the regular files under `from` into `to` (made as needed) with their modes; `overwrite` lets a
- * file of the same name be replaced. Answers how many files and bytes. Links and devices are left out.
- */
-export function copyTree(from: string, to: string, overwrite = false): { files: number; bytes: number } {
-  const total = { files: 0, bytes: 0 };
-  if (!fs.existsSync(from)) return total;
-  fs.mkdirSync(to, { recursive: true });
-  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
-    const source = path.join(from, entry.name);
-    const target = path.join(to, entry.name);
-    if (entry.isDirectory()) {
-      const sub = copyTree(source, target, overwrite);
-      total.files += sub.files;
-      total.bytes += sub.bytes;
-    } else if (entry.isFile()) {
-      fs.copyFileSync(source, target, overwrite ? 0 : fs.constants.COPYFILE_EXCL);
-      fs.chmodSync(target, fs.statSync(source).mode & 0o777);
-      total.files += 1;
-      total.bytes += fs.statSync(target).size;
-    }
-  }
-  return total;
-}
 
 /** Copies one secret file, readable by its owner alone, without ever holding it open to others. */
 export function copySecret(from: string, to: string, overwrite = false): void {

@@ -1,16 +1,17 @@
 // Restores a backup with the service's settings into a fresh database and data folder: the database,
-// then the uploaded files and the secret files (0600), and checks the rows against the manifest.
-// A database that holds tables, or a data folder that holds files, is overwritten only with --force.
+// then the uploaded pictures (into the configured store) and the secret files (0600), and checks the rows
+// and the pictures against the manifest. A database that holds tables, a data folder that holds files, or a
+// store that holds another object of a backup's name, is overwritten only with --force.
 //   npm run restore -- <backup folder or .tar[.gz] file> [--force]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../server/config';
 import { databaseIsEmpty, describeDatabase, restoreDatabase } from '../server/db/backup';
+import { createFileStore } from '../server/providers/storage/index';
 import {
   compressFlag,
   copySecret,
-  copyTree,
   exitWith,
   fail,
   filesIn,
@@ -20,6 +21,7 @@ import {
   tar,
   UPLOADS,
 } from './backupFiles';
+import { objectsInStore, restoreObjects } from './backupStore';
 
 async function main(args: string[]): Promise<void> {
   const force = args.includes('--force');
@@ -48,10 +50,13 @@ async function main(args: string[]): Promise<void> {
       database.kind === 'sqlite' ? new Set(['', '-wal', '-shm'].map((s) => database.file + s)) : new Set();
     const present = filesIn(config.dataDir).filter((f) => !dbFiles.has(f));
     const dbEmpty = await databaseIsEmpty(database);
-    if (!force && (!dbEmpty || present.length > 0)) {
+    const store = createFileStore(config);
+    const inStore = await objectsInStore(store, path.join(folder, UPLOADS));
+    if (!force && (!dbEmpty || present.length > 0 || inStore.differ.size > 0)) {
       const why = [
         ...(dbEmpty ? [] : [`数据库（${describeDatabase(database)}）中已有数据表`]),
         ...(present.length ? [`数据目录 ${config.dataDir} 中已有 ${present.length} 个文件`] : []),
+        ...(inStore.differ.size ? [`存储中已有 ${inStore.differ.size} 个与备份同名而内容不同的对象`] : []),
       ];
       fail(`未恢复：${why.join('；')}。请恢复到新的数据库和数据目录，或加 --force 覆盖。`);
     }
@@ -59,7 +64,7 @@ async function main(args: string[]): Promise<void> {
     // Made here first, as only its owner may read it: it is to hold the secrets.
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     const rows = await restoreDatabase(database, folder, manifest.database, force);
-    const uploads = copyTree(path.join(folder, UPLOADS), config.uploadDir, force);
+    const uploads = await restoreObjects(store, path.join(folder, UPLOADS), inStore);
     for (const name of manifest.secrets) {
       copySecret(path.join(folder, SECRETS, name), path.join(config.dataDir, name), force);
     }
@@ -67,7 +72,8 @@ async function main(args: string[]): Promise<void> {
     const differ = Object.entries(manifest.database.rows).filter(([t, n]) => rows[t] !== n);
     console.log(`已恢复 ${manifest.createdAt} 的备份（${manifest.app} ${manifest.appVersion}）`);
     console.log(`  数据库（${describeDatabase(database)}）：${Object.keys(rows).length} 张表`);
-    console.log(`  上传文件：${uploads.files} 个，${uploads.bytes} 字节`);
+    const kept = uploads.kept ? `，其中 ${uploads.kept} 个已在存储中` : '';
+    console.log(`  上传文件：${uploads.files} 个，${uploads.bytes} 字节${kept}`);
     console.log(`  密钥文件：${manifest.secrets.length ? manifest.secrets.join('、') : '无'}`);
     if (uploads.files !== manifest.uploads.files) {
       fail(`上传文件数与备份清单不符：清单 ${manifest.uploads.files} 个，恢复 ${uploads.files} 个`);

@@ -227,7 +227,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Without migrating at start, `npm run migrate` is a step of its own: the schema must be there already.
     await (config.migrateOnStart ? migrateToLatest(db) : requireMigrated(db));
     // Before the demo data: an instance that finds the users another has just made finds their keys too.
-    ensureDataKeys(config.dataDir, (await countUsers(db)) > 0);
+    ensureDataKeys(config, (await countUsers(db)) > 0);
     if (options.seed ?? config.demoData) await seedIfEmpty(db, config);
   } catch (err) {
     await db.destroy();

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, plainHttpWarning, prepareDataDir } from './config';
+import { ConfigError, folderKeysWarning, loadConfig, plainHttpWarning, prepareDataDir } from './config';
+
+const randomHex = (bytes: number) => randomBytes(bytes).toString('hex');
 
 describe('loadConfig', () => {
   it('fills in the defaults', () => {
@@ -246,5 +249,143 @@ describe('plainHttpWarning', () => {
     const warning = plainHttpWarning(loadConfig(env));
     expect(warning !== null).toBe(warns);
     if (warning) expect(warning).toMatch(/明文 HTTP.*\/admin/);
+  });
+});
+
+describe('the upload store setting', () => {
+  const KEYS = {
+    STORAGE_ACCESS_KEY_ID: 'AKIDEXAMPLE01',
+    STORAGE_SECRET_ACCESS_KEY: 'wJalrXUtnFEMIK7MDENGbPxRfiCY',
+  };
+
+  it('keeps pictures in DATA_DIR/uploads by default', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/t' }).storage).toEqual({ kind: 'local', folder: '/srv/t/uploads' });
+  });
+
+  it.each([
+    [
+      's3://tankora-pictures?endpoint=http://127.0.0.1:9000&path_style=1',
+      { bucket: 'tankora-pictures', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', pathStyle: true },
+    ],
+    [
+      's3://tk.pics?endpoint=https://oss-cn-hangzhou.aliyuncs.com/&region=oss-cn-hangzhou',
+      {
+        bucket: 'tk.pics',
+        endpoint: 'https://oss-cn-hangzhou.aliyuncs.com',
+        region: 'oss-cn-hangzhou',
+        pathStyle: false,
+      },
+    ],
+    [
+      's3://tankora?region=ap-guangzhou',
+      { bucket: 'tankora', endpoint: null, region: 'ap-guangzhou', pathStyle: false },
+    ],
+  ])('reads %s', (url, expected) => {
+    expect(loadConfig({ STORAGE_URL: url, ...KEYS, STORAGE_TIMEOUT_MS: '3000' }).storage).toEqual({
+      kind: 's3',
+      ...expected,
+      accessKeyId: KEYS.STORAGE_ACCESS_KEY_ID,
+      secretAccessKey: KEYS.STORAGE_SECRET_ACCESS_KEY,
+      timeoutMs: 3000,
+    });
+  });
+
+  it.each([
+    [{ STORAGE_URL: 'https://tankora.oss.example.cn', ...KEYS }, /只能以 s3:\/\/ 开头/],
+    [{ STORAGE_URL: 's3://', ...KEYS }, /缺少桶名/],
+    [{ STORAGE_URL: 's3://?endpoint=http://127.0.0.1:9000', ...KEYS }, /缺少桶名/],
+    [{ STORAGE_URL: 's3://Tankora_Pictures', ...KEYS }, /桶名无效/],
+    [{ STORAGE_URL: 's3://tankora:9000', ...KEYS }, /桶名无效/],
+    [{ STORAGE_URL: 's3://tankora/pictures', ...KEYS }, /不支持路径/],
+    [{ STORAGE_URL: 's3://tankora?endpoint=ftp://127.0.0.1', ...KEYS }, /endpoint 必须是 http/],
+    [{ STORAGE_URL: 's3://tankora?endpoint=http://127.0.0.1:9000/minio', ...KEYS }, /endpoint 必须是 http/],
+    [{ STORAGE_URL: 's3://tankora?endpoint=not an address', ...KEYS }, /endpoint 必须是 http/],
+    [{ STORAGE_URL: 's3://tankora?pathstyle=1', ...KEYS }, /参数 pathstyle 不认识/],
+    [{ STORAGE_URL: 's3://tankora?region=a&region=b', ...KEYS }, /region 只能写一次/],
+    [{ STORAGE_URL: 's3://tankora?region=China East', ...KEYS }, /region 必须是/],
+    [{ STORAGE_URL: 's3://tankora?path_style=yes', ...KEYS }, /path_style 只能是 0 或 1/],
+    [{ STORAGE_URL: 's3://tankora' }, /必须用环境变量 STORAGE_ACCESS_KEY_ID 和 STORAGE_SECRET_ACCESS_KEY/],
+    [{ STORAGE_URL: 's3://tankora', STORAGE_ACCESS_KEY_ID: 'AKIDEXAMPLE01' }, /STORAGE_SECRET_ACCESS_KEY/],
+    [{ ...KEYS }, /未设置，却给出了 STORAGE_ACCESS_KEY_ID/],
+    [
+      { STORAGE_URL: 's3://tankora', ...KEYS, STORAGE_SECRET_ACCESS_KEY: 'short' },
+      /STORAGE_SECRET_ACCESS_KEY 必须是/,
+    ],
+    [
+      { STORAGE_URL: 's3://tankora', ...KEYS, STORAGE_ACCESS_KEY_ID: 'AK ID' },
+      /STORAGE_ACCESS_KEY_ID 必须是/,
+    ],
+    [
+      { STORAGE_URL: 's3://tankora', ...KEYS, STORAGE_TIMEOUT_MS: '500' },
+      /STORAGE_TIMEOUT_MS 必须在 1000 到 120000/,
+    ],
+  ])('refuses %o in Chinese', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    's3://AKIDEXAMPLE01:wJalrXUtnFEMIK7MDENGbPxRfiCY@tankora?endpoint=http://127.0.0.1:9000',
+    's3://tankora?endpoint=http://AKIDEXAMPLE01:wJalrXUtnFEMIK7MDENGbPxRfiCY@127.0.0.1:9000',
+  ])('refuses a key in the address without repeating it: %s', (url) => {
+    let message = '';
+    try {
+      loadConfig({ STORAGE_URL: url, ...KEYS });
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(/^配置错误：STORAGE_URL /);
+    expect(message).not.toContain('wJalrXUtnFEMIK7MDENGbPxRfiCY');
+    expect(message).not.toContain('AKIDEXAMPLE01');
+  });
+});
+
+describe('the data keys given by the environment', () => {
+  const key = randomHex(32);
+
+  it('are read as given, and are unset by default', () => {
+    expect(loadConfig({})).toMatchObject({ codeSecret: null, paySecret: null });
+    expect(loadConfig({ CODE_SECRET: key, PAY_SECRET: key.toUpperCase() })).toMatchObject({
+      codeSecret: key,
+      paySecret: key.toUpperCase(),
+    });
+  });
+
+  it.each([
+    ['CODE_SECRET', 'too short', randomHex(31)],
+    ['CODE_SECRET', 'odd', `${randomHex(32)}a`],
+    ['PAY_SECRET', 'too long', randomHex(129)],
+    ['PAY_SECRET', 'not hex', `${randomHex(31)}zz`],
+    ['CODE_SECRET', 'with a space', `${randomHex(16)} ${randomHex(16)}`],
+    ['PAY_SECRET', 'of few kinds of digit', '0123'.repeat(16)],
+  ])('refuse %s %s, without repeating it', (name, _, value) => {
+    let message = '';
+    try {
+      loadConfig({ [name]: value });
+    } catch (err) {
+      expect(err).toBeInstanceOf(ConfigError);
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^配置错误：${name} `));
+    expect(message).not.toContain(value.trim().slice(0, 16));
+  });
+});
+
+describe('folderKeysWarning', () => {
+  const bucket = {
+    STORAGE_URL: 's3://tankora',
+    STORAGE_ACCESS_KEY_ID: 'AKIDEXAMPLE01',
+    STORAGE_SECRET_ACCESS_KEY: 'k'.repeat(20),
+  };
+  const key = randomHex(32);
+  it.each([
+    [{}, null],
+    [{ CODE_SECRET: key }, null],
+    [bucket, 'CODE_SECRET、PAY_SECRET'],
+    [{ ...bucket, CODE_SECRET: key }, 'PAY_SECRET'],
+    [{ ...bucket, CODE_SECRET: key, PAY_SECRET: key }, null],
+  ])('warns for %o about %s', (env, unset) => {
+    const warning = folderKeysWarning(loadConfig(env));
+    expect(warning === null ? null : /但 (\S+) 未设置/.exec(warning)?.[1]).toBe(unset);
   });
 });

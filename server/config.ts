@@ -72,6 +72,30 @@ export interface Config {
   // Health and metrics.
   /** Minutes between two checks that the wallet ledger and the escrow add up (their result is a metric). */
   ledgerCheckIntervalMinutes: number;
+
+  // Beyond one machine: the upload store and the data keys.
+  /** Where uploaded pictures are kept: the upload folder, or an S3-compatible bucket. */
+  storage: StorageConfig;
+  /** Keys of the code hashes and of the payment notifications given by the environment; null: their files in DATA_DIR. */
+  codeSecret: string | null;
+  paySecret: string | null;
+}
+
+/** The local folder (one machine, or a folder every instance shares), or a bucket of an S3-compatible store. */
+export type StorageConfig = { kind: 'local'; folder: string } | S3StorageConfig;
+
+export interface S3StorageConfig {
+  kind: 's3';
+  bucket: string;
+  /** The store's address (MinIO, OSS, COS …); null: AWS S3 of the region. */
+  endpoint: string | null;
+  region: string;
+  /** Addresses as endpoint/bucket/name instead of bucket.endpoint/name. */
+  pathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** A call to the store that goes this long without a byte is given up (milliseconds). */
+  timeoutMs: number;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -166,6 +190,20 @@ const bearerToken = (name: string) =>
         error: `${name} 看起来是占位符（字符种类太少或含 change-me 之类的示例文字），请换成随机生成的，如 openssl rand -hex 24`,
       },
     );
+
+/**
+ * A data key given by the environment, as its file holds it: hex, 64–256 digits (`openssl rand -hex 32`).
+ * The messages never repeat the value.
+ */
+const dataKey = (name: string, file: string) =>
+  z
+    .string()
+    .regex(/^(?:[0-9a-fA-F]{2}){32,128}$/, {
+      error: `${name} 必须是 64 到 256 位（偶数位）十六进制字符，如 openssl rand -hex 32 的输出或 DATA_DIR/${file} 文件的内容`,
+    })
+    .refine((v) => new Set(v.toLowerCase()).size >= 8, {
+      error: `${name} 看起来不是随机生成的（字符种类太少），请用 openssl rand -hex 32 生成`,
+    });
 
 /** An IPv4 or IPv6 address, with or without a prefix length that fits it. */
 function isAddressOrCidr(entry: string): boolean {
@@ -325,6 +363,25 @@ const envSchema = z.object({
   LEDGER_CHECK_INTERVAL_MINUTES: positiveInt('LEDGER_CHECK_INTERVAL_MINUTES')
     .refine((n) => n <= 10080, { error: 'LEDGER_CHECK_INTERVAL_MINUTES 不能超过 10080（一周）' })
     .default(60),
+  // Beyond one machine: the upload store and the data keys.
+  STORAGE_URL: z.string().trim().optional(),
+  STORAGE_ACCESS_KEY_ID: z
+    .string()
+    .regex(/^[\x21-\x7e]{3,128}$/, {
+      error: 'STORAGE_ACCESS_KEY_ID 必须是 3 到 128 个可见的 ASCII 字符（不含空格）',
+    })
+    .optional(),
+  STORAGE_SECRET_ACCESS_KEY: z
+    .string()
+    .regex(/^[\x21-\x7e]{8,256}$/, {
+      error: 'STORAGE_SECRET_ACCESS_KEY 必须是 8 到 256 个可见的 ASCII 字符（不含空格）',
+    })
+    .optional(),
+  STORAGE_TIMEOUT_MS: positiveInt('STORAGE_TIMEOUT_MS')
+    .refine((n) => n >= 1000 && n <= 120_000, { error: 'STORAGE_TIMEOUT_MS 必须在 1000 到 120000 之间' })
+    .default(10_000),
+  CODE_SECRET: dataKey('CODE_SECRET', 'code-secret').optional(),
+  PAY_SECRET: dataKey('PAY_SECRET', 'pay-secret').optional(),
   DEMO_PASSWORD: z
     .string()
     .refine((v) => [...v].length >= 6 && [...v].length <= 20, { error: 'DEMO_PASSWORD 长度必须为 6-20 位' })
@@ -367,6 +424,103 @@ function parseDatabaseUrl(
     );
   }
   return { kind: 'sqlite', file: path.resolve(match[1].replace(/^\/\/(?=\/)/, '')) };
+}
+
+const STORAGE_FORM = 's3://桶名?endpoint=https://…&region=…&path_style=1';
+const BUCKET_NAME = /^[a-z0-9](?:[a-z0-9.-]{1,61})[a-z0-9]$/;
+const STORAGE_PARAMS = ['endpoint', 'region', 'path_style'];
+
+/** The store's address (`http(s)://host[:port]`, nothing after it), or null when it is not one. */
+function storeEndpoint(value: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    return null;
+  }
+  const bare =
+    (u.pathname === '/' || u.pathname === '') && !u.search && !u.hash && !u.username && !u.password;
+  if (!/^https?:$/.test(u.protocol) || u.hostname === '' || !bare) return null;
+  return `${u.protocol}//${u.host}`;
+}
+
+/**
+ * Empty: the upload folder in DATA_DIR; `s3://<bucket>?endpoint=…&region=…&path_style=1`: a bucket of an
+ * S3-compatible store, its keys from STORAGE_ACCESS_KEY_ID / STORAGE_SECRET_ACCESS_KEY (never in the address).
+ */
+function parseStorageUrl(
+  e: {
+    STORAGE_URL?: string;
+    STORAGE_ACCESS_KEY_ID?: string;
+    STORAGE_SECRET_ACCESS_KEY?: string;
+    STORAGE_TIMEOUT_MS: number;
+  },
+  uploadDir: string,
+): StorageConfig {
+  const refuse = (why: string): never => {
+    throw new ConfigError(`配置错误：STORAGE_URL ${why}`);
+  };
+  if (!e.STORAGE_URL) {
+    // Keys without a store would leave every instance writing to a folder of its own unnoticed.
+    if (e.STORAGE_ACCESS_KEY_ID || e.STORAGE_SECRET_ACCESS_KEY) {
+      refuse(
+        '未设置，却给出了 STORAGE_ACCESS_KEY_ID / STORAGE_SECRET_ACCESS_KEY：请写明对象存储的地址，如 ' +
+          STORAGE_FORM,
+      );
+    }
+    return { kind: 'local', folder: uploadDir };
+  }
+  let u: URL;
+  try {
+    u = new URL(e.STORAGE_URL);
+  } catch {
+    return refuse(`无效：应写成 ${STORAGE_FORM}，或不设置以使用 DATA_DIR 下的 uploads 目录`);
+  }
+  if (u.protocol !== 's3:')
+    refuse(`只能以 s3:// 开头，如 ${STORAGE_FORM}；不设置则使用 DATA_DIR 下的 uploads 目录`);
+  // Checked before anything is repeated back: the address must not carry a key.
+  if (u.username || u.password) {
+    refuse('不能包含用户名或密码：密钥请用环境变量 STORAGE_ACCESS_KEY_ID 和 STORAGE_SECRET_ACCESS_KEY 给出');
+  }
+  if (u.hostname === '') refuse(`缺少桶名，应写成 ${STORAGE_FORM}`);
+  if (!BUCKET_NAME.test(u.hostname) || u.port) {
+    refuse('的桶名无效：桶名是 3 到 63 个小写字母、数字、点或连字符，以字母或数字开头和结尾');
+  }
+  if (u.pathname !== '' && u.pathname !== '/') refuse('只写桶名，不支持路径（前缀）');
+  if (u.hash) refuse(`无效：应写成 ${STORAGE_FORM}`);
+  const params = u.searchParams;
+  for (const key of new Set(params.keys())) {
+    if (!STORAGE_PARAMS.includes(key))
+      refuse(`中的参数 ${key} 不认识，可用的参数：${STORAGE_PARAMS.join('、')}`);
+    if (params.getAll(key).length > 1) refuse(`中的参数 ${key} 只能写一次`);
+  }
+  const endpointParam = params.get('endpoint');
+  const endpoint = endpointParam === null ? null : storeEndpoint(endpointParam);
+  if (endpointParam !== null && endpoint === null) {
+    refuse(
+      '的 endpoint 必须是 http:// 或 https:// 开头、不带路径的地址，如 https://oss-cn-hangzhou.aliyuncs.com',
+    );
+  }
+  const region = params.get('region') ?? 'us-east-1';
+  if (!/^[a-z0-9-]{1,40}$/.test(region))
+    refuse('的 region 必须是小写字母、数字和连字符，如 us-east-1 或 oss-cn-hangzhou');
+  const pathStyle = params.get('path_style') ?? '0';
+  if (pathStyle !== '0' && pathStyle !== '1') refuse('的 path_style 只能是 0 或 1');
+  if (!e.STORAGE_ACCESS_KEY_ID || !e.STORAGE_SECRET_ACCESS_KEY) {
+    throw new ConfigError(
+      '配置错误：STORAGE_URL 指向对象存储时，必须用环境变量 STORAGE_ACCESS_KEY_ID 和 STORAGE_SECRET_ACCESS_KEY 给出它的密钥',
+    );
+  }
+  return {
+    kind: 's3',
+    bucket: u.hostname,
+    endpoint,
+    region,
+    pathStyle: pathStyle === '1',
+    accessKeyId: e.STORAGE_ACCESS_KEY_ID,
+    secretAccessKey: e.STORAGE_SECRET_ACCESS_KEY,
+    timeoutMs: e.STORAGE_TIMEOUT_MS,
+  };
 }
 
 /** Reads the settings from the environment; throws ConfigError naming the bad variable. */
@@ -438,6 +592,10 @@ export function loadConfig(
     // Behind a proxy.
     streamKeepAliveMs: e.STREAM_KEEPALIVE_MS,
     ledgerCheckIntervalMinutes: e.LEDGER_CHECK_INTERVAL_MINUTES,
+    // Beyond one machine.
+    storage: parseStorageUrl(e, path.join(dataDir, 'uploads')),
+    codeSecret: e.CODE_SECRET ?? null,
+    paySecret: e.PAY_SECRET ?? null,
   };
 }
 
@@ -482,5 +640,20 @@ export function plainHttpWarning(config: Config): string | null {
   return (
     `警告：服务在 ${config.host} 上以明文 HTTP 对外提供，/admin 的令牌和用户的登录信息会明文传输。` +
     '请在前面放置 TLS 代理并设置 PUBLIC_URL=https://… 与 TRUST_PROXY，或只监听 127.0.0.1'
+  );
+}
+
+/**
+ * A warning when the pictures are in a bucket, so that the instances need no shared folder, but a data key comes
+ * from this instance's own DATA_DIR; else null. Instances with folders of their own must be given the same keys.
+ */
+export function folderKeysWarning(config: Config): string | null {
+  if (config.storage.kind !== 's3') return null;
+  const unset = [...(config.codeSecret ? [] : ['CODE_SECRET']), ...(config.paySecret ? [] : ['PAY_SECRET'])];
+  if (unset.length === 0) return null;
+  const names = unset.join('、');
+  return (
+    `警告：图片存放在对象存储中，但 ${names} 未设置，本实例使用自己 DATA_DIR 中的密钥文件。` +
+    `多个实例不共享 DATA_DIR 时，请为所有实例设置相同的 ${names}，否则一个实例发出的验证码和签名在另一个实例上无效`
   );
 }

@@ -1,5 +1,12 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig, plainHttpWarning, prepareDataDir, type Config } from './config';
+import {
+  ConfigError,
+  folderKeysWarning,
+  loadConfig,
+  plainHttpWarning,
+  prepareDataDir,
+  type Config,
+} from './config';
 import { drainConnections } from './http/lifecycle';
 
 /** The settings, checked against the machine too; a bad one ends the process with its message. */
@@ -7,8 +14,9 @@ function checkedSettings(): Config {
   try {
     const config = loadConfig();
     prepareDataDir(config);
-    const warning = plainHttpWarning(config);
-    if (warning) console.warn(warning);
+    for (const warning of [plainHttpWarning(config), folderKeysWarning(config)]) {
+      if (warning) console.warn(warning);
+    }
     return config;
   } catch (err) {
     if (err instanceof ConfigError) {

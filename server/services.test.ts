@@ -9,6 +9,7 @@ import { createUser } from './accounts';
 import { loadConfig } from './config';
 import { freshTestDatabase } from './test/database';
 import { readOrCreateSecretFile } from './services';
+import { signNotification, type SandboxPayments } from './providers/payments/sandbox';
 
 const SERVICES = fileURLToPath(new URL('./services.ts', import.meta.url));
 const dirs: string[] = [];
@@ -98,7 +99,12 @@ describe('the secret files at start', () => {
     const app = await buildApp(config, { logger: false, seed: false });
     if (withUsers) await createUser(app.db, { mobile: '13900000001' });
     await app.close();
-    return { dir, restart: () => buildApp(config, { logger: false, seed: false }), drop: database.drop };
+    return {
+      dir,
+      env: database.env,
+      restart: () => buildApp(config, { logger: false, seed: false }),
+      drop: database.drop,
+    };
   }
 
   it('are made on a first start, before the demo data', async () => {
@@ -141,6 +147,56 @@ describe('the secret files at start', () => {
         await (await once.restart()).close();
         expect(fs.readFileSync(file, 'utf8')).toMatch(/^[a-f0-9]{64}\n$/);
       }
+    } finally {
+      await once.drop();
+    }
+  });
+
+  const CODE_SECRET = 'c0de5ec2e7'.repeat(6) + 'abcd';
+  const PAY_SECRET = '9a75ec2e7f'.repeat(6) + '0123';
+
+  it('come from the environment when it gives them, and are never written to the data folder', async () => {
+    const once = await startedOnce(true);
+    try {
+      for (const name of ['code-secret', 'pay-secret']) fs.rmSync(path.join(once.dir, name));
+      const config = loadConfig({
+        DATA_DIR: once.dir,
+        STATIC_DIR: path.join(once.dir, 'none'),
+        CODE_SECRET,
+        PAY_SECRET,
+        ...once.env,
+      });
+      const app = await buildApp(config, { logger: false, seed: false });
+      try {
+        expect(app.services.codeSecret.toString('hex')).toBe(CODE_SECRET);
+        expect((app.services.payments as SandboxPayments).sign('body')).toBe(
+          signNotification(PAY_SECRET, 'body'),
+        );
+      } finally {
+        await app.close();
+      }
+      for (const name of ['code-secret', 'pay-secret'])
+        expect(fs.existsSync(path.join(once.dir, name))).toBe(false);
+    } finally {
+      await once.drop();
+    }
+  });
+
+  it('refuse a start beside data when one is neither in the environment nor in its file, naming both', async () => {
+    const once = await startedOnce(true);
+    try {
+      const file = path.join(once.dir, 'pay-secret');
+      fs.rmSync(file);
+      const config = loadConfig({
+        DATA_DIR: once.dir,
+        STATIC_DIR: path.join(once.dir, 'none'),
+        CODE_SECRET,
+        ...once.env,
+      });
+      const start = buildApp(config, { logger: false, seed: false });
+      await expect(start).rejects.toThrow(/请从备份恢复该文件.*或用环境变量 PAY_SECRET 给出它原来的值/);
+      await expect(start).rejects.toThrow(file);
+      expect(fs.existsSync(file)).toBe(false);
     } finally {
       await once.drop();
     }

@@ -17,13 +17,23 @@ import type { WechatSignIn } from './providers/wechat';
 const CODE_SECRET_FILE = 'code-secret';
 export const ADMIN_TOKEN_FILE = 'admin-token';
 
+type DataKeySettings = Pick<Config, 'dataDir' | 'codeSecret' | 'paySecret'>;
+
 /**
- * The secret files of DATA_DIR, which a backup keeps with the database. The first two key what the
- * database holds (code hashes, notification signatures): made anew beside existing data, they would
- * break it. The console's token guards nothing stored, so removing its file is how it is changed.
+ * The data keys, which key what the database holds (code hashes, notification signatures): made anew beside
+ * existing data, they would break it. Each is its setting's value when the environment gives it (a secret
+ * manager's, the same for every instance; never written to disk), else a file of DATA_DIR that a backup keeps
+ * with the database. The console's token guards nothing stored, so removing its file is how it is changed.
  */
-const DATA_KEYS = [CODE_SECRET_FILE, PAY_SECRET_FILE];
-export const SECRET_FILES = [...DATA_KEYS, ADMIN_TOKEN_FILE];
+const DATA_KEYS = [
+  { file: CODE_SECRET_FILE, setting: 'CODE_SECRET', given: (c: DataKeySettings) => c.codeSecret },
+  { file: PAY_SECRET_FILE, setting: 'PAY_SECRET', given: (c: DataKeySettings) => c.paySecret },
+];
+export const SECRET_FILES = [...DATA_KEYS.map((k) => k.file), ADMIN_TOKEN_FILE];
+
+/** The settings that give data keys here (a backup holds their files only). */
+export const dataKeysFromSettings = (config: DataKeySettings): string[] =>
+  DATA_KEYS.filter((k) => k.given(config)).map((k) => k.setting);
 
 export class MissingSecretError extends Error {
   override name = 'MissingSecretError';
@@ -73,6 +83,14 @@ function readSecret(file: string): { secret: string | null; ino: number } | null
   }
 }
 
+interface SecretFileOptions {
+  bytes?: number;
+  /** False beside data that depends on it: a missing or damaged file is then an error. */
+  mayCreate?: boolean;
+  /** The setting that may give it instead, named in that error. */
+  setting?: string;
+}
+
 /**
  * A random secret kept in a file of its own (mode 0600), made on first use and read back afterwards.
  * Answers the secret and whether it was just made. Several instances may share DATA_DIR and start at
@@ -81,7 +99,7 @@ function readSecret(file: string): { secret: string | null; ino: number } | null
  */
 export function readOrCreateSecretFile(
   file: string,
-  { bytes = 32, mayCreate = true }: { bytes?: number; mayCreate?: boolean } = {},
+  { bytes = 32, mayCreate = true, setting }: SecretFileOptions = {},
 ): { secret: string; created: boolean } {
   for (let attempt = 0; attempt < 5; attempt++) {
     const found = readSecret(file);
@@ -91,7 +109,9 @@ export function readOrCreateSecretFile(
     }
     if (!mayCreate) {
       throw new MissingSecretError(
-        `密钥文件 ${file} ${found ? '已损坏' : '不存在'}，而数据库中已有数据：请从备份恢复该文件（npm run restore）后再启动。` +
+        `密钥文件 ${file} ${found ? '已损坏' : '不存在'}，而数据库中已有数据：请从备份恢复该文件（npm run restore）` +
+          (setting ? `，或用环境变量 ${setting} 给出它原来的值，` : '，') +
+          '然后再启动。' +
           '服务不会重新生成它，否则已发出的验证码和支付通知的签名都将失效。',
       );
     }
@@ -121,13 +141,23 @@ export function readOrCreateSecretFile(
 }
 
 /**
- * Makes sure the data keys are there before anything that depends on them is stored. Beside a database
- * that already holds data, a missing or damaged one is an error: it must be restored, not made anew.
+ * The data key kept in `file` (of the data folder): its setting's value when given, else the file's, made
+ * when missing if `mayCreate`.
  */
-export function ensureDataKeys(dataDir: string, databaseHoldsData: boolean): void {
-  for (const name of DATA_KEYS) {
-    readOrCreateSecretFile(path.join(dataDir, name), { mayCreate: !databaseHoldsData });
-  }
+function dataKey(config: DataKeySettings, file: string, mayCreate = true): string {
+  const key = DATA_KEYS.find((k) => k.file === file);
+  const given = key?.given(config);
+  if (given) return given;
+  return readOrCreateSecretFile(path.join(config.dataDir, file), { mayCreate, setting: key?.setting }).secret;
+}
+
+/**
+ * Makes sure the data keys are there before anything that depends on them is stored. Beside a database
+ * that already holds data, one that neither its setting nor its file gives is an error: it must be
+ * restored, not made anew.
+ */
+export function ensureDataKeys(config: DataKeySettings, databaseHoldsData: boolean): void {
+  for (const { file } of DATA_KEYS) dataKey(config, file, !databaseHoldsData);
 }
 
 /** A running app's services and what ends them. */
@@ -144,15 +174,12 @@ export interface RunningServices {
  */
 export async function startServices(
   db: Db,
-  config: Pick<Config, 'dataDir' | 'database' | 'uploadDir' | 'payProviders'>,
+  config: Pick<Config, 'dataDir' | 'database' | 'storage' | 'payProviders' | 'codeSecret' | 'paySecret'>,
   overrides: { now?: () => Date; sms?: SmsGateway; log?: FastifyBaseLogger } = {},
 ): Promise<RunningServices> {
   const now = overrides.now ?? (() => new Date());
   const log = overrides.log ?? { info: () => {}, warn: () => {} };
-  const codeSecret = Buffer.from(
-    readOrCreateSecretFile(path.join(config.dataDir, CODE_SECRET_FILE)).secret,
-    'hex',
-  );
+  const codeSecret = Buffer.from(dataKey(config, CODE_SECRET_FILE), 'hex');
   const { database } = config;
   const bus =
     database.kind === 'postgres'
@@ -167,7 +194,7 @@ export async function startServices(
     label: `${os.hostname()}:${process.pid}`,
     log,
     sms: overrides.sms,
-    secret: (file) => readOrCreateSecretFile(path.join(config.dataDir, file)).secret,
+    secret: (file) => dataKey(config, file),
   });
   await providers.start();
   const { sms, push, wechat, geocoder, payments } = providers;

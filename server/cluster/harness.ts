@@ -1,5 +1,5 @@
-// Several real service processes on one PostgreSQL database and one DATA_DIR, as a deployment runs
-// them: each started with `node --import tsx server/main.ts`, its port read from its start line.
+// Several real service processes on one PostgreSQL database and one DATA_DIR (or one each), as a deployment
+// runs them: each started with `node --import tsx server/main.ts`, its port read from its start line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -64,6 +64,8 @@ export interface ApiClient {
 export interface Instance extends ApiClient {
   name: string;
   url: string;
+  /** Its DATA_DIR. */
+  dataDir: string;
   /** The operator API (`/admin/api…`) with the shared token: status and JSON body. */
   admin(method: 'GET' | 'POST', apiPath: string, body?: unknown): Promise<{ status: number; body: unknown }>;
   /** Ends the process at once (SIGKILL), as a crash or an OOM kill would. */
@@ -82,6 +84,7 @@ export interface Cluster {
   instances: Instance[];
   /** A connection of the test's own to the shared database. */
   db: Db;
+  /** The instances' DATA_DIR, or the folder that holds theirs. */
   dataDir: string;
   adminToken: string;
   /** The tenant id the client sends. */
@@ -249,6 +252,7 @@ async function startInstance(
   return {
     name,
     url,
+    dataDir: env.DATA_DIR ?? '',
     api: (endpoint, params, call) => client().api(endpoint, params, call),
     upload: (file, call) => client().upload(file, call),
     async admin(method, apiPath, body) {
@@ -289,6 +293,8 @@ export interface ClusterOptions {
   together?: boolean;
   /** The PostgreSQL server that holds the database (a test's own, to restart it); TEST_DATABASE_URL's by default. */
   server?: string;
+  /** A DATA_DIR of its own for each instance (a folder inside the cluster's), instead of one they share. */
+  dataDirEach?: boolean;
 }
 
 /** What a service process the tests start runs with: production, on loopback, a port of its choice. */
@@ -305,7 +311,7 @@ export function processEnv(dataDir: string, adminToken: string): Record<string, 
   };
 }
 
-/** Starts `count` service processes on one fresh database and one DATA_DIR. */
+/** Starts `count` service processes on one fresh database and one DATA_DIR (or one each). */
 export async function startCluster(count = 2, options: ClusterOptions = {}): Promise<Cluster> {
   const database = await freshTestDatabase(options.server);
   if (!database.env.DATABASE_URL) throw new Error(CLUSTER_SKIP_REASON);
@@ -329,7 +335,11 @@ export async function startCluster(count = 2, options: ClusterOptions = {}): Pro
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const start = (i: number) => startInstance(String.fromCharCode(65 + i), env, adminToken, config.wxappId);
+    const start = (i: number) => {
+      const name = String.fromCharCode(65 + i);
+      const own = options.dataDirEach ? path.join(dataDir, name) : dataDir;
+      return startInstance(name, { ...env, DATA_DIR: own }, adminToken, config.wxappId);
+    };
     if (options.together) {
       const started = await Promise.allSettled(Array.from({ length: count }, (_, i) => start(i)));
       for (const s of started) if (s.status === 'fulfilled') instances.push(s.value);

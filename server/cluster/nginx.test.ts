@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import os from 'node:os';
-import { loadConfig } from '../config';
+import { folderKeysWarning, loadConfig } from '../config';
 import { deployConfigFor, deploySettings, nginxAvailable, startNginx, type Nginx } from './nginx';
 
 describe("the deployment's settings", () => {
@@ -15,19 +15,30 @@ describe("the deployment's settings", () => {
         'TRUST_PROXY',
         'PUBLIC_URL',
         'ADMIN_TOKEN',
+        'STORAGE_URL',
+        'CODE_SECRET',
+        'PAY_SECRET',
       ]),
     );
+    // The secrets the operator fills in.
+    const key = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
     const config = loadConfig({
       ...settings,
       DATA_DIR: os.tmpdir(),
-      ADMIN_TOKEN: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+      ADMIN_TOKEN: key,
+      STORAGE_ACCESS_KEY_ID: 'LTAI5tExampleKeyId',
+      STORAGE_SECRET_ACCESS_KEY: key,
+      CODE_SECRET: key.repeat(2),
+      PAY_SECRET: key.repeat(2),
     });
     expect(config).toMatchObject({
       host: '127.0.0.1',
       trustProxy: ['127.0.0.1'],
       publicUrl: settings.PUBLIC_URL,
       database: { kind: 'postgres' },
+      storage: { kind: 's3', bucket: 'tankora-pictures' },
     });
+    expect(folderKeysWarning(config)).toBeNull();
   });
 });
 

@@ -1,11 +1,10 @@
 // npm run backup and npm run restore as an operator runs them: a service with users, tokens, orders and
 // pictures is backed up, restored into a fresh database and data folder, and found whole there.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
@@ -14,10 +13,10 @@ import { loadConfig } from '../config';
 import { SECRET_FILES } from '../services';
 import { freshTestDatabase } from '../test/database';
 import { startTestApp, type TestApp } from '../test/helpers';
+import { runScript } from '../test/scripts';
 import { lastCode, requestCode } from '../test/accounts';
 import { uploadLinks } from '../uploads';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const folders: string[] = [];
 const tempDir = (prefix: string) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tankora-${prefix}-`));
@@ -26,34 +25,11 @@ const tempDir = (prefix: string) => {
 };
 const outputs: string[] = [];
 
-/** One of the two commands, with the service's settings in its environment. */
-function command(script: 'backup' | 'restore', env: Record<string, string>, ...args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', `scripts/${script}.ts`, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
-  outputs.push(run.stdout, run.stderr);
-  return { status: run.status, out: run.stdout, err: run.stderr };
-}
-
-/** The same, running beside the test (which goes on writing meanwhile). */
-function commandBeside(script: 'backup', env: Record<string, string>, ...args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${script}.ts`, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-  return new Promise<{ status: number | null; out: string }>((resolve) =>
-    child.on('exit', (status) => {
-      outputs.push(out);
-      resolve({ status, out });
-    }),
-  );
+/** One of the two commands, with the service's settings in its environment (the test goes on meanwhile). */
+async function command(script: 'backup' | 'restore', env: Record<string, string>, ...args: string[]) {
+  const run = await runScript(script, env, ...args);
+  outputs.push(run.out, run.err);
+  return run;
 }
 
 /** The settings that name a test app's data: its folder and, on PostgreSQL, its database. */
@@ -168,12 +144,12 @@ describe('a backup restored into a fresh database and data folder', () => {
     before.code = await lastCode(source, before.mobile);
 
     counts.source = await countRows(source.db);
-    const made = command('backup', settingsOf(source), backup);
+    const made = await command('backup', settingsOf(source), backup);
     expect(made.err).toBe('');
     expect(made.status).toBe(0);
 
     const target = await freshTarget();
-    const put = command('restore', target.env, backup);
+    const put = await command('restore', target.env, backup);
     expect(put.err).toBe('');
     expect(put.status).toBe(0);
     const config = loadConfig({ ...target.env, STATIC_DIR: path.join(target.dir, 'none'), PORT: '0' });
@@ -252,7 +228,7 @@ describe('a backup restored into a fresh database and data folder', () => {
 describe('restoring where there is data already', () => {
   it("is refused into the service's own database and data folder, which stay as they were", async () => {
     const listing = fs.readdirSync(source.config.dataDir).sort();
-    const refused = command('restore', settingsOf(source), backup);
+    const refused = await command('restore', settingsOf(source), backup);
     expect(refused.status).toBe(1);
     expect(refused.err).toMatch(/^未恢复：数据库（.*）中已有数据表；数据目录 .* 中已有 \d+ 个文件/);
     expect(fs.readdirSync(source.config.dataDir).sort()).toEqual(listing);
@@ -261,11 +237,11 @@ describe('restoring where there is data already', () => {
   it('is refused into a data folder that has a file, and done when forced', async () => {
     const target = await freshTarget();
     fs.writeFileSync(path.join(target.dir, 'notes.txt'), 'kept');
-    const refused = command('restore', target.env, backup);
+    const refused = await command('restore', target.env, backup);
     expect(refused.status).toBe(1);
     expect(refused.err).toMatch(/^未恢复：数据目录 .* 中已有 1 个文件/);
     expect(fs.readdirSync(target.dir)).toEqual(['notes.txt']);
-    expect(command('restore', target.env, backup, '--force').status).toBe(0);
+    expect((await command('restore', target.env, backup, '--force')).status).toBe(0);
     const database = source.config.database.kind === 'sqlite' ? ['tankora.sqlite'] : [];
     expect(fs.readdirSync(target.dir).sort()).toEqual(
       [...SECRET_FILES, 'notes.txt', 'uploads', ...database].sort(),
@@ -277,7 +253,7 @@ it('copies one moment of a database that is being written to', async () => {
   const users = async () => Number((await countRows(source.db)).user);
   const first = await users();
   const archive = path.join(tempDir('backup'), 'during.tar');
-  const running = commandBeside('backup', settingsOf(source), archive);
+  const running = command('backup', settingsOf(source), archive);
   let done = false;
   void running.then(() => (done = true));
   let n = 0;
@@ -292,7 +268,7 @@ it('copies one moment of a database that is being written to', async () => {
 
   // The restore compares every table with the manifest and fails on a difference.
   const target = await freshTarget();
-  const put = command('restore', target.env, archive);
+  const put = await command('restore', target.env, archive);
   expect(put.err).toBe('');
   expect(put.status).toBe(0);
   const manifest = JSON.parse(

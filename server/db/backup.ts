@@ -23,6 +23,8 @@ export interface DatabaseCopy {
 
 const COPY_FILE = { sqlite: 'database.sqlite', postgres: 'database.pgdump' } as const;
 const MIGRATION_TABLE = 'kysely_migration';
+/** The uploads' table: the store's objects a backup copies are those its rows name. */
+const UPLOAD_TABLE = 'upload_file';
 
 /** Where the database is, for messages: never the password. */
 export function describeDatabase(database: DatabaseConfig): string {
@@ -60,6 +62,20 @@ function sqliteFacts(file: string): Pick<DatabaseCopy, 'serverVersion' | 'migrat
       : [];
     const { v } = db.prepare('select sqlite_version() as v').get() as { v: string };
     return { serverVersion: v, migrations, rows };
+  } finally {
+    db.close();
+  }
+}
+
+/** The stored name of every upload the copy records, oldest first. */
+function sqliteUploadNames(file: string): string[] {
+  const db = new SQLite(file, { fileMustExist: true, readonly: true });
+  try {
+    if (!sqliteTables(db).includes(UPLOAD_TABLE)) return [];
+    const rows = db.prepare(`select file_name from ${UPLOAD_TABLE} order by file_id`).all() as {
+      file_name: string;
+    }[];
+    return rows.map((r) => r.file_name);
   } finally {
     db.close();
   }
@@ -155,13 +171,29 @@ async function pgFacts(c: pg.Client): Promise<Pick<DatabaseCopy, 'serverVersion'
   return { serverVersion: v[0]?.server_version ?? '', migrations, rows };
 }
 
+async function pgUploadNames(c: pg.Client): Promise<string[]> {
+  const table = (await pgTables(c)).find((t) => t.endsWith(`.${UPLOAD_TABLE}`));
+  if (!table) return [];
+  const { rows } = await c.query<{ file_name: string }>(
+    `select file_name from ${table.split('.').map(quoteId).join('.')} order by file_id`,
+  );
+  return rows.map((r) => r.file_name);
+}
+
 // ---- both ----
 
+/** A database copied into a backup folder, and the uploads that copy records. */
+export interface CopiedDatabase {
+  copy: DatabaseCopy;
+  /** The stored name of every upload the copy holds a row of: the pictures the backup must hold. */
+  uploadNames: string[];
+}
+
 /**
- * Copies the database into `folder`. On PostgreSQL the counts are read in the very snapshot pg_dump
- * copies, so they are the copy's own even while the service writes.
+ * Copies the database into `folder`. On PostgreSQL the counts and the upload names are read in the very
+ * snapshot pg_dump copies (on SQLite, from the copy), so they are the copy's own even while the service writes.
  */
-export async function copyDatabase(database: DatabaseConfig, folder: string): Promise<DatabaseCopy> {
+export async function copyDatabase(database: DatabaseConfig, folder: string): Promise<CopiedDatabase> {
   const file = COPY_FILE[database.kind];
   const target = path.join(folder, file);
   if (database.kind === 'sqlite') {
@@ -173,7 +205,10 @@ export async function copyDatabase(database: DatabaseConfig, folder: string): Pr
       source.close();
     }
     fs.chmodSync(target, 0o600);
-    return { kind: 'sqlite', file, tool: null, ...sqliteFacts(target) };
+    return {
+      copy: { kind: 'sqlite', file, tool: null, ...sqliteFacts(target) },
+      uploadNames: sqliteUploadNames(target),
+    };
   }
   const dump = findPgTool('pg_dump');
   const tool = (await run(dump, ['--version'], process.env)).trim();
@@ -186,6 +221,7 @@ export async function copyDatabase(database: DatabaseConfig, folder: string): Pr
         `${tool} 比数据库服务器（${facts.serverVersion}）旧，无法备份：请安装同版本或更新的客户端`,
       );
     }
+    const uploadNames = await pgUploadNames(c);
     const conn = toolConnection(database.url);
     await run(
       dump,
@@ -194,7 +230,7 @@ export async function copyDatabase(database: DatabaseConfig, folder: string): Pr
     );
     await c.query('commit');
     fs.chmodSync(target, 0o600);
-    return { kind: 'postgres', file, tool, ...facts };
+    return { copy: { kind: 'postgres', file, tool, ...facts }, uploadNames };
   });
 }
 

@@ -39,12 +39,12 @@ export interface ProviderDeps {
   log: { warn(obj: object, msg: string): void };
   /** In place of the chosen SMS gateway (tests). */
   sms?: SmsGateway;
-  /** The key kept in the named file of the data folder (made once). */
+  /** The data key kept in the named file of the data folder (made once), or given by its setting. */
   secret(file: string): string;
 }
 
 export function createProviders(
-  config: Pick<Config, 'uploadDir' | 'payProviders'>,
+  config: Pick<Config, 'storage' | 'payProviders'>,
   deps: ProviderDeps,
 ): ChosenProviders {
   const { db, now, bus, instanceId, label, log } = deps;

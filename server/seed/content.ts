@@ -522,7 +522,7 @@ const daysAgo = (now: number, days: number, hour = 9) =>
   new Date(now - days * 86_400_000 - ((now % 86_400_000) - hour * 3_600_000));
 
 /** Copies three service pictures into the upload store for the news entries. */
-async function newsPictures(db: Db, config: Pick<Config, 'uploadDir'>): Promise<number[]> {
+async function newsPictures(db: Db, config: Pick<Config, 'storage'>): Promise<number[]> {
   const files = createFileStore(config);
   const ids: number[] = [];
   for (const name of ['banner1.png', 'banner2.png', 'banner3.png']) {

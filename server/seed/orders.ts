@@ -321,7 +321,7 @@ async function step(
 }
 
 /** The two sample bills, stored once per carrier as his own uploads (as his phone would upload them). */
-function billPictures(db: Db, config: Pick<Config, 'uploadDir'>) {
+function billPictures(db: Db, config: Pick<Config, 'storage'>) {
   const files = createFileStore(config);
   const sets = new Map<number, Promise<{ zhd: number; send: number }>>();
   const store = (userId: number, name: string) => storeSeedPicture(db, files, userId, name);

@@ -52,7 +52,7 @@ export async function storeSeedPicture(
 }
 
 /** Copies the sample pictures once per user into the upload store, under random names as uploads get. */
-export function photoSeeder(db: Db, config: Pick<Config, 'uploadDir'>) {
+export function photoSeeder(db: Db, config: Pick<Config, 'storage'>) {
   const files = createFileStore(config);
   const sets = new Map<number, Promise<PhotoSet>>();
 

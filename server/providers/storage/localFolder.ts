@@ -1,14 +1,17 @@
 // The local adapter of the upload store: one flat folder (DATA_DIR/uploads), one file per object.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { checkObjectName, InvalidObjectNameError, ObjectExistsError } from './errors';
 import type { FileStore } from './port';
 
 const errorCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 
 export function createLocalFolderStore(folder: string): FileStore {
+  // Made by the first put, not here: a store opened only to look (a restore's checks) changes nothing.
   const root = path.resolve(folder);
-  fs.mkdirSync(root, { recursive: true });
 
   /** The object's file, which must lie directly in the folder whatever the name says. */
   const fileOf = (name: string): string => {
@@ -19,16 +22,28 @@ export function createLocalFolderStore(folder: string): FileStore {
   };
 
   return {
-    async put(name, data) {
-      const file = fileOf(name);
+    async put(name, body) {
+      let file: string;
       try {
-        // 'wx': created here or refused, so an object is never overwritten, also by another instance.
-        await fs.promises.writeFile(file, data, { flag: 'wx' });
+        file = fileOf(name);
+        if (fs.existsSync(file)) throw new ObjectExistsError(name);
       } catch (err) {
-        if (errorCode(err) === 'EEXIST') throw new ObjectExistsError(name);
-        // A write that broke midway (disk full) must not leave a truncated object behind.
-        await fs.promises.rm(file, { force: true }).catch(() => {});
+        if (body instanceof Readable) body.destroy();
         throw err;
+      }
+      // Written in full under a name no object can have (a leading dot), then linked into place: the link
+      // is created here or refused, so an object is never overwritten, also not by another instance, and a
+      // write that broke midway (the source failed, the disk filled) leaves only the temporary file, removed.
+      const temp = path.join(root, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
+      try {
+        await fs.promises.mkdir(root, { recursive: true });
+        if (body instanceof Readable) await pipeline(body, fs.createWriteStream(temp, { flags: 'wx' }));
+        else await fs.promises.writeFile(temp, body, { flag: 'wx' });
+        await fs.promises.link(temp, file).catch((err: unknown) => {
+          throw errorCode(err) === 'EEXIST' ? new ObjectExistsError(name) : err;
+        });
+      } finally {
+        await fs.promises.rm(temp, { force: true });
       }
     },
 
