@@ -65,11 +65,10 @@ beforeAll(async () => {
   source = await startTestApp({ env: sourceBucket.env });
   sourceStore = createFileStore(source.config);
   const uploads = await source.db.selectFrom('upload_file').select('file_name').orderBy('file_id').execute();
-  // Smaller copies for two uploads (older ones have none), and a row whose picture the store lacks.
+  // Two uploads made before copies were made have none, and a row whose picture the store lacks.
   for (const { file_name } of uploads.slice(0, 2)) {
-    await sourceStore.put(variantName(file_name, 'thumb'), Buffer.from(`thumb of ${file_name}`), {
-      contentType: 'image/webp',
-    });
+    await sourceStore.remove(variantName(file_name, 'thumb'));
+    await sourceStore.remove(variantName(file_name, 'phone'));
   }
   await source.db
     .insertInto('upload_file')
@@ -127,8 +126,8 @@ describe('a backup of pictures in an object store', () => {
       expect(back === null ? null : back.equals(kept!), name).toBe(kept === null ? null : true);
       if (back) [objects, bytes] = [objects + 1, bytes + back.length];
     }
-    // The demo's pictures, and the two thumbnails.
-    expect(objects).toBeGreaterThan(12);
+    // The demo's pictures with their copies, less the two uploads without.
+    expect(objects).toBe(names.length - 4 - 3);
     expect(manifest.uploads).toEqual({ files: objects, bytes, missing: 1 });
     expect(await bytesOf(restored, PICTURE_LESS)).toBeNull();
   });
