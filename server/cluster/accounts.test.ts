@@ -170,7 +170,7 @@ describe.skipIf(!clusterAvailable())(clusterSuite('two instances on one PostgreS
     const served = await fetch(`${b.url}${pathname}${search}`);
     expect(served.status).toBe(200);
     // The picture as A stored it (made anew from what was sent).
-    const own = await fetch(`${a.url}${name}`);
+    const own = await fetch(`${a.url}${pathname}${search}`);
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(await own.arrayBuffer()))).toBe(true);
   });
 

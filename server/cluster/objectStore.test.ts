@@ -64,7 +64,8 @@ describe.skipIf(!clusterAvailable())(
       const address = new URL((uploaded.data as { file_path: string }).file_path);
       const served = await Promise.all(
         [a, b].map(async (via) => {
-          const res = await fetch(`${via.url}${address.pathname}`);
+          // A fresh upload's address is signed; the instances share the key that signs it.
+          const res = await fetch(`${via.url}${address.pathname}${address.search}`);
           expect(res.status).toBe(200);
           return Buffer.from(await res.arrayBuffer());
         }),

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clusterAvailable, clusterSuite, startCluster, type Cluster, type Instance } from './harness';
+import { objectNamesOf } from '../uploads/variants';
 
 describe.skipIf(!clusterAvailable())(clusterSuite('two instances started at once'), () => {
   let cluster: Cluster;
@@ -24,7 +25,7 @@ describe.skipIf(!clusterAvailable())(clusterSuite('two instances started at once
     const uploads = await cluster.db.selectFrom('upload_file').select('file_name').execute();
     expect(uploads.length).toBeGreaterThan(0);
     expect(fs.readdirSync(path.join(cluster.dataDir, 'uploads')).sort()).toEqual(
-      uploads.map((u) => u.file_name).sort(),
+      uploads.flatMap((u) => objectNamesOf(u.file_name)).sort(),
     );
     for (const via of [a, b]) {
       expect(await via.api('trade.goods/getList', { page: 1 })).toMatchObject({ code: 1 });
