@@ -22,9 +22,22 @@ export function photoFixtureSettings(): Record<string, string> {
   return { ADMIN_TOKEN: randomBytes(24).toString('hex'), SMS_DAILY_PER_IP: '1000000' };
 }
 
+/** Brightness detail at every scale, strongest in the large shapes, as in a scene: [columns of the field, weight]. */
+const OCTAVES: [number, number][] = [
+  [4, 0.9],
+  [16, 0.55],
+  [63, 0.35],
+  [252, 0.22],
+  [1008, 0.14],
+];
+/** The colours at the photo's top and foot (red, green, blue). */
+const SKY = [150, 175, 205];
+const GROUND = [120, 105, 80];
+
 /**
- * A photo as a phone camera takes it: 4032×3024 JPEG of soft gradients under sensor noise (so that it compresses
- * like a photo, 2–3 MB), with the EXIF a phone writes, position included.
+ * A photo as a phone camera takes it: 4032×3024 JPEG of a sky-to-ground gradient under brightness detail at every
+ * scale, large colour patches and sensor noise, so that it and its smaller copies compress like a photo (about
+ * 2.7 MB), with the EXIF a phone writes, position included.
  */
 async function cameraPhoto(seed: number): Promise<Buffer> {
   let state = (seed * 2_654_435_761) >>> 0 || 1;
@@ -35,25 +48,32 @@ async function cameraPhoto(seed: number): Promise<Buffer> {
     state >>>= 0;
     return state / 4_294_967_296;
   };
-  const cols = 63;
-  const rows = 47;
-  const coarse = Buffer.alloc(cols * rows * 3);
-  for (let y = 0; y < rows; y++)
-    for (let x = 0; x < cols; x++) {
-      const i = (y * cols + x) * 3;
-      coarse[i] = 90 + (120 * y) / rows + 40 * random();
-      coarse[i + 1] = 110 + (60 * x) / cols + 40 * random();
-      coarse[i + 2] = 160 - (80 * y) / rows + 40 * random();
+  /** Random values on a coarse grid, enlarged smoothly to the photo's size. */
+  const field = async (cols: number, channels: 1 | 3) => {
+    const rows = Math.round((cols * 3) / 4);
+    const coarse = Buffer.alloc(cols * rows * channels);
+    for (let i = 0; i < coarse.length; i++) coarse[i] = 255 * random();
+    return sharp(coarse, { raw: { width: cols, height: rows, channels } })
+      .resize(PHOTO_WIDTH, PHOTO_HEIGHT, { kernel: 'cubic' })
+      .toColourspace(channels === 1 ? 'b-w' : 'srgb')
+      .raw()
+      .toBuffer();
+  };
+  const light = await Promise.all(OCTAVES.map(([cols]) => field(cols, 1)));
+  const tint = await field(6, 3);
+  // Clamped: what goes past black or white stays there instead of wrapping round.
+  const pixels = new Uint8ClampedArray(PHOTO_WIDTH * PHOTO_HEIGHT * 3);
+  for (let p = 0, i = 0; p < PHOTO_WIDTH * PHOTO_HEIGHT; p++) {
+    let detail = 0;
+    for (let k = 0; k < OCTAVES.length; k++) detail += ((light[k] as Buffer)[p]! - 128) * OCTAVES[k]![1];
+    const down = Math.floor(p / PHOTO_WIDTH) / PHOTO_HEIGHT;
+    for (let c = 0; c < 3; c++, i++) {
+      const sky = SKY[c]! * (1 - down) + GROUND[c]! * down;
+      pixels[i] = sky + detail * 0.75 + (tint[i]! - 128) * 0.5 + (random() - 0.5) * 14;
     }
-  const pixels = await sharp(coarse, { raw: { width: cols, height: rows, channels: 3 } })
-    .resize(PHOTO_WIDTH, PHOTO_HEIGHT, { kernel: 'cubic' })
-    .raw()
-    .toBuffer();
-  // Clamped: noise past black or white stays there instead of wrapping round.
-  const noisy = new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.length);
-  for (let i = 0; i < noisy.length; i++) noisy[i] = noisy[i]! + (random() - 0.5) * 28;
-  return sharp(pixels, { raw: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, channels: 3 } })
-    .jpeg({ quality: 88 })
+  }
+  return sharp(Buffer.from(pixels.buffer), { raw: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, channels: 3 } })
+    .jpeg({ quality: 92 })
     .withExif({
       IFD0: { Make: 'Xiaomi', Model: 'Redmi Note 12', Software: 'MIUI' },
       IFD2: { DateTimeOriginal: '2025:05:12 09:30:00' },
