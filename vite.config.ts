@@ -292,7 +292,7 @@ const ORDER_MODULE =
   /[\\/]src[\\/](?:domain[\\/](?:orders|orderActions|site)\.ts|components[\\/](?:orderCard|orderPay|orderRoad)[\\/])/;
 const ORDER_TABS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:tabs|tab|sticky)[\\/]/;
 const SHARED_MODULE =
-  /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/;
+  /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy|picture))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/;
 const COMPONENT_FOLDER = /[\\/]src[\\/]components[\\/]([\w]+)[\\/]/;
 /** A piece that the pages of one folder share (OrderDetailView.vue beside car_detail and good_detail). */
 const PAGE_PIECE = /[\\/]src[\\/]pages[\\/](.+?)[\\/][A-Z]\w*\.(?:ts|vue)(?:\?.*)?$/;

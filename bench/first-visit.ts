@@ -18,6 +18,7 @@ import {
   type RunningService,
   type Session,
 } from '../e2e/harness';
+import { addCameraPhotos, photoFixtureSettings } from './photos';
 
 export const FIRST_VISIT_TARGETS = {
   jsKB: 90,
@@ -38,6 +39,8 @@ const QUIET_WINDOW_MS = 5000;
 const LONG_TASK_MS = 50;
 /** After the network first falls idle: time for lazy chunks, idle-time prefetches and the 1 s timers. */
 const NETWORK_SETTLE_MS = 2000;
+/** How long a throttled load is watched for its network to fall idle, then for a quiet window. */
+const WATCH_LIMIT_MS = 30_000;
 
 type Kind = 'js' | 'css' | 'font' | 'image' | 'document' | 'api' | 'other';
 
@@ -78,6 +81,9 @@ export interface ScreenFigures {
   /** Fonts carried inside stylesheets as data: URLs: no request of their own, but bytes all the same. */
   inlineFontBytes: number;
   imageBytes: number;
+  imageRequests: number;
+  /** Every response on the wire, headers included. */
+  totalBytes: number;
   requests: number;
   /** Requests for files (document, scripts, styles, fonts, pictures): what the page itself costs, API calls aside. */
   fileRequests: number;
@@ -94,6 +100,8 @@ export interface ScreenFigures {
   shiftSources: string[];
   /** The long tasks of the run with the median blocking time. */
   longTasksMs: number[];
+  /** Throttled runs whose network was still busy after WATCH_LIMIT_MS: their timing is that moment's. */
+  busyRuns: number;
   a11y: Accessibility;
 }
 
@@ -123,6 +131,7 @@ const SCREENS: Screen[] = [
   { name: 'recharge centre (signed in)', path: () => '/#/pages/user/recharge/recharge', signedIn: true },
   { name: 'chat hall (signed in)', path: () => '/#/pages/expert/expert', signedIn: true },
   { name: 'goods service hall', path: () => '/#/pages/goodsRoom/goodsRoom', signedIn: false },
+  { name: 'car service hall', path: () => '/#/pages/carRoom/carRoom?category_id=10007', signedIn: false },
   { name: 'article', path: () => '/#/pages/page/page?id=10030', signedIn: false },
   { name: 'shipper orders (signed in)', path: () => '/#/pages/user/order/goods_order', signedIn: true },
   {
@@ -212,13 +221,19 @@ async function record(cdp: CDPSession, run: () => Promise<void>): Promise<Resour
   return resources;
 }
 
-/** Watches the page until a quiet window has been seen (or 30 s have passed); the page's figures then. */
-async function watchUntilQuiet(page: Page): Promise<PagePerf> {
-  await page.waitForLoadState('networkidle');
+/**
+ * Watches the page until a quiet window has been seen (or 30 s have passed); the page's figures then. `busy`: its
+ * network never fell idle within 30 s (full-size photos on slow 4G): the figures are those of that moment.
+ */
+async function watchUntilQuiet(page: Page): Promise<{ perf: PagePerf; busy: boolean }> {
+  const busy = await page.waitForLoadState('networkidle', { timeout: WATCH_LIMIT_MS }).then(
+    () => false,
+    () => true,
+  );
   for (let waited = 0; ; waited += 500) {
     const perf = (await page.evaluate(READ_PERF)) as PagePerf;
     const quiet = quietPoint(perf);
-    if (quiet + QUIET_WINDOW_MS <= perf.now || waited > 30_000) return perf;
+    if (busy || quiet + QUIET_WINDOW_MS <= perf.now || waited > WATCH_LIMIT_MS) return { perf, busy };
     await page.waitForTimeout(500);
   }
 }
@@ -312,6 +327,8 @@ interface Timing {
   /** Long tasks between the first paint and quiet, longest first: where the blocking time comes from. */
   longTasksMs: number[];
   shiftSources: string[];
+  /** The network was still busy when watching stopped. */
+  busy: boolean;
 }
 
 /** CLS as Lighthouse counts it: the largest session window (gaps under 1 s, at most 5 s long). */
@@ -343,7 +360,7 @@ async function timingRun(browser: Browser, url: string, session: Session | null)
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await phone.page.goto(url, { waitUntil: 'load' });
-    const perf = await watchUntilQuiet(phone.page);
+    const { perf, busy } = await watchUntilQuiet(phone.page);
     const { cls, sources } = clsOf(perf.shifts);
     const quiet = quietPoint(perf);
     const longTasksMs = perf.longTasks
@@ -357,6 +374,7 @@ async function timingRun(browser: Browser, url: string, session: Session | null)
       tbtMs: blockingTime(perf, quiet),
       longTasksMs,
       shiftSources: sources,
+      busy,
     };
   } finally {
     await phone.close();
@@ -453,6 +471,8 @@ async function measureScreen(
     fontBytes: sum('font', 'wire'),
     inlineFontBytes: resources.reduce((total, r) => total + r.inlineFont, 0),
     imageBytes: sum('image', 'wire'),
+    imageRequests: resources.filter((r) => r.kind === 'image').length,
+    totalBytes: resources.reduce((total, r) => total + r.wire, 0),
     requests: resources.length,
     fileRequests: resources.filter((r) => r.kind !== 'api' && r.kind !== 'other').length,
     serviceCompresses: assets.length > 0 && assets.every((r) => r.encoding !== ''),
@@ -468,6 +488,7 @@ async function measureScreen(
     longTasksMs:
       [...timings].sort((a, b) => a.tbtMs - b.tbtMs)[Math.floor(timings.length / 2)]?.longTasksMs ?? [],
     shiftSources: middle.shiftSources,
+    busyRuns: timings.filter((t) => t.busy).length,
     a11y,
   };
   if (verbose) {
@@ -490,7 +511,8 @@ async function measureScreen(
 
 export async function runFirstVisit(options: { verbose?: boolean } = {}): Promise<FirstVisitFigures> {
   const verbose = options.verbose ?? process.env.BENCH_VERBOSE === '1';
-  const service = await startService();
+  const settings = photoFixtureSettings();
+  const service = await startService(settings);
   const browser = await launchChromium();
   try {
     const goods = await service.db
@@ -505,6 +527,11 @@ export async function runFirstVisit(options: { verbose?: boolean } = {}): Promis
       is_huozhu: 1,
       is_kehu: 1,
     });
+    const photos = await addCameraPhotos(service.url, settings, session);
+    console.log(
+      `Camera photos (${photos.photoBytes.map(kb).join(', ')}) set as ${photos.avatars} avatars and ` +
+        `${photos.articles} article pictures.`,
+    );
     const screens: ScreenFigures[] = [];
     // BENCH_SCREENS=home,login measures only the screens whose names contain one of the words.
     const only = (process.env.BENCH_SCREENS ?? '').split(',').filter((word) => word !== '');
@@ -541,7 +568,8 @@ export function printFirstVisit(f: FirstVisitFigures): void {
       [`file requests ≤${t.requests}`]: `${s.fileRequests} ${mark(s.fileRequests <= t.requests)}`,
       'all requests': s.requests,
       'font B = 0': `${s.fontBytes + s.inlineFontBytes} ${mark(s.fontBytes + s.inlineFontBytes === 0)}`,
-      images: kb(s.imageBytes),
+      'all bytes': kb(s.totalBytes),
+      'images / count': `${kb(s.imageBytes)} / ${s.imageRequests}`,
       [`CLS ≤${t.cls}`]: `${s.cls.toFixed(3)} ${mark(s.cls <= t.cls)}`,
       'LCP ms': Math.round(s.lcpMs),
       [`TBT ≤${t.tbtMs}`]: `${Math.round(s.tbtMs)} ${mark(s.tbtMs <= t.tbtMs)}`,
@@ -557,6 +585,11 @@ export function printFirstVisit(f: FirstVisitFigures): void {
       a.imagesWithoutAlt.length ? `images without alt: ${a.imagesWithoutAlt.join(', ')}` : '',
     ].filter((line) => line !== '');
     console.log(`  ${s.screen}: LCP element ${s.lcpElement || '-'}`);
+    if (s.busyRuns > 0)
+      console.log(
+        `    still downloading after ${WATCH_LIMIT_MS / 1000} s in ${s.busyRuns} of ${RUNS} throttled runs: ` +
+          `LCP and TBT are those of that moment`,
+      );
     if (s.shiftSources.length) console.log(`    shifted: ${s.shiftSources.slice(0, 5).join(', ')}`);
     console.log(`    accessibility: ${faults.length ? faults.join('; ') : 'no fault found'}`);
     console.log(`    long tasks after the first paint (median run, ms): ${s.longTasksMs.join(', ') || '-'}`);
