@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createWebCache } from './cache';
 import { createWebChatStream } from './chatStream';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
@@ -36,6 +37,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   return {
     http: createWebHttp(),
     store,
+    cache: createWebCache(),
     session: createWebStore(() => globalThis.sessionStorage),
     dialogs,
     device,
