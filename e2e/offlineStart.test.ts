@@ -134,4 +134,26 @@ describe('the installed app without signal', () => {
     expect(await page.getByText(SHIPPER_NAME).count()).toBe(0);
     expect(await notices(page)).toBe(0);
   });
+
+  it('answers only the app itself from the precache: the API, streams, pictures and operator addresses go to the network', async () => {
+    const { page, context } = journey.phone;
+    await page.goto(`${journey.service.url}/`);
+    await frame(page, HOME).waitFor();
+    await expect.poll(() => workerActive(page), { timeout: 15_000 }).toBe('activated');
+    await context.setOffline(true);
+    const other = await context.newPage();
+    for (const path of [
+      '/index.php?s=/api/app/update',
+      '/sandbox/push/stream',
+      '/uploads/0123456789abcdef0123456789abcdef.png',
+      '/admin',
+      '/healthz',
+      '/metrics',
+    ])
+      await expect(other.goto(`${journey.service.url}${path}`), path).rejects.toThrow(
+        /ERR_INTERNET_DISCONNECTED/,
+      );
+    const app = await context.newPage();
+    expect((await app.goto(`${journey.service.url}/`))?.fromServiceWorker()).toBe(true);
+  });
 });
