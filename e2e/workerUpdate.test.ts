@@ -32,9 +32,14 @@ describe('a new version of the installed app', () => {
     service = await startService({}, dir);
     browser = await launchChromium();
     const phone = await newPhone(browser, `${service.url}/`);
-    await phone.page.locator('nav.tb').waitFor();
     await expect.poll(() => workerActive(phone.page), { timeout: 15_000 }).toBe('activated');
-    await phone.page.evaluate(() => Object.assign(window, { openSince: 'first launch' }));
+    // Launched again, the app runs under its worker, as an installed app does.
+    await phone.page.close();
+    const open = await phone.context.newPage();
+    await open.goto(`${service.url}/`);
+    await open.locator('nav.tb').waitFor();
+    expect(await open.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await open.evaluate(() => Object.assign(window, { openSince: 'this launch' }));
 
     // The next build: another index.html, and a worker that precaches it.
     const index = join(dir, 'index.html');
@@ -49,15 +54,15 @@ describe('a new version of the installed app', () => {
     writeFileSync(worker, next);
 
     // The browser looks for a new worker (at a launch, or as here when asked): it installs and waits.
-    await phone.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect.poll(() => waiting(phone.page), { timeout: 15_000 }).toBe('installed');
-    expect(await phone.page.evaluate(() => (window as { openSince?: string }).openSince)).toBe(
-      'first launch',
-    );
-    expect(await buildMark(phone.page)).toBe(0);
+    await open.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => waiting(open), { timeout: 15_000 }).toBe('installed');
+    await open.waitForTimeout(500);
+    expect(await waiting(open)).toBe('installed');
+    expect(await open.evaluate(() => (window as { openSince?: string }).openSince)).toBe('this launch');
+    expect(await buildMark(open)).toBe(0);
 
     // Closed and launched again: the new build runs, from its worker.
-    await phone.page.close();
+    await open.close();
     const page = await phone.context.newPage();
     const answer = await page.goto(`${service.url}/`);
     expect(answer?.fromServiceWorker()).toBe(true);
