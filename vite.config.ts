@@ -433,9 +433,9 @@ const serviceWorker = VitePWA({
     // The launcher icons are the browser's to fetch at install; the screens never draw them.
     globIgnores: ['icons/**'],
     navigateFallback: 'index.html',
-    // Only the app's own address starts from the precache: the API, event streams, uploads, the operator console,
-    // the health and sandbox addresses always go to the network.
-    navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
+    // Only the app's own address (with or without a query) starts from the precache: the API, event streams,
+    // uploads, the operator console, the health and sandbox addresses always go to the network.
+    navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     skipWaiting: false,
