@@ -154,6 +154,7 @@ describe('the installed app without signal', () => {
         /ERR_INTERNET_DISCONNECTED/,
       );
     const app = await context.newPage();
-    expect((await app.goto(`${journey.service.url}/`))?.fromServiceWorker()).toBe(true);
+    // The app itself, also under an address with a query (a shared link): from the precache.
+    expect((await app.goto(`${journey.service.url}/?from=share`))?.fromServiceWorker()).toBe(true);
   });
 });
