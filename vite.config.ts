@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
@@ -416,6 +417,32 @@ const CHUNK_GROUPS = [
   },
 ];
 
+/**
+ * The service worker: Workbox's generated one (generateSW), as it needs nothing of its own: it precaches the built
+ * shell, every chunk, the stylesheets, the icon font and the app's pictures, and answers the app's own address from
+ * that precache. What the signed-in user last loaded is kept by the app itself (per user, in IndexedDB), not here.
+ * A new build is fetched in the background and waits: it takes over at the next launch, never under an open form
+ * (no skipWaiting, no clients.claim). The app registers it itself, after the first screen (no injected script).
+ */
+const serviceWorker = VitePWA({
+  injectRegister: false,
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,webmanifest}'],
+    // The launcher icons are the browser's to fetch at install; the screens never draw them.
+    globIgnores: ['icons/**'],
+    navigateFallback: 'index.html',
+    // Only the app's own address (with or without a query) starts from the precache: the API, event streams,
+    // uploads, the operator console, the health and sandbox addresses always go to the network.
+    navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 /** The chunks whose styles ride inside their script, beside the families. */
 const INSIDE_STYLES = new Set(['vantUi', 'vlist', 'shared', 'listing']);
 
@@ -431,6 +458,7 @@ export default defineConfig({
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    serviceWorker,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

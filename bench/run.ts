@@ -1,8 +1,10 @@
-// `npm run bench`: build the client, then measure the first visit and the service. Prints figures; never fails on them.
+// `npm run bench`: build the client, then measure the first visit, the offline start and the service. Prints figures;
+// never fails on them.
 // The list figures include PostgreSQL (BENCH_DATABASE_URL, else a scratch cluster; BENCH_PG=0 skips it).
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from '../e2e/harness';
 import { printFirstVisit, runFirstVisit } from './first-visit';
+import { printOfflineStart, runOfflineStart } from './offline-start';
 import { printServiceBench, runServiceBench } from './service';
 
 console.log('Building the client (npx vite build)…');
@@ -13,6 +15,7 @@ if (build.status !== 0) {
 }
 
 const firstVisit = await runFirstVisit();
+const offlineStart = await runOfflineStart();
 const service = await runServiceBench();
 await (await import('./list-append')).runListAppend();
 const listService = await import('./list-service');
@@ -21,6 +24,7 @@ const proxy = await (await import('./proxy')).runProxyBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);
+printOfflineStart(offlineStart);
 printServiceBench(service, service[service.length - 1]);
 printServiceBench(lists.figures, lists.hello);
 listService.printEngineComparison(lists.lists, lists.hello);

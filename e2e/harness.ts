@@ -80,10 +80,17 @@ export async function signIn(page: Page, session: Session): Promise<void> {
   }, session);
 }
 
-/** The stand-in service in-process on a free loopback port, with a database of its own in a temp dir. */
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
-  // E2E_DIST lets several builds be tried side by side; the test command uses dist/.
-  const staticDir = process.env.E2E_DIST || join(repoRoot, 'dist');
+/** The built client the journeys run: E2E_DIST lets several builds be tried side by side; the test command uses dist/. */
+export const builtClient = (): string => process.env.E2E_DIST || join(repoRoot, 'dist');
+
+/**
+ * The stand-in service in-process on a free loopback port, with a database of its own in a temp dir, serving the
+ * built client (or the one in `staticDir`).
+ */
+export async function startService(
+  extraEnv: Record<string, string> = {},
+  staticDir = builtClient(),
+): Promise<RunningService> {
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`${staticDir}/index.html is missing: run npm run build first`);
   }

@@ -4,7 +4,7 @@ import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
 import './App/global.css';
 import { defaultConfig } from '@/common/config';
-import { createWebPlatform, navBarLoading, preloadDialogs } from '@/platform/web';
+import { createWebPlatform, navBarLoading, preloadDialogs, registerServiceWorker } from '@/platform/web';
 import AppRoot from '@/App/AppRoot.vue';
 import { createShell } from '@/App/shell';
 
@@ -31,6 +31,8 @@ function onFirstRender(): void {
   removeSplash();
   // Dialogs and toasts must work with the network down: their code comes once the first screen is up.
   platform.idle.whenIdle(() => void preloadDialogs());
+  // The offline start: only built apps have a worker (the dev server serves none).
+  if (import.meta.env.PROD) registerServiceWorker(platform.idle);
 }
 
 // Evaluating the modules and the first render are each a long stretch on a slow phone: in one task they would

@@ -3,6 +3,7 @@ import { hasValue, isRecord } from '@/domain/values';
 import type { HttpParams, HttpRequest, HttpResponse, Json, Platform } from '@/platform/ports';
 import type { Navigator } from '@/runtime/types';
 import { defaultConfig } from './config';
+import { KEPT_READS, createKept, keptKey } from './kept';
 import {
   STORE_KEYS,
   type Common,
@@ -32,6 +33,9 @@ const UPDATE_TITLE = '更新提示';
 const FORCED_UPDATE_TEXT = '请更新APP版本';
 const OPTIONAL_UPDATE_TEXT = '是否选择更新';
 const EARTH_RADIUS_M = 6378137;
+/** Said once when the network fails and kept answers are shown instead; again only after the network came back. */
+export const OFFLINE_TEXT = '网络不可用，显示的是上次加载的内容';
+const OFFLINE_TOAST_MS = 3000;
 
 /** Payment answers carry { success, error } instead of a text; a dialog needs the text. */
 function messageText(msg: unknown): string {
@@ -115,10 +119,23 @@ function stripSlash(path: string): string {
   return path.replace(/^\/+/, '');
 }
 
+/** Who is signed in: the user and the token of his session. */
+interface Session {
+  user: string;
+  token: string;
+}
+
+/** A read whose answers are kept, as one session sent it. */
+interface KeptRead extends Session {
+  key: string;
+}
+
 export function createCommon(options: CommonOptions): Common {
   const { platform, nav, debug = false } = options;
   const config = options.config ?? defaultConfig;
   const { http, store, dialogs, timers, device, wechat, log } = platform;
+  const kept = createKept(platform.cache);
+  let offlineTold = false;
 
   const apiUrl = (path: string): string => config.apiHost + API_PATH + path;
   const token = (): string => {
@@ -130,6 +147,18 @@ export function createCommon(options: CommonOptions): Common {
     wxapp_id: config.wxappId,
     token: token(),
   });
+
+  /** The signed-in user and his session's token; null for a visitor (or after signing out). */
+  const session = (): Session | null => {
+    const user = store.get(STORE_KEYS.userId);
+    const id = typeof user === 'string' || typeof user === 'number' ? String(user) : '';
+    return token() !== '' && id !== '' ? { user: id, token: token() } : null;
+  };
+  /** Still the session a request was sent in: its answer (or its kept answer) is this session's. */
+  const stillSignedIn = (asked: Session): boolean => {
+    const now = session();
+    return now !== null && now.user === asked.user && now.token === asked.token;
+  };
 
   const trace = (...parts: unknown[]): void => {
     if (debug) log.debug('[common]', ...parts);
@@ -176,11 +205,32 @@ export function createCommon(options: CommonOptions): Common {
     }
   }
 
+  /** The answer kept for the read, if any, in place of the network's: told once, shown only to the asking session. */
+  async function answerFromKept<D>(
+    read: KeptRead,
+    onSuccess: OnSuccess<D> | undefined,
+    onFail: OnFail | undefined,
+  ): Promise<void> {
+    const answer = await kept.read(read.user, read.key);
+    if (answer === undefined || !stillSignedIn(read)) return;
+    trace('kept answer', read.key.split('?', 1)[0]);
+    if (!offlineTold) {
+      offlineTold = true;
+      dialogs.showToast({ title: OFFLINE_TEXT, icon: 'none', duration: OFFLINE_TOAST_MS });
+    }
+    handleAnswer({ statusCode: 200, headers: {}, data: answer }, onSuccess, onFail);
+  }
+
+  /**
+   * `keep`: the key of a kept read. Its success answers are kept for the session; when the network fails, the kept
+   * one stands in.
+   */
   function send<D>(
     req: HttpRequest,
     onSuccess: OnSuccess<D> | undefined,
     onFail: OnFail | undefined,
     onComplete: OnComplete | undefined,
+    keep: string | null = null,
   ): void {
     trace(req.method, req.url, describe(req.data));
     const finish = () => {
@@ -188,8 +238,14 @@ export function createCommon(options: CommonOptions): Common {
       dialogs.hideNavigationBarLoading();
       onComplete?.();
     };
+    const signedIn = keep === null ? null : session();
+    const read: KeptRead | null = signedIn && keep !== null ? { ...signedIn, key: keep } : null;
     void http.request(req).then(
       (response) => {
+        offlineTold = false;
+        const body = response.data;
+        if (read && response.statusCode === 200 && isRecord(body) && isOne(body.code) && stillSignedIn(read))
+          void kept.save(read.user, read.key, body as Json);
         try {
           handleAnswer(response, onSuccess, onFail);
         } finally {
@@ -198,6 +254,10 @@ export function createCommon(options: CommonOptions): Common {
       },
       (error: unknown) => {
         trace('transport failure', req.method, errorText(error));
+        if (read) {
+          void answerFromKept(read, onSuccess, onFail).finally(finish);
+          return;
+        }
         try {
           if (req.method === 'POST') showError(errorText(error));
         } finally {
@@ -226,6 +286,7 @@ export function createCommon(options: CommonOptions): Common {
       onSuccess,
       onFail,
       onComplete,
+      KEPT_READS.has(path) ? keptKey(path, params) : null,
     );
   }
 
@@ -373,6 +434,8 @@ export function createCommon(options: CommonOptions): Common {
 
   // The sign-out screen goes on at once whatever happens here: no dialog, no login redirect, failures dropped.
   function logout(): void {
+    // Nothing the session loaded stays on the phone for whoever uses it next.
+    void kept.drop();
     if (token() === '') return;
     void http
       .request({

@@ -80,7 +80,10 @@ export interface Common {
   /** The update check with its two dialogs; at launch and on each show of the update page. */
   updateManager(): void;
   wxLogin(type?: string): void;
-  /** Ends the stored login on the service too; read the token before it is cleared. Silent: no answer is shown. */
+  /**
+   * Ends the stored login on the service too; read the token before it is cleared. Silent: no answer is shown.
+   * What was kept on the device of the session's answers is forgotten.
+   */
   logout(): void;
   getDistance(lat1?: unknown, lng1?: unknown, lat2?: unknown, lng2?: unknown): string;
   isEmpty(value: unknown): boolean;

@@ -64,6 +64,21 @@ export interface StorePort {
   remove(key: string): void;
 }
 
+// ---------------------------------------------------------------- device cache
+
+/**
+ * A store on the device for records larger and more numerous than the key-value store takes (IndexedDB on the
+ * web): what the app keeps of the service's answers for when the network is away. Every call may fail (storage
+ * refused or full); the caller then goes on without what it would have kept.
+ */
+export interface DeviceCachePort {
+  get(key: string): Promise<Json | undefined>;
+  /** Puts the entries and removes the keys in one step: all of it is written, or none. */
+  write(put: readonly (readonly [string, Json])[], remove?: readonly string[]): Promise<void>;
+  /** Removes everything. */
+  clear(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- dialogs
 
 export interface ModalOptions {
@@ -285,6 +300,8 @@ export interface LogPort {
 export interface Platform {
   http: HttpPort;
   store: StorePort;
+  /** Larger records, kept on the device across launches (the answers kept for offline use). */
+  cache: DeviceCachePort;
   /** Like the store, but kept only for this browser tab's session (it survives a reload, not a new tab). */
   session: StorePort;
   dialogs: DialogsPort;

@@ -7,6 +7,7 @@ import type {
   HttpRequest,
   HttpResponse,
   ChatStreamEvent,
+  DeviceCachePort,
   Json,
   ModalOptions,
   ModalResult,
@@ -317,6 +318,32 @@ export class FakeStore {
   };
 }
 
+/** The device cache in memory; values are copied in and out, as IndexedDB does. */
+export class FakeCache {
+  readonly data = new Map<string, string>();
+  /** When set, every call fails (storage refused). */
+  failing = false;
+  private check(): void {
+    if (this.failing) throw new Error('storage refused');
+  }
+  readonly port: DeviceCachePort = {
+    get: async (key) => {
+      this.check();
+      const raw = this.data.get(key);
+      return raw === undefined ? undefined : (JSON.parse(raw) as Json);
+    },
+    write: async (put, remove = []) => {
+      this.check();
+      for (const [key, value] of put) this.data.set(key, JSON.stringify(value));
+      for (const key of remove) this.data.delete(key);
+    },
+    clear: async () => {
+      this.check();
+      this.data.clear();
+    },
+  };
+}
+
 /** Idle work waits until the test says the page is idle. */
 export class FakeIdle {
   private queue: (() => void)[] = [];
@@ -426,6 +453,7 @@ export interface FakePlatform {
   timers: FakeTimers;
   idle: FakeIdle;
   store: FakeStore;
+  cache: FakeCache;
   /** The store of this browser tab's session. */
   session: FakeStore;
   history: FakeHistory;
@@ -458,6 +486,7 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
   const timers = new FakeTimers();
   const idle = new FakeIdle();
   const store = new FakeStore();
+  const cache = new FakeCache();
   const session = new FakeStore();
   const history = new FakeHistory();
   const push = new FakePush();
@@ -474,6 +503,7 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
     timers,
     idle,
     store,
+    cache,
     session,
     history,
     push,
@@ -492,6 +522,7 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
   fake.platform = {
     http: http.port,
     store: store.port,
+    cache: cache.port,
     session: session.port,
     dialogs: dialogs.port,
     timers: timers.port,

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createWebCache } from './cache';
 import { createWebChatStream } from './chatStream';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
@@ -18,6 +19,7 @@ import { createWebWeChat } from './wechat';
 
 export { navBarLoading } from './navBar';
 export { preloadDialogs } from './dialogs';
+export { registerServiceWorker } from './serviceWorker';
 
 export interface WebPlatformOptions {
   /** Scheme and host of the service (the build's API host); '' or absent: the page's own origin. */
@@ -35,6 +37,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   return {
     http: createWebHttp(),
     store,
+    cache: createWebCache(),
     session: createWebStore(() => globalThis.sessionStorage),
     dialogs,
     device,
