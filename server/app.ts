@@ -20,7 +20,7 @@ import {
   revokeToken,
   userForToken,
 } from './accounts';
-import { allEndpoints } from './routes';
+import { allEndpoints, resendableEndpoints } from './routes';
 import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
@@ -79,6 +79,8 @@ export interface BuildOptions {
   logger?: false | { stream?: { write(line: string): void }; level?: string };
   /** Endpoints beside the service's own (tests). */
   extraEndpoints?: readonly Endpoint[];
+  /** Endpoints beside the service's own list that honour an idempotency key (tests). */
+  extraResendable?: readonly string[];
   /** Make the demo data on an empty database (true) or not (false); default: as DEMO_DATA says. */
   seed?: boolean;
   /** Clock of codes and rate limits (tests). */
@@ -295,6 +297,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
     sessions: { userForToken, issueToken, revokeToken },
+    resendable: [...resendableEndpoints, ...(options.extraResendable ?? [])],
+    now: services.now,
   });
   registerUploads(app, app.files);
   registerAssets(app);

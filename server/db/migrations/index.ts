@@ -14,6 +14,7 @@ import * as m0012 from './0012_content';
 import * as m0013 from './0013_chat';
 import * as m0014 from './0014_order_escrow';
 import * as m0017 from './0017_step_keys';
+import * as m0018 from './0018_idempotency_keys';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0013_chat': m0013,
   '0014_order_escrow': m0014,
   '0017_step_keys': m0017,
+  '0018_idempotency_keys': m0018,
 };
 
 export const migrationProvider: MigrationProvider = {
