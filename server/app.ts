@@ -20,7 +20,8 @@ import {
   revokeToken,
   userForToken,
 } from './accounts';
-import { allEndpoints, resendableEndpoints } from './routes';
+import { allEndpoints } from './routes';
+import { RESENDABLE_ENDPOINTS } from '../src/domain/retry';
 import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
@@ -297,7 +298,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
     sessions: { userForToken, issueToken, revokeToken },
-    resendable: [...resendableEndpoints, ...(options.extraResendable ?? [])],
+    resendable: [...RESENDABLE_ENDPOINTS, ...(options.extraResendable ?? [])],
     now: services.now,
   });
   registerUploads(app, app.files);

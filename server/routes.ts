@@ -47,35 +47,3 @@ export const allEndpoints: readonly Endpoint[] = [
   ...articleEndpoints,
   ...contentEndpoints,
 ];
-
-/**
- * The writes a phone may send again after it lost the answer (its road-step queue, a tap repeated after a
- * network failure): with an idempotency key the resend gets the first answer and changes nothing.
- */
-export const resendableEndpoints: readonly string[] = [
-  // on the road
-  'Upload/appImage',
-  'user.order/fahuo',
-  'user.order/daka2',
-  'user.order/zhdsend',
-  'user.order/send',
-  // orders and their money
-  'trade.order/buyNow1',
-  'trade.order/buyCart',
-  'user.order/add',
-  'user.order/Balance',
-  'user.order/wxpay',
-  'user.order/offLine',
-  'user.order/sh',
-  'recharge/wxpay',
-  'user.order/tx',
-  // what a user files or publishes
-  'trade.goods/add',
-  'trade.car/add',
-  'user.car/add',
-  'user.attest/add',
-  'user.line/add',
-  'user.feedback/add',
-  'expert/add',
-  'pexpert/add',
-];
