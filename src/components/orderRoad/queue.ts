@@ -32,8 +32,11 @@ export interface RoadQueueState {
 
 export interface RoadQueue {
   readonly state: RoadQueueState;
-  /** Keeps a step of the signed-in user; a bill not yet uploaded keeps its picture from `photoPath`. */
-  add(step: QueuedStep, photoPath?: string): Promise<void>;
+  /**
+   * Keeps a step of the signed-in user; a bill not yet uploaded keeps its picture from `photoPath`. False when
+   * it could not be kept (no one signed in, the picture gone).
+   */
+  add(step: QueuedStep, photoPath?: string): Promise<boolean>;
   /** Sends the signed-in user's steps in order until one must wait for the network; one run at a time. */
   flush(): Promise<void>;
   /** Reads the signed-in user's steps again (another user may have signed in). */
@@ -215,9 +218,14 @@ function createRoadQueue(platform: Platform, common: Common): RoadQueue {
     state,
     async add(step, photoPath) {
       const user = signedIn();
-      if (user === '') return;
-      if (photoPath !== undefined) await outbox.keepFile(photoKey(step.id), photoPath);
-      await change(user, (steps) => [...steps.filter((s) => s.id !== step.id), step]);
+      if (user === '') return false;
+      try {
+        if (photoPath !== undefined) await outbox.keepFile(photoKey(step.id), photoPath);
+        await change(user, (steps) => [...steps.filter((s) => s.id !== step.id), step]);
+        return true;
+      } catch {
+        return false;
+      }
     },
     flush() {
       // Asked again while a run goes on: one more run after it, for steps it may have passed by.

@@ -233,4 +233,15 @@ describe('without the service', () => {
     expect(waiting(t)).toEqual(['装货单 08:00 待上传', '卸货单 08:00 待上传']);
     expect(t.rig.page.withWaiting({ order_id: 7, is_zhd: 0, is_send: 0 })).toMatchObject({ is_send: 1 });
   });
+
+  it('says the step failed when the phone cannot keep it', async () => {
+    const t = setup();
+    t.fake.network.isOnline = false;
+    t.fake.outbox.port.keepFile = () => Promise.reject(new Error('quota'));
+    const done = t.rig.page.uploadBill(7, 'zhd');
+    t.fake.imagePicks[0]?.resolve({ path: 'blob:zhd', size: 1 });
+    await done;
+    expect(t.modals()).toEqual(['上传失败，请联系管理员']);
+    expect(waiting(t)).toEqual([]);
+  });
 });

@@ -73,7 +73,10 @@ export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }
   async function keep(step: QueuedStep, photoPath?: string): Promise<void> {
     dialogs.hideLoading();
     const behind = network.online() && queue.state.steps.length > 0;
-    await queue.add(step, photoPath);
+    if (!(await queue.add(step, photoPath))) {
+      common.showError(step.kind === 'checkIn' ? CHECK_IN_FAILED : BILL_FAILED);
+      return;
+    }
     if (behind) {
       dialogs.showToast({ title: KEPT_BEHIND_TEXT, icon: 'none' });
       void queue.flush();
