@@ -12,6 +12,12 @@ export async function dropExpiredKeys(db: Db, userId: number, now: string): Prom
     .execute();
 }
 
+/** Removes every user's keys that expired by `now`; answers how many. */
+export async function dropAllExpiredKeys(db: Db, now: string): Promise<number> {
+  const r = await db.deleteFrom('idempotency_key').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 /** Claims a key that is not taken: true when this request now owns it (a unique key decides, not a read). */
 export async function insertKey(
   db: Db,

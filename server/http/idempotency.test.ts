@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { issueToken } from '../accounts';
 import { manualClock } from '../test/accounts';
 import { PNG_1PX, startTestApp, type ApiAnswer, type TestApp } from '../test/helpers';
+import { startExpiredKeys } from '../jobs/idempotencyKeys';
 import { BUSY_MSG } from './dispatch';
 import { endpoint, fail, ok } from './endpoint';
 import { IDEMPOTENCY_MSG, KEY_TTL_MS, STALE_CLAIM_MS } from './idempotency';
@@ -196,6 +197,26 @@ describe('a write sent again with its idempotency key', () => {
       });
     }
     expect(ranFor('bad')).toBe(0);
+  });
+});
+
+describe('expired keys', () => {
+  it("are removed by the periodic pass, whoever's they are; the others stay", async () => {
+    const [a, b] = [await person(), await person()];
+    const [old, fresh] = [key(), key()];
+    await send(WRITE, a.token, { what: 'old', idempotency_key: old });
+    await send(WRITE, b.token, { what: 'old', idempotency_key: old });
+    clock.advance(KEY_TTL_MS / 2);
+    await send(WRITE, a.token, { what: 'fresh', idempotency_key: fresh });
+    clock.advance(KEY_TTL_MS / 2);
+    const job = startExpiredKeys(t.db, clock.now, { info: () => undefined, error: () => undefined });
+    await job.stop();
+    const left = await t.db
+      .selectFrom('idempotency_key')
+      .select(['user_id', 'key'])
+      .where('user_id', 'in', [a.user.user_id, b.user.user_id])
+      .execute();
+    expect(left).toEqual([{ user_id: a.user.user_id, key: fresh }]);
   });
 });
 

@@ -18,6 +18,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'varchar(32)', (c) => c.notNull())
     .addPrimaryKeyConstraint('idempotency_key_pk', ['user_id', 'key'])
     .execute();
+  // The periodic pass that removes expired keys reads by expiry.
+  await db.schema.createIndex('idempotency_key_expires').on('idempotency_key').column('expires_at').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
