@@ -68,7 +68,7 @@ export function fingerprintOf(
     .digest('hex');
 }
 
-export type Claim =
+type Claim =
   /** This request runs the endpoint; it ends with `complete` or `release`. */
   | { owner: string }
   /** The answer to give: the first request's, or a refusal. */

@@ -6,7 +6,7 @@ import type { Db } from '../db/index';
 import { isoTime } from '../time';
 import { startLeasedJob, type PeriodicJob } from './periodic';
 
-export const EXPIRED_KEYS_LEASE = 'idempotency-keys';
+const EXPIRED_KEYS_LEASE = 'idempotency-keys';
 const INTERVAL_MS = 60 * 60_000;
 
 export function startExpiredKeys(

@@ -25,12 +25,12 @@ export interface QueuedStep {
   fileId?: string;
 }
 
-export interface RoadQueueState {
+interface RoadQueueState {
   /** The signed-in user's waiting steps, oldest first. */
   steps: QueuedStep[];
 }
 
-export interface RoadQueue {
+interface RoadQueue {
   readonly state: RoadQueueState;
   /**
    * Keeps a step of the signed-in user; a bill not yet uploaded keeps its picture from `photoPath`. False when
@@ -75,7 +75,7 @@ export function answerText(answer: Envelope): string {
 }
 
 /** What an answer means for a step: taken, refused (with the text), or to be tried again later. */
-export function verdictOf(answer: Envelope | null): 'taken' | 'later' | { refused: string } {
+function verdictOf(answer: Envelope | null): 'taken' | 'later' | { refused: string } {
   if (!answer) return 'later';
   const code = Number(answer.code);
   if (code === 1) return 'taken';

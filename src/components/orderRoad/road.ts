@@ -52,9 +52,9 @@ const CHECK_IN_FAILED = '打卡失败，请联系管理员';
 const BILL_OK = '上传成功';
 const BILL_FAILED = '上传失败，请联系管理员';
 /** The service could not be reached: the position (or the picture) was fine, the network was not. */
-export const KEPT_TEXT = '网络不可用，已保存，联网后自动上传';
+const KEPT_TEXT = '网络不可用，已保存，联网后自动上传';
 /** Steps wait before this one: it goes after them, to keep their order. */
-export const KEPT_BEHIND_TEXT = '已保存，将在待上传的记录之后上传';
+const KEPT_BEHIND_TEXT = '已保存，将在待上传的记录之后上传';
 
 export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }): RoadActions {
   const { platform, common } = ctx;
