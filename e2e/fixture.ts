@@ -12,9 +12,10 @@ export interface Journey {
 
 /**
  * Registers the hooks; a missing browser or service fails every test with its message instead of skipping.
- * `env`: extra settings of the service for this file (e.g. the operator token, WeChat sign-in on).
+ * `env`: extra settings of the service for this file (e.g. the operator token, WeChat sign-in on); `postgres`: the
+ * service on a database of TEST_DATABASE_URL's server instead of SQLite.
  */
-export function useJourneys(env: Record<string, string> = {}): Journey {
+export function useJourneys(env: Record<string, string> = {}, options: { postgres?: boolean } = {}): Journey {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   let phone: Phone | undefined;
@@ -22,7 +23,7 @@ export function useJourneys(env: Record<string, string> = {}): Journey {
 
   beforeAll(async () => {
     try {
-      service = await startService(env);
+      service = await startService(env, options);
       browser = await launchChromium();
     } catch (error) {
       setupError = error;

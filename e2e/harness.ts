@@ -16,6 +16,7 @@ import { issueToken } from '../server/accounts/auth';
 import type { Db } from '../server/db/index';
 import { createUser, type CreateUser } from '../server/accounts/repo/users';
 import { loadConfig } from '../server/config';
+import { freshTestDatabase, testPostgresUrl } from '../server/test/database';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -84,25 +85,33 @@ export async function signIn(page: Page, session: Session): Promise<void> {
 export const builtClient = (): string => process.env.E2E_DIST || join(repoRoot, 'dist');
 
 /**
- * The stand-in service in-process on a free loopback port, with a database of its own in a temp dir, serving the
- * built client (or the one in `staticDir`).
+ * The stand-in service in-process on a free loopback port, with a database of its own: a SQLite file in a temp
+ * dir, or with `postgres` a fresh database on TEST_DATABASE_URL's server, dropped at the close. It serves the
+ * built client, or the one in `staticDir`.
  */
 export async function startService(
   extraEnv: Record<string, string> = {},
-  staticDir = builtClient(),
+  options: { postgres?: boolean; staticDir?: string } = {},
 ): Promise<RunningService> {
+  const staticDir = options.staticDir ?? builtClient();
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`${staticDir}/index.html is missing: run npm run build first`);
   }
+  const postgres = testPostgresUrl();
+  if (options.postgres && !postgres) throw new Error('TEST_DATABASE_URL names no PostgreSQL server');
+  const database = options.postgres ? await freshTestDatabase(postgres) : null;
   const dataDir = mkdtempSync(join(tmpdir(), 'tankora-e2e-'));
-  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const removeDataDir = async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  };
   try {
     const config = loadConfig({
       ...process.env,
       ...extraEnv,
       DATA_DIR: dataDir,
       // The database and the client are always the fresh ones of this run.
-      DATABASE_URL: '',
+      DATABASE_URL: database?.env.DATABASE_URL ?? '',
       STATIC_DIR: staticDir,
       PORT: '0',
       HOST: '127.0.0.1',
@@ -119,12 +128,12 @@ export async function startService(
         try {
           await app.close();
         } finally {
-          removeDataDir();
+          await removeDataDir();
         }
       },
     };
   } catch (error) {
-    removeDataDir();
+    await removeDataDir();
     throw error;
   }
 }

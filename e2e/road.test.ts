@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { issueToken } from '../server/accounts/auth';
 import { useJourneys } from './fixture';
 import { signIn } from './harness';
-import { png } from './steps';
+import { fleetOrderOnTheRoad, png, signInAs } from './steps';
 
 const USER = 'pages/user/user';
 const CAR_ORDERS = 'pages/user/order/car_order';
@@ -28,37 +28,14 @@ async function badgeOf(label: string): Promise<number> {
   return (await badge.count()) === 0 ? 0 : Number(await badge.innerText());
 }
 
-/** Signs the phone in as a demo user (by number) before the app starts. */
-async function signInAs(mobile: string): Promise<void> {
-  const { db } = journey.service;
-  const user = await db
-    .selectFrom('user')
-    .select('user_id')
-    .where('mobile', '=', mobile)
-    .executeTakeFirstOrThrow();
-  await signIn(journey.page, {
-    userId: user.user_id,
-    token: await issueToken(db, user.user_id, { ttlDays: 1 }),
-  });
-}
-
 describe('on the road', () => {
   it('checks in at the position, sends the loading bill, and the consignee reads the track and confirms receipt', async () => {
     const { page, phone, service } = journey;
-    // The demo fleet's dispatched order under way, with no bill yet; its consignee is a demo shipper.
-    const order = await service.db
-      .selectFrom('trade_order')
-      .innerJoin('user', 'user.user_id', 'trade_order.car_user_id')
-      .select(['trade_order.id', 'trade_order.order_no', 'trade_order.sh_phone'])
-      .where('user.mobile', '=', '13800000002')
-      .where('trade_order.state', '=', 'shipped')
-      .where('trade_order.is_zhd', '=', 0)
-      .where('trade_order.sh_phone', '!=', '')
-      .executeTakeFirstOrThrow();
+    const order = await fleetOrderOnTheRoad(journey);
 
     await phone.context.grantPermissions(['geolocation']);
     await phone.context.setGeolocation({ latitude: 36.826, longitude: 118.309 });
-    await signInAs('13800000002');
+    await signInAs(journey, '13800000002');
     // The personal centre counts the orders waiting for his step, this one among them.
     await page.goto(`${service.url}/#/${USER}`);
     const waiting = await badgeOf('车方运单');

@@ -1,7 +1,10 @@
-// Steps several journeys take: the operator console's API, picking a photo in a slot.
+// Steps several journeys take: the operator console's API, picking a photo in a slot, signing in a demo user, the
+// demo fleet's order on the road.
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
+import { issueToken } from '../server/accounts/auth';
 import type { Journey } from './fixture';
+import { signIn } from './harness';
 
 /** The operator console's JSON API with the journey's token; every call must answer 200. */
 export function operatorApi(journey: Journey, token: string) {
@@ -45,4 +48,31 @@ export async function pickPhoto(
   const answer = (await (await uploaded).json()) as { code: number; data: { file_path: string } };
   expect(answer.code).toBe(1);
   return answer.data.file_path;
+}
+
+/** Signs the phone in as a demo user (by number) before the app starts. */
+export async function signInAs(journey: Journey, mobile: string): Promise<void> {
+  const { db } = journey.service;
+  const user = await db
+    .selectFrom('user')
+    .select('user_id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  await signIn(journey.page, {
+    userId: user.user_id,
+    token: await issueToken(db, user.user_id, { ttlDays: 1 }),
+  });
+}
+
+/** The demo fleet's (13800000002) dispatched order under way, with no bill yet; its consignee is a demo shipper. */
+export function fleetOrderOnTheRoad(journey: Journey) {
+  return journey.service.db
+    .selectFrom('trade_order')
+    .innerJoin('user', 'user.user_id', 'trade_order.car_user_id')
+    .select(['trade_order.id', 'trade_order.order_no', 'trade_order.sh_phone', 'trade_order.goods_user_id'])
+    .where('user.mobile', '=', '13800000002')
+    .where('trade_order.state', '=', 'shipped')
+    .where('trade_order.is_zhd', '=', 0)
+    .where('trade_order.sh_phone', '!=', '')
+    .executeTakeFirstOrThrow();
 }

@@ -29,7 +29,7 @@ describe('a new version of the installed app', () => {
   it('is fetched in the background and taken into use at the next launch, not under the open app', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tankora-build-'));
     cpSync(builtClient(), dir, { recursive: true });
-    service = await startService({}, dir);
+    service = await startService({}, { staticDir: dir });
     browser = await launchChromium();
     const phone = await newPhone(browser, `${service.url}/`);
     await expect.poll(() => workerActive(phone.page), { timeout: 15_000 }).toBe('activated');

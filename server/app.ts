@@ -21,6 +21,7 @@ import {
   userForToken,
 } from './accounts';
 import { allEndpoints } from './routes';
+import { RESENDABLE_ENDPOINTS } from '../src/domain/retry';
 import { buildRouteTable, fail, type Endpoint } from './http/endpoint';
 import { registerAdmin } from './admin/index';
 import { registerAssets } from './http/assets';
@@ -47,6 +48,7 @@ import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { startLedgerCheck } from './jobs/ledgerCheck';
+import { startExpiredKeys } from './jobs/idempotencyKeys';
 import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
@@ -79,6 +81,8 @@ export interface BuildOptions {
   logger?: false | { stream?: { write(line: string): void }; level?: string };
   /** Endpoints beside the service's own (tests). */
   extraEndpoints?: readonly Endpoint[];
+  /** Endpoints beside the service's own list that honour an idempotency key (tests). */
+  extraResendable?: readonly string[];
   /** Make the demo data on an empty database (true) or not (false); default: as DEMO_DATA says. */
   seed?: boolean;
   /** Clock of codes and rate limits (tests). */
@@ -281,6 +285,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         startLineAlerts(db, services, app.log),
         startOfflineReceipts(db, services, config, app.log),
         startLedgerCheck(db, config.ledgerCheckIntervalMinutes, app.log),
+        startExpiredKeys(db, services.now, app.log),
       );
     });
     lifecycle.onDrain(() => void stopJobs());
@@ -295,6 +300,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     routes: buildRouteTable([...allEndpoints, ...(options.extraEndpoints ?? [])]),
     sessions: { userForToken, issueToken, revokeToken },
+    resendable: [...RESENDABLE_ENDPOINTS, ...(options.extraResendable ?? [])],
+    now: services.now,
   });
   registerUploadRoute(app, { db, files: app.files, services });
   registerAssets(app);

@@ -337,6 +337,19 @@ export interface JobLeaseTable {
   expires_at: Timestamp;
 }
 
+/** The first answer of a write sent with an idempotency key, by user and key (see http/idempotency.ts). */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  endpoint: string;
+  fingerprint: string;
+  owner: string;
+  /** JSON text of the answer; null while the first request runs. */
+  answer: string | null;
+  claimed_at: Timestamp;
+  expires_at: Timestamp;
+}
+
 export interface Database extends WalletTables, OrderTables, ContentTables, ChatTables, PaymentTables {
   user: UserTable;
   login_token: LoginTokenTable;
@@ -360,6 +373,7 @@ export interface Database extends WalletTables, OrderTables, ContentTables, Chat
   service_instance: ServiceInstanceTable;
   push_presence: PushPresenceTable;
   job_lease: JobLeaseTable;
+  idempotency_key: IdempotencyKeyTable;
 }
 
 export type Db = Kysely<Database>;

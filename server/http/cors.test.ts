@@ -64,7 +64,7 @@ describe('requests from other origins', () => {
     expect(corsHeaders(res.headers)).toEqual({
       'access-control-allow-origin': SHELL,
       'access-control-allow-methods': 'GET, HEAD, POST',
-      'access-control-allow-headers': 'content-type',
+      'access-control-allow-headers': 'content-type, idempotency-key',
       'access-control-max-age': '600',
     });
   });

@@ -31,7 +31,12 @@ export async function registerCors(app: FastifyInstance, origins: readonly strin
       cb(
         null,
         origin
-          ? { origin, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['content-type'], maxAge: 600 }
+          ? {
+              origin,
+              methods: ['GET', 'HEAD', 'POST'],
+              allowedHeaders: ['content-type', 'idempotency-key'],
+              maxAge: 600,
+            }
           : { origin: false },
       );
     },

@@ -9,6 +9,8 @@ import { noteAnswer } from './metrics';
 import { sendPrepared } from './prepared';
 import { baseUrlOf } from './baseUrl';
 import { createUploadTemp, type RequestFiles } from './uploadTemp';
+import { claimKey, completeKey, fingerprintOf, keyOf, releaseClaim } from './idempotency';
+import { BUSY_MSG } from '../../src/domain/retry';
 
 /** How a login token becomes a user, and how the endpoints issue and end them (the accounts module's rules). */
 export interface Sessions {
@@ -20,7 +22,7 @@ export interface Sessions {
 export const API_PATH = '/index.php';
 const API_PREFIX = '/api/';
 
-export const BUSY_MSG = '服务繁忙，请稍后再试';
+export { BUSY_MSG };
 export const BAD_REQUEST_MSG = '请求格式不正确';
 export const TOO_LARGE_MSG = '请求内容过大';
 
@@ -130,6 +132,7 @@ async function readMultipart(
           mimetype: part.mimetype,
           path: file.path,
           size: file.size,
+          sha256: file.sha256,
           tooLarge: file.size > config.uploadMaxBytes || part.file.truncated,
         };
       } else {
@@ -185,11 +188,34 @@ declare module 'fastify' {
   }
 }
 
+/** A handler's answer as it is sent: `data` always present. */
+function envelopeOf(result: unknown): Envelope {
+  if (!isEnvelope(result)) throw new Error('handler returned no envelope');
+  return { ...result, data: result.data ?? {} };
+}
+
+/** The request's idempotency key was taken over by a resend while it ran (it ran too long): its writes roll back. */
+class LostClaim extends Error {}
+
 export function registerDispatch(
   app: FastifyInstance,
-  deps: { db: Db; config: Config; routes: Map<string, Endpoint>; sessions: Sessions },
+  deps: {
+    db: Db;
+    config: Config;
+    routes: Map<string, Endpoint>;
+    sessions: Sessions;
+    /** Endpoints that honour an idempotency key: writes of signed-in users that a phone may send again. */
+    resendable?: readonly string[];
+    now?: () => Date;
+  },
 ): void {
   const { db, config, routes } = deps;
+  const now = deps.now ?? (() => new Date());
+  const resendable = new Set(deps.resendable ?? []);
+  for (const name of resendable) {
+    const route = routes.get(name);
+    if (!route?.login || route.method === 'GET') throw new Error(`not a signed-in write: ${name}`);
+  }
   const { issueToken, revokeToken, userForToken } = deps.sessions;
 
   // Upload files live here while their request is under way.
@@ -302,25 +328,49 @@ export function registerDispatch(
       },
     });
 
+    const keyed = resendable.has(name) && user ? keyOf(req, params) : { key: null };
+    if ('refused' in keyed) return keyed.refused;
+    let claim: { userId: number; key: string; owner: string } | null = null;
+    if (keyed.key !== null && user) {
+      const found = await claimKey(db, {
+        userId: user.user_id,
+        key: keyed.key,
+        endpoint: name,
+        fingerprint: fingerprintOf(name, params, files),
+        now,
+      });
+      if ('answer' in found) return found.answer;
+      claim = { userId: user.user_id, key: keyed.key, owner: found.owner };
+    }
+    /** Keeps the answer under the key: in the transaction of the endpoint's writes, so both stand or neither. */
+    const keep = async (current: Db, answer: Envelope) => {
+      if (claim && !(await completeKey(current, { ...claim, answer }))) throw new LostClaim();
+    };
+
     try {
-      let result: unknown;
+      let result: Envelope;
       if (route.transaction) {
         try {
           result = await db.transaction().execute(async (trx) => {
-            const r = await route.handler(ctxFor(trx));
-            if (isEnvelope(r) && r.code === 0) throw new Rollback(r);
+            const r = envelopeOf(await route.handler(ctxFor(trx)));
+            if (r.code === 0) throw new Rollback(r);
+            await keep(trx, r);
             return r;
           });
         } catch (err) {
           if (!(err instanceof Rollback)) throw err;
           result = err.envelope;
+          // A refusal wrote nothing; it is kept all the same, so that a resend hears it again.
+          await keep(db, result);
         }
       } else {
-        result = await route.handler(ctxFor(db));
+        result = envelopeOf(await route.handler(ctxFor(db)));
+        await keep(db, result);
       }
-      if (!isEnvelope(result)) throw new Error('handler returned no envelope');
-      return { ...result, data: result.data ?? {} };
+      return result;
     } catch (err) {
+      // Nothing was answered: a resend with the key runs anew (unless another request took the key over).
+      if (claim && !(err instanceof LostClaim)) await releaseClaim(db, claim).catch(() => undefined);
       return failed(req, err, name);
     }
   }

@@ -34,6 +34,8 @@ export interface UploadedFile {
   path: string;
   /** Its bytes. */
   size: number;
+  /** sha256 of its content, hex. */
+  sha256: string;
   /** More bytes arrived than UPLOAD_MAX_BYTES; the file is then incomplete. */
   tooLarge: boolean;
 }

@@ -1,6 +1,6 @@
 // Uploaded files on their way in: each is written to a file of its own in the instance's own folder
 // (0700, random names) instead of memory, and removed when its request ends, whatever the end was.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,8 +17,8 @@ interface UploadTemp {
 }
 
 export interface RequestFiles {
-  /** Writes the stream to a new file; answers its path and the bytes written. A broken stream rejects. */
-  receive(stream: AsyncIterable<Buffer>): Promise<{ path: string; size: number }>;
+  /** Writes the stream to a new file; answers its path, the bytes written and their hash. A broken stream rejects. */
+  receive(stream: AsyncIterable<Buffer>): Promise<{ path: string; size: number; sha256: string }>;
   removeAll(): Promise<void>;
 }
 
@@ -39,14 +39,17 @@ export function createUploadTemp(parent = os.tmpdir()): UploadTemp {
           const handle = await fs.promises.open(file, 'wx', 0o600);
           made.push(file);
           let size = 0;
+          // Hashed on the way in: a resend's file is told apart without reading it again.
+          const hash = createHash('sha256');
           const count = new Transform({
             transform(chunk: Buffer, _encoding, done) {
               size += chunk.length;
+              hash.update(chunk);
               done(null, chunk);
             },
           });
           await pipeline(stream, count, handle.createWriteStream());
-          return { path: file, size };
+          return { path: file, size, sha256: hash.digest('hex') };
         },
         async removeAll() {
           await Promise.all(made.splice(0).map((file) => fs.promises.rm(file, { force: true })));

@@ -1,5 +1,5 @@
 // The orders' SQL: orders, their track rows, and the listing and vehicle rows an offer reads and takes.
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
 import { forUpdate } from '../db/engine';
 import type { ListingTable } from '../listings';
@@ -300,7 +300,15 @@ export function closeOtherOffers(
 
 export async function addTrackRow(
   trx: Db,
-  row: { orderId: number; kind: TrackKind; site: string; fileId: number | null; at: string },
+  row: {
+    orderId: number;
+    kind: TrackKind;
+    site: string;
+    fileId: number | null;
+    at: string;
+    clientId?: string | null;
+    capturedAt?: string | null;
+  },
 ): Promise<void> {
   await trx
     .insertInto('order_track')
@@ -309,18 +317,35 @@ export async function addTrackRow(
       kind: row.kind,
       site: row.site,
       file_id: row.fileId,
+      client_id: row.clientId ?? null,
+      captured_at: row.capturedAt ?? null,
       created_at: row.at,
     })
     .execute();
 }
 
-/** The order's track rows in the order they were added, with the file name of each picture. */
+/** The step the phone sent under `clientId` on this order, if one is stored. */
+export function trackRowOfClient(trx: Db, orderId: number, clientId: string) {
+  return trx
+    .selectFrom('order_track')
+    .select(['kind', 'site', 'file_id'])
+    .where('order_id', '=', orderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
+/**
+ * The order's track rows by when each step was taken (the phone's capture time, else its arrival), then in
+ * the order they were added, with the file name of each picture.
+ */
 export function trackRowsOf(db: Db, orderId: number) {
+  const takenAt = sql<string>`coalesce(order_track.captured_at, order_track.created_at)`;
   return db
     .selectFrom('order_track')
     .leftJoin('upload_file', 'upload_file.file_id', 'order_track.file_id')
-    .select(['order_track.kind', 'order_track.site', 'order_track.created_at', 'upload_file.file_name'])
+    .select(['order_track.kind', 'order_track.site', takenAt.as('taken_at'), 'upload_file.file_name'])
     .where('order_track.order_id', '=', orderId)
+    .orderBy(takenAt)
     .orderBy('order_track.id')
     .execute();
 }

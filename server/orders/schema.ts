@@ -51,6 +51,10 @@ export interface OrderTrackTable {
   kind: TrackKind;
   site: Defaulted<string>;
   file_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The phone's id of the step (a UUID); null for steps sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the phone took the step, if it said; the track shows this rather than `created_at` (its arrival). */
+  captured_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
 }
 

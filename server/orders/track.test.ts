@@ -7,6 +7,7 @@ import { createUpload } from '../uploads/repo';
 import { manualClock } from '../test/accounts';
 import { PNG_1PX, signedAddress, startTestApp, type TestApp } from '../test/helpers';
 import { TRACK_MSG } from './routes/track';
+import { CLOCK_SKEW_MS, STEP_MSG } from './steps';
 
 let t: TestApp;
 const clock = manualClock('2025-03-03T02:00:00.000Z');
@@ -352,5 +353,139 @@ describe('the pickup code', () => {
     const other = await makeOrder(who, 'paid', { delivery_type: 20 });
     await t.api('user.order/extractQrcode', { order_id: other }, { token: who.shipper.token });
     expect((await orderRow(other)).pickup_code).toMatch(/^\d{8}$/);
+  });
+});
+
+describe('steps taken on the phone', () => {
+  const minute = 60 * 1000;
+  const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  let ids = 0;
+  const newId = () => uuid(++ids);
+
+  /** A shipped order made an hour ago, and its carrier's token. */
+  async function underWay() {
+    const who = await cast();
+    const id = await makeOrder(who, 'shipped');
+    clock.advance(60 * minute);
+    return { who, id };
+  }
+  const ms = (at: Date) => String(at.getTime());
+  const checkIn = (token: string, id: number, extra: Record<string, string>) =>
+    post('user.order/daka2', token, { order_id: id, site: '淄博', ...extra });
+
+  // [case, capture time from now (ms; null: none sent), the refusal or the time recorded]
+  const times: [
+    string,
+    string | ((now: Date) => string) | null,
+    string | { shownAs: (now: Date) => Date },
+  ][] = [
+    ['none', null, { shownAs: (now) => now }],
+    ['empty', '', { shownAs: (now) => now }],
+    ['now', (now) => ms(now), { shownAs: (now) => now }],
+    [
+      'half an hour ago',
+      (now) => ms(new Date(now.getTime() - 30 * minute)),
+      {
+        shownAs: (now) => new Date(now.getTime() - 30 * minute),
+      },
+    ],
+    ['the skew ahead', (now) => ms(new Date(now.getTime() + CLOCK_SKEW_MS)), { shownAs: (now) => now }],
+    ['past the skew', (now) => ms(new Date(now.getTime() + CLOCK_SKEW_MS + 1000)), STEP_MSG.future],
+    ['before the order', (now) => ms(new Date(now.getTime() - 61 * minute)), STEP_MSG.beforeOrder],
+    ['seconds', (now) => String(Math.floor(now.getTime() / 1000)), STEP_MSG.badCapturedAt],
+    ['an ISO text', (now) => now.toISOString(), STEP_MSG.badCapturedAt],
+    ['a fraction', (now) => `${now.getTime()}.5`, STEP_MSG.badCapturedAt],
+  ];
+  it.each(times)('a capture time %s', async (_case, given, expected) => {
+    const { who, id } = await underWay();
+    const now = clock.now();
+    const extra: Record<string, string> =
+      given === null ? {} : { captured_at: typeof given === 'string' ? given : given(now) };
+    const res = await checkIn(who.carrier.token, id, extra);
+    if (typeof expected === 'string') {
+      expect(res.body).toMatchObject({ code: 0, msg: expected });
+      expect(await trackOf(id)).toEqual([]);
+      return;
+    }
+    expect(res.body).toMatchObject({ code: 1, msg: TRACK_MSG.checkedIn });
+    const track = await t.api('user.order/logistics_detail', { order_id: id }, { token: who.shipper.token });
+    const shown = new Date(expected.shownAs(now).getTime() + 8 * 60 * minute).toISOString();
+    expect(track.body.data).toMatchObject([{ create_time: `${shown.slice(0, 10)} ${shown.slice(11, 19)}` }]);
+  });
+
+  it.each([
+    ['a check-in', 'daka2', {}, TRACK_MSG.checkedIn],
+    ['a loading bill', 'zhdsend', {}, TRACK_MSG.uploaded],
+    ['an unloading bill', 'send', { is_zhd: 1 }, TRACK_MSG.uploaded],
+  ] as const)(
+    'stores %s sent twice, or at once, once, and answers each as the first',
+    async (_c, action, flags, msg) => {
+      const who = await cast();
+      const id = await makeOrder(who, 'shipped', flags);
+      const file = await upload(who.carrier.user.user_id);
+      const params = {
+        order_id: id,
+        client_id: newId(),
+        captured_at: ms(clock.now()),
+        ...(action === 'daka2'
+          ? { site: '淄博' }
+          : { [action === 'zhdsend' ? 'zhd_image' : 'sh_image']: file }),
+      };
+      const together = await Promise.all(
+        [1, 2, 3].map(() => post(`user.order/${action}`, who.carrier.token, params)),
+      );
+      const after = await post(`user.order/${action}`, who.carrier.token, params);
+      for (const res of [...together, after]) expect(res.body).toEqual({ code: 1, msg, data: {} });
+      expect(await trackOf(id)).toHaveLength(1);
+      const told = await t.db
+        .selectFrom('user_message')
+        .select('id')
+        .where('user_id', '=', who.shipper.user.user_id)
+        .execute();
+      expect(told).toHaveLength(1);
+    },
+  );
+
+  it('refuses an id used for another step, and keeps ids of orders apart', async () => {
+    const who = await cast();
+    const id = await makeOrder(who, 'shipped');
+    const other = await makeOrder(who, 'shipped');
+    const step = newId();
+    await checkIn(who.carrier.token, id, { client_id: step });
+    expect((await checkIn(who.carrier.token, id, { client_id: step, site: '济南' })).body).toMatchObject({
+      code: 0,
+      msg: STEP_MSG.clientIdTaken,
+    });
+    const bill = await upload(who.carrier.user.user_id);
+    const asBill = await post('user.order/zhdsend', who.carrier.token, {
+      order_id: id,
+      zhd_image: bill,
+      client_id: step,
+    });
+    expect(asBill.body).toMatchObject({ code: 0, msg: STEP_MSG.clientIdTaken });
+    // Upper case is the same id.
+    expect((await checkIn(who.carrier.token, id, { client_id: step.toUpperCase() })).body.code).toBe(1);
+    expect((await checkIn(who.carrier.token, other, { client_id: step })).body.code).toBe(1);
+    expect((await checkIn(who.shipper.token, id, { client_id: step })).body).toMatchObject({
+      code: 0,
+      msg: NO_RIGHT_MSG,
+    });
+    expect((await checkIn(who.carrier.token, id, { client_id: 'not-a-uuid' })).body).toMatchObject({
+      code: 0,
+      msg: STEP_MSG.badClientId,
+    });
+    expect(await trackOf(id)).toHaveLength(1);
+    expect(await trackOf(other)).toHaveLength(1);
+  });
+
+  it('shows the steps in the order they were taken, whenever they arrived', async () => {
+    const { who, id } = await underWay();
+    const taken = clock.now();
+    clock.advance(20 * minute);
+    await checkIn(who.carrier.token, id, { site: '后到' });
+    // Kept on the phone twenty minutes: it arrives second and was taken first.
+    await checkIn(who.carrier.token, id, { site: '先到', captured_at: ms(taken), client_id: newId() });
+    const track = await t.api('user.order/logistics_detail', { order_id: id }, { token: who.shipper.token });
+    expect((track.body.data as { site: string }[]).map((r) => r.site)).toEqual(['先到', '后到']);
   });
 });

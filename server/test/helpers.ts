@@ -16,6 +16,8 @@ export interface ApiOptions {
   token?: string;
   /** Tenant id to send; null sends none. Defaults to the configured one. */
   wxappId?: string | null;
+  /** Headers beside the content type. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiAnswer {
@@ -91,13 +93,15 @@ export async function startTestApp(
       const form = new URLSearchParams(all).toString();
       if ((opts.method ?? 'GET') === 'GET') {
         return answer(
-          await fetch(`${apiUrl(endpoint)}&${form}`, { headers: { 'content-type': 'application/json' } }),
+          await fetch(`${apiUrl(endpoint)}&${form}`, {
+            headers: { 'content-type': 'application/json', ...opts.headers },
+          }),
         );
       }
       return answer(
         await fetch(apiUrl(endpoint), {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...opts.headers },
           body: form,
         }),
       );

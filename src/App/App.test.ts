@@ -52,6 +52,21 @@ describe('launch', () => {
     expect(fake.history.port.current()).toBe('/pages/index/index');
   });
 
+  it("sends the signed-in user's road steps kept on the phone once idle, and again when the network is back", async () => {
+    const step = { id: 'a', orderId: 7, kind: 'checkIn', capturedAt: 1, site: '淄博' };
+    const t = await launched((fake) => {
+      fake.store.port.set('token', 'tk');
+      fake.store.port.set('user_id', 3);
+      fake.outbox.data.set('road-steps:3', JSON.stringify([step]));
+    });
+    await flush();
+    t.fake.http.next('user.order/daka2').fail();
+    await flush();
+    t.fake.network.goOnline();
+    await flush();
+    expect(t.fake.http.next('user.order/daka2').params).toMatchObject({ client_id: 'a', order_id: '7' });
+  });
+
   it('a deep link opens on top of the home tab after the launch step', async () => {
     const t = await launched((fake) => {
       fake.history.entries = ['/pages/tradeRoom/goods_detail?id=12'];

@@ -4,6 +4,7 @@ import type { Common } from '@/common/types';
 import type { Platform } from '@/platform/ports';
 import type { Runtime } from '@/runtime/runtime';
 import { createChatUnread } from '@/components/chat/unread';
+import { roadQueueOf } from '@/components/orderRoad/queue';
 import { PAGE, PUBLISH_PAGE, pageUrl } from '@/domain/pages';
 import { registerPushHandler } from './push';
 
@@ -35,6 +36,8 @@ export function createTankoraApp({ platform, common, runtime }: AppDeps): Tankor
       // No launch options: the update check runs, no referrer is taken from the launch. Its answer comes late
       // anyway, so it waits until the first screen no longer needs the main thread.
       platform.idle.whenIdle(() => common.onLaunch());
+      // Road steps kept on the phone go out now if they can, and whenever the network comes back.
+      platform.idle.whenIdle(() => roadQueueOf({ platform, common }).start());
       runtime.onMidButtonTap(() =>
         runtime.nav.navigateTo(pageUrl(PUBLISH_PAGE), { animation: 'slide-in-bottom' }),
       );

@@ -63,9 +63,12 @@ describe('requests', () => {
     expect(req.req.method).toBe(method);
     expect(req.req.timeout).toBe(60000);
     expect(req.params).toEqual({ token: 'stored-token', wxapp_id: '10001', page: '2' });
-    expect(req.req.header).toEqual({
-      'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
-    });
+    expect(req.req.header).toEqual(
+      method === 'GET'
+        ? { 'content-type': 'application/json' }
+        : // A write a phone may send again carries its idempotency key.
+          { 'content-type': 'application/x-www-form-urlencoded', 'Idempotency-Key': expect.any(String) },
+    );
     expect(params.token).toBe('mine');
   });
 
@@ -471,6 +474,80 @@ describe('wxLogin', () => {
     await fail(fake);
     await flush();
     expect(fake.http.requests).toHaveLength(0);
+    expect(fake.dialogs.modals).toHaveLength(0);
+    expect(fakeNav.calls).toEqual([]);
+  });
+});
+
+describe('writes sent again', () => {
+  const KEY = 'Idempotency-Key';
+  const keyOf = (r: { req: { header?: Record<string, string> } } | undefined) => r?.req.header?.[KEY];
+
+  it('carry the key of the same write whose send failed on the way, and a new one once answered', async () => {
+    const sendShip = (order: number) => common._post_form('user.order/fahuo', { order_id: order });
+    sendShip(7);
+    const first = fake.http.next('user.order/fahuo');
+    first.fail();
+    await flush();
+    fake.dialogs.top().confirm();
+    sendShip(7);
+    const again = fake.http.next('user.order/fahuo');
+    sendShip(8);
+    const other = fake.http.pending('user.order/fahuo')[1];
+    expect(keyOf(first)).toMatch(/^[\w.:-]{1,128}$/);
+    expect(keyOf(again)).toBe(keyOf(first));
+    expect(keyOf(other)).not.toBe(keyOf(first));
+    again.respond({ code: 1, msg: '', data: {} });
+    await flush();
+    sendShip(7);
+    expect(keyOf(fake.http.pending('user.order/fahuo').at(-1))).not.toBe(keyOf(first));
+    // Writes the service keeps no answer for carry none.
+    common._post_form('user/update', { nickName: '张' });
+    expect(keyOf(fake.http.next('user/update'))).toBeUndefined();
+  });
+
+  it('do so for an upload of the same picture too', async () => {
+    common._uploadFile('blob:a');
+    fake.http.uploads[0]!.fail();
+    await flush();
+    common._uploadFile('blob:a');
+    common._uploadFile('blob:b');
+    const [first, again, other] = fake.http.uploads.map((u) => u.req.header?.[KEY]);
+    expect(first).toEqual(expect.any(String));
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+  });
+});
+
+describe('quiet requests', () => {
+  it('hand every envelope to the caller with the given key, and null when none came', async () => {
+    fake.store.port.set('token', 'tk');
+    const answers = [
+      common._request_quiet('POST', 'user.order/daka2', { order_id: 1 }, 'step-1'),
+      common._request_quiet('GET', 'geo/reverse', { lat: 1 }),
+      common._request_quiet('POST', 'user.order/send', { order_id: 2 }),
+      common._request_quiet('POST', 'user.order/zhdsend', { order_id: 3 }),
+      common._upload_quiet('blob:bill', 'photo-1'),
+      common._upload_quiet('blob:bill2'),
+    ];
+    const daka = fake.http.next('user.order/daka2');
+    expect(daka.req.header?.['Idempotency-Key']).toBe('step-1');
+    expect(daka.params).toMatchObject({ order_id: '1', token: 'tk', wxapp_id: '10001' });
+    daka.respond({ code: 0, msg: '已上传卸货单，无需打卡', data: {} });
+    fake.http.next('geo/reverse').respond({ code: -1, msg: '请先登录', data: {} });
+    fake.http.next('user.order/send').fail();
+    fake.http.next('user.order/zhdsend').respondRaw(502, '<html>Bad Gateway</html>');
+    expect(fake.http.uploads[0]!.req.header?.['Idempotency-Key']).toBe('photo-1');
+    fake.http.uploads[0]!.respond('{"code":1,"msg":"","data":{"file_id":5}}');
+    fake.http.uploads[1]!.fail();
+    expect(await Promise.all(answers)).toEqual([
+      { code: 0, msg: '已上传卸货单，无需打卡', data: {} },
+      { code: -1, msg: '请先登录', data: {} },
+      null,
+      null,
+      { code: 1, msg: '', data: { file_id: 5 } },
+      null,
+    ]);
     expect(fake.dialogs.modals).toHaveLength(0);
     expect(fakeNav.calls).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { PAGE, PUBLISH_PAGE, TAB_BAR_LINKS, pageUrl } from '@/domain/pages';
+import { IDEMPOTENCY_HEADER, RESENDABLE_ENDPOINTS } from '@/domain/retry';
 import { hasValue, isRecord } from '@/domain/values';
 import type { HttpParams, HttpRequest, HttpResponse, Json, Platform } from '@/platform/ports';
 import type { Navigator } from '@/runtime/types';
@@ -113,6 +114,11 @@ function uidFromScene(scene: unknown): string {
     if (match) return match[1] ?? '';
   }
   return '';
+}
+
+/** An answer that is an envelope, or null (a proxy's error page, a status other than 200). */
+function envelopeIn(statusCode: number, body: unknown): Envelope | null {
+  return statusCode === 200 && isRecord(body) && 'code' in body ? (body as unknown as Envelope) : null;
 }
 
 function stripSlash(path: string): string {
@@ -231,6 +237,7 @@ export function createCommon(options: CommonOptions): Common {
     onFail: OnFail | undefined,
     onComplete: OnComplete | undefined,
     keep: string | null = null,
+    settled?: (reached: boolean) => void,
   ): void {
     trace(req.method, req.url, describe(req.data));
     const finish = () => {
@@ -243,6 +250,7 @@ export function createCommon(options: CommonOptions): Common {
     void http.request(req).then(
       (response) => {
         offlineTold = false;
+        settled?.(true);
         const body = response.data;
         if (read && response.statusCode === 200 && isRecord(body) && isOne(body.code) && stillSignedIn(read))
           void kept.save(read.user, read.key, body as Json);
@@ -254,6 +262,7 @@ export function createCommon(options: CommonOptions): Common {
       },
       (error: unknown) => {
         trace('transport failure', req.method, errorText(error));
+        settled?.(false);
         if (read) {
           void answerFromKept(read, onSuccess, onFail).finally(finish);
           return;
@@ -297,23 +306,111 @@ export function createCommon(options: CommonOptions): Common {
     onFail?: OnFail,
     onComplete?: OnComplete,
   ): void {
+    const key = writeKey(path, params);
     send(
       {
         url: apiUrl(path),
         method: 'POST',
-        header: { 'content-type': 'application/x-www-form-urlencoded' },
+        header: { 'content-type': 'application/x-www-form-urlencoded', ...key.header },
         data: withCredentials(params),
         timeout: config.timeout,
       },
       onSuccess,
       onFail,
       onComplete,
+      null,
+      key.settle,
     );
+  }
+
+  /** Writes whose last send failed on the way, with their keys: the same write sent again reuses its key. */
+  const unanswered = new Map<string, string>();
+  const UNANSWERED_KEPT = 20;
+  let writes = 0;
+
+  /**
+   * The idempotency header of a write the service honours a key for: `given`, the key of the same write whose
+   * last send got no answer, or a new one. `settle` says whether this send reached the service.
+   */
+  function writeKey(
+    path: string,
+    request: unknown,
+    given?: string,
+  ): { header: Record<string, string>; settle(reached: boolean): void } {
+    if (!RESENDABLE_ENDPOINTS.includes(path)) return { header: {}, settle: () => undefined };
+    const what = `${path} ${JSON.stringify(request)}`;
+    const key = given ?? unanswered.get(what) ?? `${device.deviceId()}.${timers.now()}.${++writes}`;
+    return {
+      header: { [IDEMPOTENCY_HEADER]: key },
+      settle(reached) {
+        unanswered.delete(what);
+        if (reached || given !== undefined) return;
+        unanswered.set(what, key);
+        if (unanswered.size > UNANSWERED_KEPT) unanswered.delete(unanswered.keys().next().value ?? '');
+      },
+    };
+  }
+
+  /**
+   * A request whose answer the caller handles itself (the road queue, which sends on its own): no dialog, no
+   * login redirect. Resolves with the envelope, or null when none came (no network, time-out, no JSON).
+   */
+  function _request_quiet(
+    method: 'GET' | 'POST',
+    path: string,
+    params: HttpParams,
+    key?: string,
+  ): Promise<Envelope | null> {
+    const write = method === 'POST' ? writeKey(path, params, key) : { header: {} };
+    const type = method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded';
+    return http
+      .request({
+        url: apiUrl(path),
+        method,
+        header: { 'content-type': type, ...write.header },
+        data: withCredentials(params),
+        timeout: config.timeout,
+      })
+      .then(
+        (response) => envelopeIn(response.statusCode, response.data),
+        (error: unknown) => {
+          trace('transport failure', method, errorText(error));
+          return null;
+        },
+      );
+  }
+
+  /** The upload of `_uploadFile` for the caller that handles its answer itself; null when none came. */
+  function _upload_quiet(filePath: string, key?: string): Promise<Envelope | null> {
+    const write = writeKey(UPLOAD_ENDPOINT, filePath, key);
+    return http
+      .upload({
+        url: apiUrl(UPLOAD_ENDPOINT),
+        filePath,
+        name: UPLOAD_FIELD,
+        formData: { wxapp_id: config.wxappId, token: token() },
+        timeout: config.timeout,
+        header: write.header,
+      })
+      .then(
+        (response) => {
+          try {
+            return envelopeIn(response.statusCode, JSON.parse(response.data));
+          } catch {
+            return null;
+          }
+        },
+        (error: unknown) => {
+          trace('upload failure', errorText(error));
+          return null;
+        },
+      );
   }
 
   function _uploadFile(filePath: string, callback?: (answer: UploadAnswer) => void): void {
     const url = apiUrl(UPLOAD_ENDPOINT);
     trace('UPLOAD', url, filePath);
+    const key = writeKey(UPLOAD_ENDPOINT, filePath);
     void http
       .upload({
         url,
@@ -321,9 +418,11 @@ export function createCommon(options: CommonOptions): Common {
         name: UPLOAD_FIELD,
         formData: { wxapp_id: config.wxappId, token: token() },
         timeout: config.timeout,
+        header: key.header,
       })
       .then(
         (response) => {
+          key.settle(true);
           let parsed: unknown;
           try {
             parsed = JSON.parse(response.data);
@@ -334,7 +433,10 @@ export function createCommon(options: CommonOptions): Common {
           // Callers read answer.code and answer.data: only an object can be handed on.
           if (isRecord(parsed)) callback?.(parsed as unknown as UploadAnswer);
         },
-        (error: unknown) => trace('upload failure', errorText(error)),
+        (error: unknown) => {
+          key.settle(false);
+          trace('upload failure', errorText(error));
+        },
       );
   }
 
@@ -454,6 +556,8 @@ export function createCommon(options: CommonOptions): Common {
     _get,
     _post_form,
     _uploadFile,
+    _request_quiet,
+    _upload_quiet,
     doLogin,
     showSuccess,
     showError,

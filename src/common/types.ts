@@ -66,6 +66,15 @@ export interface Common {
     onComplete?: OnComplete,
   ): void;
   _uploadFile(filePath: string, callback?: (answer: UploadAnswer) => void): void;
+  /** A request whose answer the caller handles (no dialog, no login redirect); null when no envelope came. */
+  _request_quiet(
+    method: 'GET' | 'POST',
+    path: string,
+    params: HttpParams,
+    idempotencyKey?: string,
+  ): Promise<Envelope | null>;
+  /** The image upload, its answer handled by the caller; null when no envelope came. */
+  _upload_quiet(filePath: string, idempotencyKey?: string): Promise<Envelope | null>;
   doLogin(): void;
   showSuccess(title: string, callback?: () => void, delay?: number): void;
   showError(message: string, callback?: () => void): void;

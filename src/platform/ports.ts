@@ -290,6 +290,29 @@ export interface HistoryPort {
   onPop(handler: (path: string, delta: number) => void): () => void;
 }
 
+// ---------------------------------------------------------------- network, outbox
+
+export interface NetworkPort {
+  /** false when the device knows it has no network; true may still mean no signal gets through. */
+  online(): boolean;
+  /** Called each time the device has a network again; returns a function that stops listening. */
+  onOnline(handler: () => void): () => void;
+}
+
+/** The device's storage of work that waits for the network: it outlives the app, and holds pictures too. */
+export interface OutboxPort {
+  /** A new random id (a v4 UUID). */
+  newId(): string;
+  read(key: string): Promise<Json | undefined>;
+  write(key: string, value: Json): Promise<void>;
+  /** Keeps a copy of the picked picture at `path` (a path of the image picker) under `key`. */
+  keepFile(key: string, path: string): Promise<void>;
+  /** A path of the picture kept under `key` that the upload can send; null when none is kept. */
+  filePath(key: string): Promise<string | null>;
+  /** Removes what is kept under `key`, a value or a picture. */
+  remove(key: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- debug log
 
 export interface LogPort {
@@ -317,5 +340,7 @@ export interface Platform {
   wechat: WeChatPort;
   payment: PaymentPort;
   history: HistoryPort;
+  network: NetworkPort;
+  outbox: OutboxPort;
   log: LogPort;
 }

@@ -14,6 +14,8 @@ import * as m0012 from './0012_content';
 import * as m0013 from './0013_chat';
 import * as m0014 from './0014_order_escrow';
 import * as m0015 from './0015_private_uploads';
+import * as m0016 from './0016_step_keys';
+import * as m0017 from './0017_idempotency_keys';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -32,6 +34,8 @@ const migrations: Record<string, Migration> = {
   '0013_chat': m0013,
   '0014_order_escrow': m0014,
   '0015_private_uploads': m0015,
+  '0016_step_keys': m0016,
+  '0017_idempotency_keys': m0017,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -7,7 +7,7 @@ import type { Db, UserRow } from '../../db/index';
 import { NO_ORDER_MSG, runOrderAction } from '../act';
 import { ownUploadExists, uploadLinks } from '../../uploads';
 import { addTrackRow, findOrder, setPickupCodeOnce, trackRowsOf, type OrderRow } from '../repo';
-import type { TrackKind } from '../schema';
+import { earlierStep, STEP_MSG, stepFields, stepTime, type StepContent, type StepInput } from '../steps';
 import { notifyOrder } from '../notify';
 import { sidesOf } from '../transitions';
 import { servicesOf, type Services } from '../../services';
@@ -29,6 +29,11 @@ const SITE_MAX_CHARS = 200;
 const PICKUP_CODE_DIGITS = 8;
 
 const orderId = p.id(NO_ORDER_MSG);
+/** What a bill sets on the order, and its answer. */
+const BILL_DONE = {
+  zhd: { set: { is_zhd: 1 }, done: TRACK_MSG.uploaded },
+  send: { set: { is_send: 1 }, done: TRACK_MSG.uploaded },
+} as const;
 // Counted in characters, as the column counts them (a few place names need more than one UTF-16 unit).
 const site = z
   .string({ error: TRACK_MSG.noSite })
@@ -43,46 +48,52 @@ const image = z
 
 type Actor = Pick<UserRow, 'user_id' | 'mobile'>;
 
-function addTrack(
-  trx: Db,
-  order: OrderRow,
-  kind: TrackKind,
-  values: { site?: string; file_id?: number },
-  now: Date,
-): Promise<void> {
-  return addTrackRow(trx, {
-    orderId: order.id,
-    kind,
-    site: values.site ?? '',
-    fileId: values.file_id ?? null,
-    at: isoTime(now),
-  });
-}
+const stepInput = { order_id: orderId, ...stepFields };
 
-/** One of the two bills: the picture must be the carrier's own upload; a track row and the flag. */
-async function uploadBill(
+/**
+ * One road step of the carrier: a track row, with the action's flag for a bill. A step sent again under its
+ * client id answers as the first did and changes nothing.
+ */
+async function roadStep(
   trx: Db,
-  args: { orderId: number; fileId: number; user: Actor; services: Services },
-  bill: { action: 'loadingBill' | 'unloadingBill'; kind: 'zhd' | 'send' },
+  args: { input: { order_id: number } & StepInput; user: Actor; services: Services },
+  step: StepContent & {
+    action: 'checkIn' | 'loadingBill' | 'unloadingBill';
+    done: string;
+    set?: { is_zhd: 1 } | { is_send: 1 };
+  },
 ): Promise<Envelope> {
-  const now = args.services.now();
+  const { input, user, services } = args;
+  const clientId = input.client_id;
+  if (clientId !== null) {
+    const earlier = await earlierStep(trx, { orderId: input.order_id, clientId, user }, step);
+    if (earlier === 'same') return ok({}, step.done);
+    if (earlier === 'other') return fail(STEP_MSG.clientIdTaken);
+  }
+  const now = services.now();
   const outcome = await runOrderAction(
     trx,
-    {
-      orderId: args.orderId,
-      action: bill.action,
-      user: args.user,
-      set: bill.kind === 'zhd' ? { is_zhd: 1 } : { is_send: 1 },
-      now,
-    },
+    { orderId: input.order_id, action: step.action, user, set: step.set, now },
     async (order) => {
-      if (!(await ownUploadExists(trx, args.user.user_id, args.fileId))) return TRACK_MSG.badImage;
-      await addTrack(trx, order, bill.kind, { file_id: args.fileId }, now);
+      const time = stepTime(order, input.captured_at, now);
+      if ('refused' in time) return time.refused;
+      if (step.fileId !== null && !(await ownUploadExists(trx, user.user_id, step.fileId))) {
+        return TRACK_MSG.badImage;
+      }
+      await addTrackRow(trx, {
+        orderId: order.id,
+        kind: step.kind,
+        site: step.site,
+        fileId: step.fileId,
+        at: isoTime(now),
+        clientId,
+        capturedAt: time.at,
+      });
     },
   );
   if (!outcome.ok) return fail(outcome.msg);
-  await notifyOrder(trx, args.services, outcome.order, bill.action);
-  return ok({}, TRACK_MSG.uploaded);
+  await notifyOrder(trx, services, outcome.order, step.action);
+  return ok({}, step.done);
 }
 
 /**
@@ -139,17 +150,13 @@ export const orderTrackEndpoints = [
     method: 'POST',
     login: true,
     transaction: true,
-    input: z.object({ order_id: orderId, site }),
+    input: z.object({ ...stepInput, site }),
     async handler({ input, user, db, req }) {
-      const now = servicesOf(req).now();
-      const outcome = await runOrderAction(
+      return roadStep(
         db,
-        { orderId: input.order_id, action: 'checkIn', user, now },
-        async (order) => addTrack(db, order, 'site', { site: input.site }, now),
+        { input, user, services: servicesOf(req) },
+        { action: 'checkIn', kind: 'site', site: input.site, fileId: null, done: TRACK_MSG.checkedIn },
       );
-      if (!outcome.ok) return fail(outcome.msg);
-      await notifyOrder(db, servicesOf(req), outcome.order, 'checkIn');
-      return ok({}, TRACK_MSG.checkedIn);
     },
   }),
   endpoint({
@@ -158,12 +165,12 @@ export const orderTrackEndpoints = [
     login: true,
     transaction: true,
     // `site` comes empty with a bill and is not kept.
-    input: z.object({ order_id: orderId, zhd_image: image, site: p.optText() }),
+    input: z.object({ ...stepInput, zhd_image: image, site: p.optText() }),
     async handler({ input, user, db, req }) {
-      return uploadBill(
+      return roadStep(
         db,
-        { orderId: input.order_id, fileId: input.zhd_image, user, services: servicesOf(req) },
-        { action: 'loadingBill', kind: 'zhd' },
+        { input, user, services: servicesOf(req) },
+        { action: 'loadingBill', kind: 'zhd', site: '', fileId: input.zhd_image, ...BILL_DONE.zhd },
       );
     },
   }),
@@ -172,12 +179,12 @@ export const orderTrackEndpoints = [
     method: 'POST',
     login: true,
     transaction: true,
-    input: z.object({ order_id: orderId, sh_image: image, site: p.optText() }),
+    input: z.object({ ...stepInput, sh_image: image, site: p.optText() }),
     async handler({ input, user, db, req }) {
-      return uploadBill(
+      return roadStep(
         db,
-        { orderId: input.order_id, fileId: input.sh_image, user, services: servicesOf(req) },
-        { action: 'unloadingBill', kind: 'send' },
+        { input, user, services: servicesOf(req) },
+        { action: 'unloadingBill', kind: 'send', site: '', fileId: input.sh_image, ...BILL_DONE.send },
       );
     },
   }),
@@ -202,7 +209,7 @@ export const orderTrackEndpoints = [
       const records: TrackRecord[] = rows.map((r) => ({
         zhdimage: r.kind === 'zhd' ? picture(r.file_name) : null,
         site: r.kind === 'site' ? r.site : '',
-        create_time: chinaTimeText(r.created_at, 'second'),
+        create_time: chinaTimeText(r.taken_at, 'second'),
         image: r.kind === 'send' ? picture(r.file_name) : null,
         order: summary,
       }));

@@ -1,10 +1,24 @@
 // The carrier's share of an order under way: checking in with the phone's position, and the photographs of the
-// loading bill and the unloading bill. One action runs at a time; a tap meanwhile does nothing.
+// loading bill and the unloading bill. One action runs at a time; a tap meanwhile does nothing. A step the service
+// cannot be reached for (no network, no answer) waits on the phone and goes by itself later (./queue.ts).
 import { reactive } from 'vue';
-import type { AppPageContext, Envelope, UploadAnswer } from '@/common/types';
+import type { AppPageContext, Envelope } from '@/common/types';
+import { chinaTimeText } from '@/domain/chinaTime';
+import type { OrderRecord } from '@/domain/orders';
+import { orderIdOf } from '@/domain/orders';
 import { siteOf, type SiteAddress } from '@/domain/site';
-import { isRecord } from '@/domain/values';
-import { LOCATION_FAILED, type GeoPoint, type HttpParams } from '@/platform/ports';
+import { hasValue, isRecord } from '@/domain/values';
+import { LOCATION_FAILED, type GeoPoint } from '@/platform/ports';
+import {
+  answerText,
+  photoUploadKey,
+  REVERSE,
+  roadQueueOf,
+  sendStep,
+  STEP_LABEL,
+  WAITING_TEXT,
+  type QueuedStep,
+} from './queue';
 
 export type BillKind = 'zhd' | 'send';
 
@@ -13,93 +27,71 @@ export interface RoadState {
   busy: boolean;
 }
 
+export interface WaitingStep {
+  id: string;
+  /** "打卡 10:32 待上传". */
+  text: string;
+}
+
 export interface RoadActions {
   readonly state: RoadState;
   /** Position → address → `user.order/daka2`; resolves once the action is over (its dialog may still be open). */
   checkIn(orderId: number): Promise<void>;
   /** Pick a picture → upload → `user.order/zhdsend` or `user.order/send`; resolves once the action is over. */
   uploadBill(orderId: number, kind: BillKind): Promise<void>;
+  /** The order as the carrier's next step sees it: a bill waiting on the phone counts as sent. */
+  withWaiting(order: OrderRecord): OrderRecord;
+  /** The order's steps waiting on the phone, oldest first. */
+  waitingOf(order: OrderRecord): WaitingStep[];
+  /** The page is closed: it no longer reloads when waiting steps have gone. */
+  stop(): void;
 }
-
-const REVERSE = 'geo/reverse';
-const CHECK_IN = 'user.order/daka2';
-const BILL: Record<BillKind, { endpoint: string; field: string }> = {
-  zhd: { endpoint: 'user.order/zhdsend', field: 'zhd_image' },
-  send: { endpoint: 'user.order/send', field: 'sh_image' },
-};
 
 const CHECK_IN_OK = '打卡成功';
 const CHECK_IN_FAILED = '打卡失败，请联系管理员';
 const BILL_OK = '上传成功';
 const BILL_FAILED = '上传失败，请联系管理员';
-
-/** An upload that fails on the way never answers; past the request's own time-out it has failed. */
-const UPLOAD_GRACE_MS = 1000;
+/** The service could not be reached: the position (or the picture) was fine, the network was not. */
+const KEPT_TEXT = '网络不可用，已保存，联网后自动上传';
+/** Steps wait before this one: it goes after them, to keep their order. */
+const KEPT_BEHIND_TEXT = '已保存，将在待上传的记录之后上传';
 
 export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }): RoadActions {
   const { platform, common } = ctx;
-  const { dialogs } = platform;
+  const { dialogs, network, outbox, timers } = platform;
   const state = reactive<RoadState>({ busy: false });
+  const queue = roadQueueOf(ctx);
+  void queue.refresh();
+  const stopReloads = queue.onSent(() => hooks.reload());
 
   const busyWith = (title: string) => dialogs.showLoading({ title, mask: true });
 
-  /** The answer handed to the screen, or null when the service client dealt with it (refusal, no answer). */
-  function get<D>(path: string, params: HttpParams): Promise<Envelope<D> | null> {
-    return new Promise((resolve) => {
-      let answer: Envelope<D> | null = null;
-      common._get<D>(
-        path,
-        params,
-        (envelope) => (answer = envelope),
-        undefined,
-        () => resolve(answer),
-      );
-    });
-  }
+  /** Whether the step must wait on the phone without trying: no network, or earlier steps still waiting. */
+  const mustWait = () => !network.online() || queue.state.steps.length > 0;
 
-  function post(path: string, params: HttpParams): Promise<Envelope | null> {
-    return new Promise((resolve) => {
-      let answer: Envelope | null = null;
-      common._post_form(
-        path,
-        params,
-        (envelope) => (answer = envelope),
-        undefined,
-        () => resolve(answer),
-      );
-    });
-  }
-
-  /** The upload's answer, or null when none came before the request timed out. */
-  function upload(path: string): Promise<UploadAnswer | null> {
-    return new Promise((resolve) => {
-      let over = false;
-      const finish = (answer: UploadAnswer | null) => {
-        if (over) return;
-        over = true;
-        platform.timers.clearTimeout(watchdog);
-        resolve(answer);
-      };
-      const watchdog = platform.timers.setTimeout(
-        () => finish(null),
-        common.config.timeout + UPLOAD_GRACE_MS,
-      );
-      common._uploadFile(path, finish);
-    });
-  }
-
-  /** The service's address of a point as the check-in place; '' when it could not be had. */
-  async function siteAt(point: GeoPoint): Promise<string> {
-    const answer = await get<SiteAddress>(REVERSE, { lat: point.latitude, lng: point.longitude });
-    if (!answer || Number(answer.code) !== 1 || !isRecord(answer.data)) return '';
-    return siteOf(answer.data);
-  }
-
-  /** The outcome of an order call with its two texts; a success reloads the list once its dialog is closed. */
-  function report(answer: Envelope | null, ok: string, failed: string): void {
+  /** Keeps the step on the phone and says so. */
+  async function keep(step: QueuedStep, photoPath?: string): Promise<void> {
     dialogs.hideLoading();
-    if (!answer) return;
-    if (Number(answer.code) === 1) common.showSuccess(ok, () => hooks.reload(), 0);
+    const behind = network.online() && queue.state.steps.length > 0;
+    if (!(await queue.add(step, photoPath))) {
+      common.showError(step.kind === 'checkIn' ? CHECK_IN_FAILED : BILL_FAILED);
+      return;
+    }
+    if (behind) {
+      dialogs.showToast({ title: KEPT_BEHIND_TEXT, icon: 'none' });
+      void queue.flush();
+    } else {
+      common.showError(KEPT_TEXT);
+    }
+  }
+
+  /** The outcome of a step's answer, as the service client shows it; a success reloads once its dialog closes. */
+  function report(answer: Envelope, ok: string, failed: string): void {
+    dialogs.hideLoading();
+    const code = Number(answer.code);
+    if (code === 1) common.showSuccess(ok, () => hooks.reload(), 0);
+    else if (code === 0) common.showError(answerText(answer));
+    else if (code === -1) common.doLogin();
     else common.showError(failed);
   }
 
@@ -113,6 +105,18 @@ export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }
       state.busy = false;
     }
   }
+
+  const newStep = (orderId: number, kind: QueuedStep['kind']): QueuedStep => ({
+    id: outbox.newId(),
+    orderId,
+    kind,
+    capturedAt: timers.now(),
+  });
+
+  const waitingOf = (order: OrderRecord) => {
+    const id = orderIdOf(order);
+    return queue.state.steps.filter((s) => s.orderId === id);
+  };
 
   return {
     state,
@@ -128,7 +132,17 @@ export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }
           common.showError(LOCATION_FAILED);
           return;
         }
-        const site = await siteAt(point);
+        const step: QueuedStep = { ...newStep(orderId, 'checkIn'), point };
+        if (mustWait()) return keep(step);
+        const address = await common._request_quiet('GET', REVERSE, {
+          lat: point.latitude,
+          lng: point.longitude,
+        });
+        // No answer: the service is out of reach, not the position. The place is asked when the step goes.
+        if (!address) return keep(step);
+        if (Number(address.code) === 0) common.showError(answerText(address));
+        const site =
+          Number(address.code) === 1 && isRecord(address.data) ? siteOf(address.data as SiteAddress) : '';
         if (site === '') {
           // Nothing to check in with: the address of the position is not known.
           dialogs.hideLoading();
@@ -136,7 +150,9 @@ export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }
           return;
         }
         busyWith('打卡中');
-        report(await post(CHECK_IN, { order_id: orderId, site }), CHECK_IN_OK, CHECK_IN_FAILED);
+        const answer = await sendStep(common, { ...step, site }, site);
+        if (!answer) return keep({ ...step, site });
+        report(answer, CHECK_IN_OK, CHECK_IN_FAILED);
       }),
 
     uploadBill: (orderId, kind) =>
@@ -148,18 +164,33 @@ export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }
           return;
         }
         if (!image) return;
+        const step = newStep(orderId, kind);
+        if (mustWait()) return keep(step, image.path);
         busyWith('上传中');
-        const stored = await upload(image.path);
-        if (!stored) {
-          dialogs.hideLoading();
-          common.showError(BILL_FAILED);
-          return;
-        }
-        const fileId = stored.data?.file_id;
+        const stored = await common._upload_quiet(image.path, photoUploadKey(step.id));
+        if (!stored) return keep(step, image.path);
+        const fileId = isRecord(stored.data) ? stored.data.file_id : undefined;
         // Any other answer of the upload ends the action without a word.
-        if (Number(stored.code) !== 1 || fileId === undefined || fileId === null || fileId === '') return;
-        const { endpoint, field } = BILL[kind];
-        report(await post(endpoint, { order_id: orderId, [field]: fileId, site: '' }), BILL_OK, BILL_FAILED);
+        if (Number(stored.code) !== 1 || !hasValue(fileId)) return;
+        const uploaded = { ...step, fileId: String(fileId) };
+        const answer = await sendStep(common, uploaded, uploaded.fileId);
+        if (!answer) return keep(uploaded);
+        report(answer, BILL_OK, BILL_FAILED);
       }),
+
+    withWaiting(order) {
+      const kinds = new Set(waitingOf(order).map((s) => s.kind));
+      if (kinds.has('send')) return { ...order, is_zhd: 1, is_send: 1 };
+      if (kinds.has('zhd')) return { ...order, is_zhd: 1 };
+      return order;
+    },
+
+    waitingOf: (order) =>
+      waitingOf(order).map((s) => ({
+        id: s.id,
+        text: `${STEP_LABEL[s.kind]} ${chinaTimeText(s.capturedAt).slice(11)} ${WAITING_TEXT}`,
+      })),
+
+    stop: stopReloads,
   };
 }

@@ -446,6 +446,50 @@ export class FakeChatStream {
   }
 }
 
+/** The device's network: online until the test says otherwise; `goOnline` tells the listeners. */
+export class FakeNetwork {
+  isOnline = true;
+  private handlers: (() => void)[] = [];
+  readonly port = {
+    online: () => this.isOnline,
+    onOnline: (handler: () => void) => {
+      this.handlers.push(handler);
+      return () => {
+        this.handlers = this.handlers.filter((h) => h !== handler);
+      };
+    },
+  };
+  goOnline(): void {
+    this.isOnline = true;
+    for (const h of [...this.handlers]) h();
+  }
+}
+
+/** The outbox in memory: values as JSON texts, pictures by the path they were kept from. */
+export class FakeOutbox {
+  readonly data = new Map<string, string>();
+  readonly files = new Map<string, string>();
+  private seq = 0;
+  readonly port = {
+    newId: () => `00000000-0000-4000-8000-${String(++this.seq).padStart(12, '0')}`,
+    read: async (key: string): Promise<Json | undefined> => {
+      const raw = this.data.get(key);
+      return raw === undefined ? undefined : (JSON.parse(raw) as Json);
+    },
+    write: async (key: string, value: Json) => {
+      this.data.set(key, JSON.stringify(value));
+    },
+    keepFile: async (key: string, path: string) => {
+      this.files.set(key, path);
+    },
+    filePath: async (key: string) => this.files.get(key) ?? null,
+    remove: async (key: string) => {
+      this.data.delete(key);
+      this.files.delete(key);
+    },
+  };
+}
+
 export interface FakePlatform {
   platform: Platform;
   http: FakeHttp;
@@ -457,6 +501,8 @@ export interface FakePlatform {
   /** The store of this browser tab's session. */
   session: FakeStore;
   history: FakeHistory;
+  network: FakeNetwork;
+  outbox: FakeOutbox;
   push: FakePush;
   chatStream: FakeChatStream;
   device: { osName: string; opened: string[]; orientation: string | null; deviceId: string };
@@ -489,6 +535,8 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
   const cache = new FakeCache();
   const session = new FakeStore();
   const history = new FakeHistory();
+  const network = new FakeNetwork();
+  const outbox = new FakeOutbox();
   const push = new FakePush();
   const chatStream = new FakeChatStream();
   const device = {
@@ -506,6 +554,8 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
     cache,
     session,
     history,
+    network,
+    outbox,
     push,
     chatStream,
     device,
@@ -528,6 +578,8 @@ export function createFakePlatform(options: { osName?: string } = {}): FakePlatf
     timers: timers.port,
     idle: idle.port,
     history: history.port,
+    network: network.port,
+    outbox: outbox.port,
     push: push.port,
     chatStream: chatStream.port,
     device: {

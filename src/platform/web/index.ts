@@ -10,6 +10,8 @@ import { createWebIdle } from './idle';
 import { createWebImagePicker } from './imagePicker';
 import { createWebLog } from './log';
 import { createWebMap } from './map';
+import { createWebNetwork } from './network';
+import { createWebOutbox } from './outbox';
 import { createWebPayment } from './payment';
 import { createWebPhone } from './phone';
 import { createWebPush } from './push';
@@ -52,6 +54,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
     payment: createWebPayment({ serviceOrigin }),
     history: createWebHistory(),
+    network: createWebNetwork(),
+    outbox: createWebOutbox(),
     log: createWebLog(),
   };
 }

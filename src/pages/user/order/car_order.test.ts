@@ -47,6 +47,9 @@ const stubRoad: RoadActions = {
   state: { busy: false },
   checkIn: async (id) => void roadCalls.push(`checkIn ${id}`),
   uploadBill: async (id, kind) => void roadCalls.push(`${kind} ${id}`),
+  withWaiting: (order) => order,
+  waitingOf: () => [],
+  stop: () => undefined,
 };
 
 async function openOrders(

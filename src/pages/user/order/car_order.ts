@@ -74,9 +74,11 @@ export default function createCarOrder(
     onLoad: orders.onLoad,
     onShow: orders.onShow,
     onReachBottom: orders.onReachBottom,
+    onUnload: road.stop,
     showTab: orders.showTab,
     openListing: orders.openListing,
-    actions: (order) => carrierActions(order, { tab: state.dataType, user: state.user }),
+    // A bill waiting on the phone counts as sent: the next step is offered (and waits behind it).
+    actions: (order) => carrierActions(road.withWaiting(order), { tab: state.dataType, user: state.user }),
     act(order, key) {
       const orderId = orderIdOf(order);
       if (orderId === null) return;
