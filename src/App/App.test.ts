@@ -188,6 +188,7 @@ describe('page table', () => {
           startPullDownRefresh() {},
           stopPullDownRefresh() {},
           pageScrollTo() {},
+          setQuery() {},
         },
       });
       expect(made.state, entry.path).toBeTypeOf('object');

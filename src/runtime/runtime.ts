@@ -2,6 +2,7 @@
 // the order a phone framework fires them. Pure TypeScript on Vue's reactivity, so the host view renders the model
 // and tests drive it in Node on the fake platform.
 import { markRaw, reactive, type Component } from 'vue';
+import { querySearch } from '@/domain/pages';
 import { isRecord } from '@/domain/values';
 import type { Json, Platform } from '@/platform/ports';
 import type {
@@ -203,6 +204,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       },
       pageScrollTo: (top) => {
         page.scrollRequest = { top: Number(top) || 0, seq: ++scrollSeq };
+      },
+      setQuery: (fields) => {
+        if (isTab || !alive(page as PageInstance)) return;
+        page.query = { ...page.query, ...fields };
+        page.address = addressOf(entry.path, querySearch(page.query));
+        if (top() === page) platform.history.replace(page.address);
+        remember();
       },
     });
     books.set(id, { loaded: false, rendered: false, readyFired: false });

@@ -1,6 +1,6 @@
-// What the two order lists share: the five tabs (the query's `type` picks the first), page by page with each
-// tab loaded afresh, the profile and its access rule on every show, the listing a card opens, and the guard that
-// lets one action per order run at a time and shows it on its button.
+// What the two order lists share: the five tabs (the query's `type` picks the first and follows the tab shown),
+// page by page with each tab loaded afresh, the profile and its access rule on every show, the listing a card
+// opens, and the guard that lets one action per order run at a time and shows it on its button.
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import { createBusyKeys } from '@/components/form/submit';
@@ -87,6 +87,8 @@ export function createOrderList(
   }) as OrderListState;
 
   function showTab(tab: OrderTab): void {
+    // In the address: a reload or a link of it comes back to this tab.
+    ctx.page.setQuery({ type: tab });
     state.dataType = tab;
     list = makeList(tab);
     state.list = list.state;

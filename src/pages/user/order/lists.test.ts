@@ -1,4 +1,5 @@
-// What both order lists share: a card's step shows busy on its button while it runs, taking no second tap.
+// What both order lists share: the tab shown is in the page's address, the empty text waits for that tab, and a
+// card's step shows busy on its button while it runs, taking no second tap.
 import { describe, expect, it } from 'vitest';
 import type { AppPageContext } from '@/common/types';
 import type { RoadActions } from '@/components/orderRoad/road';
@@ -73,6 +74,37 @@ async function open(screen: Screen, query: Record<string, string>, road = pendin
   await rig.open(query);
   return rig;
 }
+const asked = (rig: PageRig<ListPage>, screen: Screen) =>
+  rig.fake.http.sentTo(screen.endpoint).map((r) => String(r.params.dataType));
+const ownQuery = (rig: PageRig<ListPage>) => rig.stack[rig.stack.length - 1]!.query;
+
+describe.each([
+  ['shipper', SHIPPER],
+  ['carrier', CARRIER],
+])("the %s's list keeps its tab in the address", (_, screen) => {
+  it('a tab tap puts the tab into the query; opened with it, the list loads that tab first', async () => {
+    const rig = await open(screen, {});
+    await rig.answer(screen.endpoint, pageOf([]));
+    rig.page.showTab('received');
+    expect(ownQuery(rig)).toEqual({ type: 'received' });
+    rig.page.showTab('ok');
+    expect(ownQuery(rig)).toEqual({ type: 'ok' });
+
+    const again = await open(screen, ownQuery(rig));
+    expect(again.page.state.dataType).toBe('ok');
+    expect(asked(again, screen)).toEqual(['ok']);
+  });
+
+  it('the empty text waits for the answer of the tab shown, not of one left before it answered', async () => {
+    const rig = await open(screen, { type: 'received' });
+    expect(rig.page.state.list.empty).toBe(false);
+    rig.page.showTab('ok');
+    await rig.answer(screen.endpoint, pageOf([]));
+    expect(rig.page.state.list.empty).toBe(false);
+    await rig.answer(screen.endpoint, pageOf([]));
+    expect(rig.page.state.list.empty).toBe(true);
+  });
+});
 
 type Road = ReturnType<typeof pendingRoad>;
 /** How a step shows: how many times it was sent, and its answer arriving. */
