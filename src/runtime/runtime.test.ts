@@ -623,6 +623,40 @@ describe("a page's own query", () => {
   });
 });
 
+describe('reload of the page on top', () => {
+  it('the page named on top unloads and loads again in its place, with the new query and no new entry', async () => {
+    const t = await started();
+    t.nav.navigateTo('/pages/tradeRoom/goods_list?tab=dqr');
+    await flush();
+    t.take();
+    expect(t.runtime.reloadIfOnTop('pages/tradeRoom/goods_list?tab=ok')).toBe(true);
+    await flush();
+    expect(t.take()).toEqual(['list.onUnload', 'list.onLoad {"tab":"ok"}', 'list.onShow', 'list.onReady']);
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/tradeRoom/goods_list']);
+    expect(t.fake.history.entries).toEqual(['/pages/index/index', '/pages/tradeRoom/goods_list?tab=ok']);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a tab on top', [], 'pages/index/index'],
+    ['another page on top', ['/pages/tradeRoom/goods_list'], 'pages/tradeRoom/goods_detail'],
+    [
+      'the page only under the top one',
+      ['/pages/tradeRoom/goods_list', '/pages/tradeRoom/goods_detail'],
+      'pages/tradeRoom/goods_list',
+    ],
+  ])('%s: nothing happens', async (_, pushed, url) => {
+    const t = await started();
+    for (const page of pushed) t.nav.navigateTo(page);
+    await flush();
+    t.take();
+    const entries = [...t.fake.history.entries];
+    expect(t.runtime.reloadIfOnTop(url)).toBe(false);
+    await flush();
+    expect(t.take()).toEqual([]);
+    expect(t.fake.history.entries).toEqual(entries);
+  });
+});
+
 describe('refused operations', () => {
   it.each([
     [

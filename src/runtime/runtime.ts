@@ -99,6 +99,11 @@ export interface Runtime {
   ready(page: PageInstance): void;
   /** Tries again to open a page whose chunk failed to load. */
   reload(page: PageInstance): void;
+  /**
+   * When the pushed page on top is the page `url` names, it loads again in its place with `url`'s query (as a
+   * redirect would open it) and this answers true; else nothing happens and it answers false.
+   */
+  reloadIfOnTop(url: string): boolean;
   /** The pull-down gesture (or startPullDownRefresh); refused on pages whose flag is off. */
   pullDown(page: PageInstance): boolean;
   reachBottom(page: PageInstance): void;
@@ -558,6 +563,12 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (page.status !== 'error' || !alive(page)) return;
       page.status = 'loading';
       void load(page);
+    },
+    reloadIfOnTop(url) {
+      const onTop = state.stack[state.stack.length - 1];
+      if (!onTop || onTop.entry.path !== parseUrl(url).path) return false;
+      nav.redirectTo(url);
+      return true;
     },
     pullDown,
     reachBottom(page) {
