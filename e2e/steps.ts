@@ -1,5 +1,6 @@
-// Steps several journeys take: the operator console's API, picking a photo in a slot.
-import type { Locator } from 'playwright-core';
+// Steps several journeys take: the operator console's API, picking a photo in a slot, a picture of the screen.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Journey } from './fixture';
 
@@ -43,4 +44,23 @@ export async function pickPhoto(
   const uploaded = page.waitForResponse((r) => r.url().includes('Upload/appImage'));
   await chooser.setFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: png(seed) });
   expect(((await (await uploaded).json()) as { code: number }).code).toBe(1);
+}
+
+/** Set SHOTS_DIR to keep pictures of the screens along the way. */
+const SHOTS_DIR = process.env.SHOTS_DIR ?? '';
+
+/** A picture of the screen as the user sees it, as `<SHOTS_DIR>/<name>.png`; nothing without SHOTS_DIR. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS_DIR === '') return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  // Sheets and pages still sliding in are not what a user looks at (spinners never end: they are left out).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
