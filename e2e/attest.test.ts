@@ -85,14 +85,12 @@ describe('certification', () => {
     await admin('POST', `/attests/${filing!.id}/review`, { approve: true, flags: ['is_huozhu'] });
     expect(await findUserById(service.db, session.userId)).toMatchObject({ is_huozhu: 1, is_kehu: 0 });
 
-    // The push "认证已通过" opens the certification screen again, now with the certified block.
+    // The push "认证已通过" names the certification screen on top: it loads again, now with the certified block.
     const attestPages = page.locator(`section.rt-page[data-route="${ATTEST}"]`);
-    await expect.poll(() => attestPages.count(), { timeout: 10_000 }).toBe(2);
-    await frame(ATTEST).getByText('认证货方', { exact: true }).waitFor();
+    await frame(ATTEST).getByText('认证货方', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(await attestPages.count()).toBe(1);
 
     // Back on the personal centre, which asks for the profile again when it shows.
-    await page.goBack();
-    await expect.poll(() => attestPages.count()).toBe(1);
     await page.goBack();
     await expect.poll(() => attestPages.count()).toBe(0);
     me = frame(USER);

@@ -14,7 +14,7 @@ import {
 import { buildApp } from '../server/app';
 import { issueToken } from '../server/accounts/auth';
 import type { Db } from '../server/db/index';
-import { createUser, type CreateUser } from '../server/accounts/repo/users';
+import { createUser, findUserByMobile, type CreateUser } from '../server/accounts/repo/users';
 import { loadConfig } from '../server/config';
 import { freshTestDatabase, testPostgresUrl } from '../server/test/database';
 
@@ -72,6 +72,13 @@ export async function createSession(db: Db, values: Partial<CreateUser> = {}): P
   const user = await createUser(db, { nickname: '测试用户', mobile: null, ...values });
   const token = await issueToken(db, user.user_id, { ttlDays: 1 });
   return { userId: user.user_id, token };
+}
+
+/** A fresh login of one of the seeded demo users, by number. */
+export async function demoLogin(db: Db, mobile: string): Promise<Session> {
+  const user = await findUserByMobile(db, mobile);
+  if (!user) throw new Error(`demo user ${mobile} is not seeded`);
+  return { userId: user.user_id, token: await issueToken(db, user.user_id, { ttlDays: 1 }) };
 }
 
 export async function signIn(page: Page, session: Session): Promise<void> {

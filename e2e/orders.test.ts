@@ -5,9 +5,8 @@
 // load to a vehicle, its owner accepts, and the shipper pays through the sandbox cashier.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../server/accounts/auth';
 import { useJourneys } from './fixture';
-import { createSession, newPhone, signIn, type Phone } from './harness';
+import { createSession, demoLogin, newPhone, signIn, type Phone } from './harness';
 import { operatorApi, png } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-orders';
@@ -40,15 +39,7 @@ async function confirmModal(page: Page, text: string): Promise<void> {
   await modal(page).waitFor({ state: 'hidden' });
 }
 
-async function demoSession(mobile: string) {
-  const { db } = journey.service;
-  const row = await db
-    .selectFrom('user')
-    .select('user_id')
-    .where('mobile', '=', mobile)
-    .executeTakeFirstOrThrow();
-  return { userId: row.user_id, token: await issueToken(db, row.user_id, { ttlDays: 1 }) };
-}
+const demoSession = (mobile: string) => demoLogin(journey.service.db, mobile);
 
 async function balanceFen(userId: number): Promise<number> {
   const row = await journey.service.db

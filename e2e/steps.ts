@@ -1,10 +1,10 @@
 // Steps several journeys take: the operator console's API, picking a photo in a slot, signing in a demo user, the
-// demo fleet's order on the road.
-import type { Locator } from 'playwright-core';
+// demo fleet's order on the road, a picture of the screen.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { issueToken } from '../server/accounts/auth';
 import type { Journey } from './fixture';
-import { signIn } from './harness';
+import { demoLogin, signIn } from './harness';
 
 /** The operator console's JSON API with the journey's token; every call must answer 200. */
 export function operatorApi(journey: Journey, token: string) {
@@ -52,16 +52,7 @@ export async function pickPhoto(
 
 /** Signs the phone in as a demo user (by number) before the app starts. */
 export async function signInAs(journey: Journey, mobile: string): Promise<void> {
-  const { db } = journey.service;
-  const user = await db
-    .selectFrom('user')
-    .select('user_id')
-    .where('mobile', '=', mobile)
-    .executeTakeFirstOrThrow();
-  await signIn(journey.page, {
-    userId: user.user_id,
-    token: await issueToken(db, user.user_id, { ttlDays: 1 }),
-  });
+  await signIn(journey.page, await demoLogin(journey.service.db, mobile));
 }
 
 /** The demo fleet's (13800000002) dispatched order under way, with no bill yet; its consignee is a demo shipper. */
@@ -75,4 +66,23 @@ export function fleetOrderOnTheRoad(journey: Journey) {
     .where('trade_order.is_zhd', '=', 0)
     .where('trade_order.sh_phone', '!=', '')
     .executeTakeFirstOrThrow();
+}
+
+/** Set SHOTS_DIR to keep pictures of the screens along the way. */
+const SHOTS_DIR = process.env.SHOTS_DIR ?? '';
+
+/** A picture of the screen as the user sees it, as `<SHOTS_DIR>/<name>.png`; nothing without SHOTS_DIR. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS_DIR === '') return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  // Sheets and pages still sliding in are not what a user looks at (spinners never end: they are left out).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }

@@ -122,6 +122,30 @@ describe('push messages', () => {
     t.fake.push.emit({ kind: 'click', payload: { url: 'pages/article/xieyi?id=10042' } });
     expect(t.top().query).toEqual({ id: '10042' });
   });
+
+  it.each([
+    ['received', 'receive'],
+    ['clicked', 'click'],
+  ] as const)(
+    '%s, naming the page on top, loads that page again instead of stacking a copy',
+    async (_, kind) => {
+      const t = await launched();
+      t.runtime.nav.navigateTo(`/${PAGE.carOrder}`);
+      await flush();
+      const first = t.top();
+      t.fake.push.emit({ kind, payload: { url: `${PAGE.carOrder}?type=received` } });
+      await flush();
+      expect(t.routes()).toEqual([ENTRY_PAGE, PAGE.carOrder]);
+      expect(t.top()).not.toBe(first);
+      expect(t.top().query).toEqual({ type: 'received' });
+      expect(t.fake.history.entries).toEqual([`/${ENTRY_PAGE}`, `/${PAGE.carOrder}?type=received`]);
+      // A page under the top one is no copy on top: the named page opens above.
+      t.runtime.nav.navigateTo(`/${PAGE.carOrderDetail}?id=3`);
+      t.fake.push.emit({ kind, payload: { url: PAGE.carOrder } });
+      expect(t.routes()).toEqual([ENTRY_PAGE, PAGE.carOrder, PAGE.carOrderDetail, PAGE.carOrder]);
+      expect(t.fake.push.badge).toBe(2);
+    },
+  );
 });
 
 describe('tab bar', () => {
@@ -203,6 +227,7 @@ describe('page table', () => {
           startPullDownRefresh() {},
           stopPullDownRefresh() {},
           pageScrollTo() {},
+          setQuery() {},
         },
       });
       expect(made.state, entry.path).toBeTypeOf('object');

@@ -41,7 +41,7 @@ export function createTankoraApp({ platform, common, runtime }: AppDeps): Tankor
       runtime.onMidButtonTap(() =>
         runtime.nav.navigateTo(pageUrl(PUBLISH_PAGE), { animation: 'slide-in-bottom' }),
       );
-      registerPushHandler(platform, common);
+      registerPushHandler(platform, common, runtime);
       runtime.start();
     },
     tapTab(path) {

@@ -107,6 +107,13 @@ export const AGREEMENT_ID = { registration: 10042, privacy: 10043 } as const;
  * (pageUrl(PAGE.goodsDetail, { id: 12 }) → "/pages/tradeRoom/goods_detail?id=12").
  */
 export function pageUrl(path: PagePath, query: Record<string, string | number> = {}): string {
-  const fields = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
-  return `/${path}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
+  const search = querySearch(query);
+  return `/${path}${search ? `?${search}` : ''}`;
+}
+
+/** The query text of an address, without "?": each value encoded ({ id: 12, q: "甲醇" } → "id=12&q=%E7%94%B2%E9%86%87"). */
+export function querySearch(query: Record<string, string | number>): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&');
 }

@@ -288,6 +288,11 @@ export interface HistoryPort {
    * back button) that many entries; above 0 he went forward, or typed an address, and `path` is the page to open.
    */
   onPop(handler: (path: string, delta: number) => void): () => void;
+  /**
+   * A sheet over the page (a cashier, an action sheet) takes the back presses until released: each one calls
+   * `onBack` instead of reaching onPop, and the address stays. Returns the release.
+   */
+  holdBack(onBack: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- network, outbox

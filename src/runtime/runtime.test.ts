@@ -581,6 +581,82 @@ describe('reload of the browser tab', () => {
   });
 });
 
+describe("a page's own query", () => {
+  it('setQuery replaces the address of the page on top (no entry added) and a reload comes back to it', async () => {
+    const before = await started();
+    before.nav.navigateTo('/pages/tradeRoom/goods_list?keyword=%E7%94%B2');
+    await flush();
+    before.runtime.top()!.handle.setQuery({ tab: 'received' });
+    expect(before.fake.history.entries).toEqual([
+      '/pages/index/index',
+      '/pages/tradeRoom/goods_list?keyword=%E7%94%B2&tab=received',
+    ]);
+    before.runtime.top()!.handle.setQuery({ tab: '已完成' });
+    expect(before.fake.history.port.current()).toBe(
+      '/pages/tradeRoom/goods_list?keyword=%E7%94%B2&tab=%E5%B7%B2%E5%AE%8C%E6%88%90',
+    );
+    expect(before.nav.getCurrentPages()[1]!.query).toEqual({ keyword: '甲', tab: '已完成' });
+
+    const t = setup(undefined, before.fake);
+    t.runtime.start();
+    await flush();
+    expect(t.take()[0]).toBe('list.onLoad {"keyword":"甲","tab":"已完成"}');
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/tradeRoom/goods_list']);
+  });
+
+  it('a covered page keeps its query for the reload; a tab and a closed page change nothing', async () => {
+    const t = await started();
+    t.nav.navigateTo('/pages/tradeRoom/goods_list');
+    await flush();
+    const list = t.runtime.top()!;
+    t.nav.navigateTo('/pages/tradeRoom/goods_detail?id=3');
+    list.handle.setQuery({ tab: 'ok' });
+    // The browser shows the page on top.
+    expect(t.fake.history.port.current()).toBe('/pages/tradeRoom/goods_detail?id=3');
+    expect(list.address).toBe('/pages/tradeRoom/goods_list?tab=ok');
+    t.runtime.state.tabs[0]!.handle.setQuery({ tab: 'ok' });
+    expect(t.runtime.state.tabs[0]!.address).toBe('/pages/index/index');
+    t.nav.navigateBack(2);
+    list.handle.setQuery({ tab: 'dqr' });
+    expect(list.address).toBe('/pages/tradeRoom/goods_list?tab=ok');
+    expect(t.fake.history.entries).toEqual(['/pages/index/index']);
+  });
+});
+
+describe('reload of the page on top', () => {
+  it('the page named on top unloads and loads again in its place, with the new query and no new entry', async () => {
+    const t = await started();
+    t.nav.navigateTo('/pages/tradeRoom/goods_list?tab=dqr');
+    await flush();
+    t.take();
+    expect(t.runtime.reloadIfOnTop('pages/tradeRoom/goods_list?tab=ok')).toBe(true);
+    await flush();
+    expect(t.take()).toEqual(['list.onUnload', 'list.onLoad {"tab":"ok"}', 'list.onShow', 'list.onReady']);
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/tradeRoom/goods_list']);
+    expect(t.fake.history.entries).toEqual(['/pages/index/index', '/pages/tradeRoom/goods_list?tab=ok']);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a tab on top', [], 'pages/index/index'],
+    ['another page on top', ['/pages/tradeRoom/goods_list'], 'pages/tradeRoom/goods_detail'],
+    [
+      'the page only under the top one',
+      ['/pages/tradeRoom/goods_list', '/pages/tradeRoom/goods_detail'],
+      'pages/tradeRoom/goods_list',
+    ],
+  ])('%s: nothing happens', async (_, pushed, url) => {
+    const t = await started();
+    for (const page of pushed) t.nav.navigateTo(page);
+    await flush();
+    t.take();
+    const entries = [...t.fake.history.entries];
+    expect(t.runtime.reloadIfOnTop(url)).toBe(false);
+    await flush();
+    expect(t.take()).toEqual([]);
+    expect(t.fake.history.entries).toEqual(entries);
+  });
+});
+
 describe('refused operations', () => {
   it.each([
     [

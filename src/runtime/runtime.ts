@@ -2,6 +2,7 @@
 // the order a phone framework fires them. Pure TypeScript on Vue's reactivity, so the host view renders the model
 // and tests drive it in Node on the fake platform.
 import { markRaw, reactive, type Component } from 'vue';
+import { querySearch } from '@/domain/pages';
 import { isRecord } from '@/domain/values';
 import type { Json, Platform } from '@/platform/ports';
 import type {
@@ -98,6 +99,11 @@ export interface Runtime {
   ready(page: PageInstance): void;
   /** Tries again to open a page whose chunk failed to load. */
   reload(page: PageInstance): void;
+  /**
+   * When the pushed page on top is the page `url` names, it loads again in its place with `url`'s query (as a
+   * redirect would open it) and this answers true; else nothing happens and it answers false.
+   */
+  reloadIfOnTop(url: string): boolean;
   /** The pull-down gesture (or startPullDownRefresh); refused on pages whose flag is off. */
   pullDown(page: PageInstance): boolean;
   reachBottom(page: PageInstance): void;
@@ -203,6 +209,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       },
       pageScrollTo: (top) => {
         page.scrollRequest = { top: Number(top) || 0, seq: ++scrollSeq };
+      },
+      setQuery: (fields) => {
+        if (isTab || !alive(page as PageInstance)) return;
+        page.query = { ...page.query, ...fields };
+        page.address = addressOf(entry.path, querySearch(page.query));
+        if (top() === page) platform.history.replace(page.address);
+        remember();
       },
     });
     books.set(id, { loaded: false, rendered: false, readyFired: false });
@@ -550,6 +563,12 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (page.status !== 'error' || !alive(page)) return;
       page.status = 'loading';
       void load(page);
+    },
+    reloadIfOnTop(url) {
+      const onTop = state.stack[state.stack.length - 1];
+      if (!onTop || onTop.entry.path !== parseUrl(url).path) return false;
+      nav.redirectTo(url);
+      return true;
     },
     pullDown,
     reachBottom(page) {

@@ -83,6 +83,11 @@ export interface PageHandle {
   startPullDownRefresh(): void;
   stopPullDownRefresh(): void;
   pageScrollTo(scrollTop: number): void;
+  /**
+   * Puts `fields` into the page's query and its address (the browser's entry is replaced, none added), so that a
+   * reload or a link of the address comes back to what the page shows. A tab's address carries no query.
+   */
+  setQuery(fields: PageQuery): void;
 }
 
 export interface PageContext<C = unknown> {

@@ -112,7 +112,8 @@ export function createPageRig<C>(
     return request(req);
   };
 
-  const stack: NavEntry[] = [...(options.below ?? []).map(entryOf), entryOf(route)];
+  const own = entryOf(route);
+  const stack: NavEntry[] = [...(options.below ?? []).map(entryOf), own];
   const nav = createFakeNavigator(stack, (line) => {
     navigation.push(line);
     events.push(line);
@@ -124,6 +125,10 @@ export function createPageRig<C>(
     startPullDownRefresh: () => undefined,
     stopPullDownRefresh: () => void events.push('stopPullDownRefresh'),
     pageScrollTo: () => undefined,
+    setQuery: (fields) => {
+      own.query = { ...own.query, ...fields };
+      events.push(`setQuery ${new URLSearchParams(fields).toString()}`);
+    },
   };
   const ctx: AppPageContext = { platform: fake.platform, common, nav, page: handle };
   const page = factory(ctx);

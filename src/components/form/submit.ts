@@ -1,5 +1,5 @@
-// The submit button of every form: busy while its request runs, and a tap meanwhile does nothing at all, so a
-// form never sends twice and never moves on twice.
+// The submit button of every form, and the buttons of a list's rows: busy while their request runs, and a tap
+// meanwhile does nothing at all, so a step is never sent twice and never moves on twice.
 import { reactive } from 'vue';
 import type { Common, OnFail, OnSuccess } from '@/common/types';
 import type { HttpParams } from '@/platform/ports';
@@ -38,6 +38,32 @@ export function createSubmit(common: Pick<Common, '_post_form'>): Submit {
     tap(action) {
       if (state.busy) return;
       action(post);
+    },
+  };
+}
+
+/** The actions of a screen with a button per row: one action per key at a time, shown busy on its button. */
+export interface BusyKeys {
+  /** The action of `key` is running. */
+  has(key: string): boolean;
+  /** Runs `run` unless the action of `key` is running; `run` calls `done` once it is over (answered or not). */
+  once(key: string, run: (done: () => void) => void): void;
+}
+
+export function createBusyKeys(): BusyKeys {
+  const running = reactive(new Set<string>());
+  return {
+    has: (key) => running.has(key),
+    once(key, run) {
+      if (running.has(key)) return;
+      running.add(key);
+      let over = false;
+      // A second call of the same `done` must not end a later run of the same key.
+      run(() => {
+        if (over) return;
+        over = true;
+        running.delete(key);
+      });
     },
   };
 }

@@ -32,6 +32,8 @@ export interface ConfirmDialog {
   confirm(): void;
   /** Asks, then confirms `orderId` with the fields as they stand, without opening the dialog. */
   confirmOrder(orderId: number): void;
+  /** The confirmation of `orderId` is being sent. */
+  sending(orderId: number | null): boolean;
 }
 
 export function createConfirmDialog(
@@ -50,6 +52,8 @@ export function createConfirmDialog(
   const submit = createSubmit(common);
   /** The question is open: a second tap asks nothing. */
   let asking = false;
+  /** The order whose confirmation was sent last. */
+  let sentFor: number | null = null;
 
   function ask(orderId: number): void {
     if (asking || submit.state.busy) return;
@@ -59,6 +63,7 @@ export function createConfirmDialog(
       .then((answer) => {
         asking = false;
         if (!answer.confirm) return;
+        sentFor = orderId;
         submit.tap((post) =>
           post(
             CONFIRM_ENDPOINT,
@@ -95,5 +100,6 @@ export function createConfirmDialog(
       if (state.order_id !== null) ask(state.order_id);
     },
     confirmOrder: ask,
+    sending: (orderId) => submit.state.busy && sentFor === orderId,
   };
 }

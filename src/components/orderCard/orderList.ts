@@ -1,8 +1,9 @@
-// What the two order lists share: the five tabs (the query's `type` picks the first), page by page with each tab
-// loaded afresh, the profile and its access rule on every show, the listing a card opens, and the guard that lets
-// one action per order run at a time.
+// What the two order lists share: the five tabs (the query's `type` picks the first and follows the tab shown),
+// page by page with each tab loaded afresh, the profile and its access rule on every show, the listing a card
+// opens, and the guard that lets one action per order run at a time and shows it on its button.
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
+import { createBusyKeys } from '@/components/form/submit';
 import {
   createPagedList,
   getPages,
@@ -12,6 +13,7 @@ import {
 import {
   firstTab,
   isLastPage,
+  orderIdOf,
   orderListingUrl,
   orderTabs,
   type OrderListKind,
@@ -49,10 +51,12 @@ export interface OrderList {
   /** The header or number row of a card: the goods listing, else the vehicle listing, else nothing. */
   openListing(order: OrderRecord): void;
   /**
-   * Runs an action on an order unless the same action on it is still running; `run` calls `done` once it is over
-   * (answered, cancelled or failed).
+   * Runs action `key` on an order unless the same action on it is still running; `run` calls `done` once it is
+   * over (answered, cancelled or failed). Meanwhile its button shows it busy.
    */
-  once(key: string, run: (done: () => void) => void): void;
+  once(orderId: number, key: string, run: (done: () => void) => void): void;
+  /** Action `key` on the order is running: its button shows loading and takes no taps. */
+  busy(order: OrderRecord, key: string): boolean;
 }
 
 const rowsOf = (data: unknown): OrderRecord[] => {
@@ -65,7 +69,8 @@ export function createOrderList(
   options: { kind: OrderListKind; endpoint: string; page: PagePath },
 ): OrderList {
   const { common, nav } = ctx;
-  const running = new Set<string>();
+  const running = createBusyKeys();
+  const keyOf = (orderId: number | null, key: string) => `${key}:${orderId}`;
 
   function makeList(tab: OrderTab): PagedList<OrderRecord> {
     return createPagedList<OrderRecord>({
@@ -82,6 +87,8 @@ export function createOrderList(
   }) as OrderListState;
 
   function showTab(tab: OrderTab): void {
+    // In the address: a reload or a link of it comes back to this tab.
+    ctx.page.setQuery({ type: tab });
     state.dataType = tab;
     list = makeList(tab);
     state.list = list.state;
@@ -122,10 +129,7 @@ export function createOrderList(
       const url = orderListingUrl(order);
       if (url) nav.navigateTo(url);
     },
-    once(key, run) {
-      if (running.has(key)) return;
-      running.add(key);
-      run(() => running.delete(key));
-    },
+    once: (orderId, key, run) => running.once(keyOf(orderId, key), run),
+    busy: (order, key) => running.has(keyOf(orderIdOf(order), key)),
   };
 }

@@ -370,6 +370,8 @@ export class FakeHistory {
   /** The browser's entries; the last is the current address. */
   entries: string[] = ['/'];
   private handlers: ((path: string, delta: number) => void)[] = [];
+  /** Sheets holding the back button, the latest last. */
+  private holds: (() => void)[] = [];
   readonly port: HistoryPort = {
     current: () => this.entries[this.entries.length - 1] ?? '/',
     push: (path) => {
@@ -387,10 +389,20 @@ export class FakeHistory {
         this.handlers = this.handlers.filter((h) => h !== handler);
       };
     },
+    holdBack: (onBack) => {
+      const hold = () => onBack();
+      this.holds.push(hold);
+      return () => {
+        this.holds = this.holds.filter((h) => h !== hold);
+      };
+    },
   };
 
   /** The user presses the browser's back button. */
   userBack(): void {
+    const hold = this.holds[this.holds.length - 1];
+    // A sheet takes the press; the address stays.
+    if (hold) return hold();
     if (this.entries.length > 1) this.entries.pop();
     const now = this.port.current();
     for (const h of this.handlers) h(now, -1);

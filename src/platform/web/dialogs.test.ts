@@ -24,6 +24,8 @@ vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
 
 const { createWebDialogs, navBarLoading, preloadDialogs } = await import('./dialogs');
+/** Back presses are the action sheet's own test. */
+const noHistory = { holdBack: () => () => undefined };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeAll(() => preloadDialogs());
@@ -36,7 +38,7 @@ beforeEach(() => {
 
 describe('web dialogs', () => {
   it('shows modals one at a time with the default texts and accent, answering confirm or cancel', async () => {
-    const d = createWebDialogs();
+    const d = createWebDialogs(noHistory);
     const first = d.showModal({ title: '友情提示', content: '密码错误', showCancel: false });
     const second = d.showModal({
       content: '确定删除？',
@@ -82,13 +84,13 @@ describe('web dialogs', () => {
       { type: 'loading', forbidClick: true },
     ],
   ] as const)('toast %o', async (options, expected) => {
-    createWebDialogs().showToast(options);
+    createWebDialogs(noHistory).showToast(options);
     await tick();
     expect(vant.toasts[0]).toMatchObject(expected);
   });
 
   it('lets hideLoading close only the loading it opened, not a toast shown after it', async () => {
-    const d = createWebDialogs();
+    const d = createWebDialogs(noHistory);
     d.showLoading({ title: '加载中', mask: true });
     await tick();
     expect(vant.toasts[0]).toMatchObject({
@@ -111,7 +113,7 @@ describe('web dialogs', () => {
   });
 
   it('keeps one navigation-bar indicator that the first hide turns off', () => {
-    const d = createWebDialogs();
+    const d = createWebDialogs(noHistory);
     d.showNavigationBarLoading();
     d.showNavigationBarLoading();
     expect(navBarLoading.value).toBe(true);

@@ -1,4 +1,4 @@
-import type { DialogsPort, ToastIcon } from '../ports';
+import type { DialogsPort, HistoryPort, ToastIcon } from '../ports';
 import { navBarLoading } from './navBar';
 import { serial } from './util';
 
@@ -28,7 +28,8 @@ function toastAria(title: string, icon: ToastIcon): Record<string, string> {
   };
 }
 
-export function createWebDialogs(): DialogsPort {
+/** `history`: a back press while an action sheet shows closes the sheet alone. */
+export function createWebDialogs(history: Pick<HistoryPort, 'holdBack'>): DialogsPort {
   // Loading and toasts share Vant's single toast; each hide closes only what its own show opened.
   let toastKind: 'toast' | 'loading' | null = null;
   const showModal = serial((options: Parameters<DialogsPort['showModal']>[0]) =>
@@ -60,7 +61,7 @@ export function createWebDialogs(): DialogsPort {
       );
     },
     showActionSheet({ itemList, title }) {
-      return ui().then((m) => m.openActionSheet(itemList, title));
+      return ui().then((m) => m.openActionSheet(itemList, title, history.holdBack));
     },
     showLoading({ title, mask = false }) {
       toastKind = 'loading';

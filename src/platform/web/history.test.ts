@@ -55,4 +55,26 @@ describe('web history', () => {
     await wait;
     expect(seen).toEqual(['/pages/index/index -1', '/pages/tradeRoom/goods_detail?id=7 1']);
   });
+
+  it('while a sheet holds the back button a press reaches the sheet alone and the address stays; released, back closes pages again', async () => {
+    const h = createWebHistory();
+    const seen: string[] = [];
+    h.onPop((path, delta) => seen.push(`${path} ${delta}`));
+    h.push('/pages/user/money/money');
+    h.push('/pages/user/recharge/recharge');
+    const release = h.holdBack(() => seen.push('sheet'));
+    let wait = popped();
+    history.back();
+    await wait;
+    expect(seen).toEqual(['sheet']);
+    expect(h.current()).toBe('/pages/user/recharge/recharge');
+
+    release();
+    release();
+    wait = popped();
+    history.back();
+    await wait;
+    expect(seen).toEqual(['sheet', '/pages/user/money/money -1']);
+    expect(h.current()).toBe('/pages/user/money/money');
+  });
 });

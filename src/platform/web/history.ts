@@ -12,6 +12,8 @@ function indexOf(state: unknown): number | null {
 
 export function createWebHistory(): HistoryPort {
   const handlers = new Set<(path: string, delta: number) => void>();
+  /** Sheets holding the back button, the latest last. */
+  const holds: (() => void)[] = [];
   let index = indexOf(history.state) ?? 0;
   let expected: number | null = null;
   // Stamp the entry the app starts on, so coming back to it is not taken for a typed address.
@@ -22,7 +24,12 @@ export function createWebHistory(): HistoryPort {
     return hash || '/';
   };
 
+  /** The address before the popstate: what a held back press puts back. */
+  let shownPath = current();
+
   window.addEventListener('popstate', (event) => {
+    const left = shownPath;
+    shownPath = current();
     let at = indexOf(event.state);
     if (at === null) {
       // An address typed by hand is a new entry after the current one.
@@ -34,6 +41,15 @@ export function createWebHistory(): HistoryPort {
     const ours = expected !== null && at === expected;
     expected = null;
     if (ours || delta === 0) return;
+    const hold = holds[holds.length - 1];
+    if (delta < 0 && hold) {
+      // The browser has left the entry already: put it back, as the sheet still covers the same page.
+      index += 1;
+      history.pushState({ tankoraIndex: index } satisfies EntryState, '', '#' + left);
+      shownPath = left;
+      hold();
+      return;
+    }
     const path = current();
     for (const h of [...handlers]) h(path, delta);
   });
@@ -43,9 +59,11 @@ export function createWebHistory(): HistoryPort {
     push(path) {
       index += 1;
       history.pushState({ tankoraIndex: index } satisfies EntryState, '', '#' + path);
+      shownPath = path;
     },
     replace(path) {
       history.replaceState({ tankoraIndex: index } satisfies EntryState, '', '#' + path);
+      shownPath = path;
     },
     back(n) {
       // Never leave the app: go back at most to the entry it started on.
@@ -58,6 +76,14 @@ export function createWebHistory(): HistoryPort {
       handlers.add(handler);
       return () => {
         handlers.delete(handler);
+      };
+    },
+    holdBack(onBack) {
+      const hold = () => onBack();
+      holds.push(hold);
+      return () => {
+        const at = holds.indexOf(hold);
+        if (at >= 0) holds.splice(at, 1);
       };
     },
   };

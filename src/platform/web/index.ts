@@ -33,7 +33,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const serviceOrigin = (options.serviceOrigin ?? '').replace(/\/+$/, '');
   const store = createWebStore();
   const device = createWebDevice(store);
-  const dialogs = createWebDialogs();
+  const history = createWebHistory();
+  const dialogs = createWebDialogs(history);
   const idle = createWebIdle();
   const timers = createWebTimers();
   return {
@@ -52,8 +53,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: createWebPush(store, { serviceOrigin, idle }),
     chatStream: createWebChatStream(store, timers, { serviceOrigin }),
     wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
-    payment: createWebPayment({ serviceOrigin }),
-    history: createWebHistory(),
+    payment: createWebPayment({ serviceOrigin, history }),
+    history,
     network: createWebNetwork(),
     outbox: createWebOutbox(),
     log: createWebLog(),

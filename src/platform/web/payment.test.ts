@@ -13,6 +13,9 @@ const ORDER_INFO = {
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
+/** The cashier's hold on the back button is the sheet's business (see the cashier's own test). */
+const noHistory = { holdBack: () => () => undefined };
+
 /**
  * The adapter over a scripted sandbox. `user` plays the person at the cashier: 'pay' taps "确认支付" and the
  * sheet closes with the provider's verdict, 'cancel' closes it.
@@ -22,6 +25,7 @@ function rig(answers: Record<string, () => Response | Promise<Response>>, user: 
   const shown: CashierOrder[] = [];
   const payment = createWebPayment({
     serviceOrigin: 'http://svc.test',
+    history: noHistory,
     fetch: async (input, init) => {
       const url = String(input).replace('http://svc.test', '');
       calls.push({ url, method: init?.method ?? 'GET' });
@@ -105,6 +109,7 @@ describe('web payment bridge (sandbox)', () => {
     let release!: () => void;
     const payment = createWebPayment({
       serviceOrigin: '',
+      history: noHistory,
       fetch: async () => json({ ok: true }),
       openCashier: (_order, confirm) =>
         new Promise((resolve) => {

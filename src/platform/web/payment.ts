@@ -2,7 +2,7 @@
 // takes the place of the provider's own payment screen; "确认支付" asks the sandbox to pay, and the sandbox answers
 // only once the service has taken the payment notification, so the balance is credited when the sheet closes.
 import { isRecord } from '@/domain/values';
-import type { PaymentPort, PaymentProvider, PaymentResult } from '../ports';
+import type { HistoryPort, PaymentPort, PaymentProvider, PaymentResult } from '../ports';
 
 export const PAYMENT_OK = 'requestPayment:ok';
 export const PAYMENT_CANCEL = 'requestPayment:fail cancel';
@@ -25,23 +25,27 @@ export type ConfirmOutcome = { paid: true } | { paid: false; reason: string };
 
 /**
  * Shows the cashier over the current page. `confirm` runs on "确认支付" (the button is busy meanwhile); the sheet
- * closes with its outcome, or with 'cancel' on "取消支付", a tap beside it or a back press.
+ * closes with its outcome, or with 'cancel' on "取消支付", a tap beside it or a back press, which it takes from
+ * the pages with `holdBack` while it is open.
  */
 export type OpenCashier = (
   order: CashierOrder,
   confirm: () => Promise<ConfirmOutcome>,
+  holdBack: HistoryPort['holdBack'],
 ) => Promise<ConfirmOutcome | 'cancel'>;
 
 export interface WebPaymentOptions {
   /** Scheme and host of the service; '' for the page's own origin. */
   serviceOrigin: string;
   fetch?: typeof fetch;
+  /** The app's history: a back press while the cashier shows closes the cashier alone. */
+  history: Pick<HistoryPort, 'holdBack'>;
   /** The sheet; by default our cashier view, loaded on first use so the entry never carries it. */
   openCashier?: OpenCashier;
 }
 
-const lazyCashier: OpenCashier = (order, confirm) =>
-  import('./cashier/cashier').then((m) => m.openCashier(order, confirm));
+const lazyCashier: OpenCashier = (order, confirm, holdBack) =>
+  import('./cashier/cashier').then((m) => m.openCashier(order, confirm, holdBack));
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -101,7 +105,7 @@ export function createWebPayment(options: WebPaymentOptions): PaymentPort {
       busy = true;
       let outcome: ConfirmOutcome | 'cancel';
       try {
-        outcome = await openCashier(read.order, () => confirm(read.id));
+        outcome = await openCashier(read.order, () => confirm(read.id), options.history.holdBack);
       } catch {
         // The sheet could not be loaded (the network is down): nothing was paid.
         throw fail('网络错误');

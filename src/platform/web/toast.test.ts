@@ -7,6 +7,8 @@ vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
 
+/** Back presses are the action sheet's own test. */
+const noHistory = { holdBack: () => () => undefined };
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe("the kit's toast for assistive technology", () => {
@@ -16,7 +18,7 @@ describe("the kit's toast for assistive technology", () => {
     { icon: 'error', role: 'alert', title: '上传失败' },
   ] as const)('a toast with icon "$icon" is a $role named by its text', async ({ icon, role, title }) => {
     await preloadDialogs();
-    createWebDialogs().showToast({ title, icon });
+    createWebDialogs(noHistory).showToast({ title, icon });
     await settle();
     const toast = document.querySelector<HTMLElement>('.van-toast')!;
     expect(toast.getAttribute('role')).toBe(role);
@@ -25,7 +27,7 @@ describe("the kit's toast for assistive technology", () => {
   });
 
   it('the loading toast is a status named by its text', async () => {
-    createWebDialogs().showLoading({ title: '提交中' });
+    createWebDialogs(noHistory).showLoading({ title: '提交中' });
     await settle();
     const toast = document.querySelector<HTMLElement>('.van-toast')!;
     expect([toast.getAttribute('role'), toast.getAttribute('aria-label')]).toEqual(['status', '提交中']);

@@ -6,7 +6,7 @@ export { closeToast, showLoadingToast, showToast };
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import 'vant/es/action-sheet/style';
-import type { ModalOptions, ModalResult, ToastIcon } from '../ports';
+import type { HistoryPort, ModalOptions, ModalResult, ToastIcon } from '../ports';
 
 const ACCENT = '#ff7a1a';
 
@@ -33,17 +33,24 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
   );
 }
 
-export function openActionSheet(itemList: string[], title?: string): Promise<number | null> {
+export function openActionSheet(
+  itemList: string[],
+  title: string | undefined,
+  holdBack: HistoryPort['holdBack'],
+): Promise<number | null> {
   return new Promise((resolve) => {
+    const show = ref(true);
+    // A back press closes the sheet, not the page under it.
+    const releaseBack = holdBack(() => (show.value = false));
     let settled = false;
     const settle = (value: number | null) => {
       if (settled) return;
       settled = true;
+      releaseBack();
       resolve(value);
     };
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const show = ref(true);
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -52,6 +59,7 @@ export function openActionSheet(itemList: string[], title?: string): Promise<num
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           transitionAppear: true,
           'onUpdate:show': (value: boolean) => {
             show.value = value;

@@ -71,7 +71,7 @@ describe('receipt query', () => {
     ]);
   });
 
-  it('"确认收货" asks first, then sends user.order/sh once and reloads page 1', async () => {
+  it('"确认收货" asks first, then sends user.order/sh once, busy meanwhile, and reloads page 1', async () => {
     const rig = await opened([order(7)]);
     const row = rig.page.state.list.rows[0]!;
     rig.page.act(row, 'receipt');
@@ -87,7 +87,10 @@ describe('receipt query', () => {
     rig.fake.dialogs.modals[1]!.confirm();
     await flush();
     expect(rig.fake.http.next('user.order/sh').params).toMatchObject({ order_id: '7' });
+    // Its button shows the request running; "查看物流" stays as it is.
+    expect([rig.page.busy(row, 'receipt'), rig.page.busy(row, 'track')]).toEqual([true, false]);
     await rig.answer('user.order/sh', []);
+    expect(rig.page.busy(row, 'receipt')).toBe(false);
     expect(rig.fake.http.next('user.order/getBysh').params).toMatchObject({ page: '1' });
     await rig.answer('user.order/getBysh', pageOf([order(7, { state_text: '已完成' })]));
     expect(rig.page.state.list.rows[0]?.state_text).toBe('已完成');

@@ -2,6 +2,7 @@
 // follows by a tracking phone), the track of a shipped order, and the consignee's receipt confirmation.
 import { reactive } from 'vue';
 import type { AppPageContext } from '@/common/types';
+import { createBusyKeys } from '@/components/form/submit';
 import { createPagedList, getPages, type PagedListState } from '@/components/pagedList/pagedList';
 import { receiptActions, type OrderAction, type ReceiptActionKey } from '@/domain/orderActions';
 import { isLastPage, orderIdOf, type OrderRecord } from '@/domain/orders';
@@ -23,6 +24,8 @@ export interface LogisticsState {
 export interface LogisticsPage extends PageController<LogisticsState> {
   actions(order: OrderRecord): OrderAction<ReceiptActionKey>[];
   act(order: OrderRecord, key: ReceiptActionKey): void;
+  /** The consignee's receipt of the order is being confirmed: its button shows loading. */
+  busy(order: OrderRecord, key: ReceiptActionKey): boolean;
   /** A tap on the card (not on a button): the order's detail. */
   openOrder(order: OrderRecord): void;
 }
@@ -39,7 +42,7 @@ export default function createLogistics(ctx: AppPageContext): LogisticsPage {
   });
   const state = reactive({ list: list.state, user: null }) as LogisticsState;
   /** Orders whose receipt is being confirmed: a second tap meanwhile asks nothing. */
-  const receiving = new Set<number>();
+  const receiving = createBusyKeys();
 
   function loadProfile(): void {
     common._get<{ userInfo?: unknown } | null>('user.index/detail', null, (envelope) => {
@@ -49,20 +52,14 @@ export default function createLogistics(ctx: AppPageContext): LogisticsPage {
   }
 
   function confirmReceipt(orderId: number): void {
-    if (receiving.has(orderId)) return;
-    receiving.add(orderId);
-    void platform.dialogs
-      .showModal({ title: '提示', content: '确认收到商品？', showCancel: true })
-      .then((answer) => {
-        if (!answer.confirm) return void receiving.delete(orderId);
-        common._post_form(
-          CONSIGNEE_RECEIPT,
-          { order_id: orderId },
-          () => list.reload(),
-          undefined,
-          () => receiving.delete(orderId),
-        );
-      });
+    receiving.once(String(orderId), (done) => {
+      void platform.dialogs
+        .showModal({ title: '提示', content: '确认收到商品？', showCancel: true })
+        .then((answer) => {
+          if (!answer.confirm) return done();
+          common._post_form(CONSIGNEE_RECEIPT, { order_id: orderId }, () => list.reload(), undefined, done);
+        });
+    });
   }
 
   return {
@@ -73,6 +70,7 @@ export default function createLogistics(ctx: AppPageContext): LogisticsPage {
     },
     onReachBottom: () => list.loadMore(),
     actions: (order) => receiptActions(order, { user: state.user }),
+    busy: (order, key) => key === 'receipt' && receiving.has(String(orderIdOf(order))),
     act(order, key) {
       const orderId = orderIdOf(order);
       if (orderId === null) return;

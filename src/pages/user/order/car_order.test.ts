@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RoadActions } from '@/components/orderRoad/road';
 import type { OrderRecord } from '@/domain/orders';
 import { flush } from '@/platform/fake';
+import { OFFERED, PAID, SHIPPED, orderRow, type OrderCodes } from '@/test/orderRows';
 import { createPageRig, type PageRig } from '@/test/pageRig';
 import createCarOrder, { CANCEL_ENDPOINT, CARRIER_ORDERS, SHIP_ENDPOINT } from './car_order';
 
@@ -9,10 +10,9 @@ const ROUTE = 'pages/user/order/car_order';
 const PROFILE = 'user.index/detail';
 type Rig = PageRig<ReturnType<typeof createCarOrder>>;
 
-/** An order of which user 1 is the carrier side; `codes` are order, pay, delivery, receipt status. */
-function order(id: number, codes: [number, number, number, number], more: OrderRecord = {}): OrderRecord {
-  const [o, p, d, r] = codes;
-  return {
+/** An order of which user 1 is the carrier side. */
+function order(id: number, codes: OrderCodes, more: OrderRecord = {}): OrderRecord {
+  return orderRow(codes, {
     order_id: id,
     order_no: `NO${id}`,
     is_car: 1,
@@ -23,20 +23,9 @@ function order(id: number, codes: [number, number, number, number], more: OrderR
     state_text: '待车方确认',
     goods: [{ goods_name: '液碱' }],
     pay_price: '2600.00',
-    order_status: { value: o },
-    pay_status: { value: p },
-    delivery_status: { value: d },
-    receipt_status: { value: r },
-    delivery_type: { value: 10 },
-    is_zhd: 0,
-    is_send: 0,
-    sh_phone: '',
     ...more,
-  };
+  });
 }
-const OFFERED: [number, number, number, number] = [10, 30, 10, 10];
-const PAID: [number, number, number, number] = [10, 20, 10, 10];
-const SHIPPED: [number, number, number, number] = [10, 20, 20, 10];
 
 const pageOf = (rows: OrderRecord[]) => ({ list: { data: rows, last_page: 1 } });
 const asked = (rig: Rig) =>

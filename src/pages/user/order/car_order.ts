@@ -21,6 +21,8 @@ export interface CarOrderPage extends PageController<CarOrderState> {
   readonly road: RoadActions;
   actions(order: OrderRecord): OrderAction<CarrierActionKey>[];
   act(order: OrderRecord, key: CarrierActionKey): void;
+  /** The action on the order is running: its button shows loading. */
+  busy(order: OrderRecord, key: CarrierActionKey): boolean;
   showTab(tab: OrderTab): void;
   openListing(order: OrderRecord): void;
 }
@@ -38,7 +40,7 @@ export default function createCarOrder(
   const road = makeRoad(ctx, { reload: orders.reload });
 
   function cancel(orderId: number): void {
-    orders.once(`cancel:${orderId}`, (done) => {
+    orders.once(orderId, 'cancel', (done) => {
       void platform.dialogs
         .showModal({ title: '友情提示', content: '确认要取消该订单吗？', showCancel: true })
         .then((answer) => {
@@ -49,7 +51,7 @@ export default function createCarOrder(
   }
 
   function ship(orderId: number): void {
-    orders.once(`ship:${orderId}`, (done) =>
+    orders.once(orderId, 'ship', (done) =>
       common._post_form(
         SHIP_ENDPOINT,
         { order_id: orderId },
@@ -67,6 +69,11 @@ export default function createCarOrder(
     );
   }
 
+  /** A road step: busy on its button until the step is over. */
+  function onRoad(orderId: number, key: CarrierActionKey, step: () => Promise<void>): void {
+    orders.once(orderId, key, (done) => void step().finally(done));
+  }
+
   return {
     state,
     confirmDialog,
@@ -79,6 +86,8 @@ export default function createCarOrder(
     openListing: orders.openListing,
     // A bill waiting on the phone counts as sent: the next step is offered (and waits behind it).
     actions: (order) => carrierActions(road.withWaiting(order), { tab: state.dataType, user: state.user }),
+    busy: (order, key) =>
+      key === 'confirm' ? confirmDialog.sending(orderIdOf(order)) : orders.busy(order, key),
     act(order, key) {
       const orderId = orderIdOf(order);
       if (orderId === null) return;
@@ -96,13 +105,13 @@ export default function createCarOrder(
           ship(orderId);
           return;
         case 'checkIn':
-          void road.checkIn(orderId);
+          onRoad(orderId, key, () => road.checkIn(orderId));
           return;
         case 'loadingBill':
-          void road.uploadBill(orderId, 'zhd');
+          onRoad(orderId, key, () => road.uploadBill(orderId, 'zhd'));
           return;
         case 'unloadingBill':
-          void road.uploadBill(orderId, 'send');
+          onRoad(orderId, key, () => road.uploadBill(orderId, 'send'));
           return;
       }
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderPayment } from '@/components/orderPay/orderPay';
 import type { OrderRecord } from '@/domain/orders';
 import { flush } from '@/platform/fake';
+import { OFFERED, PAID, SHIPPED, UNPAID, orderRow, type OrderCodes } from '@/test/orderRows';
 import { createPageRig, type PageRig } from '@/test/pageRig';
 import createGoodsOrder, {
   CANCEL_ENDPOINT,
@@ -15,10 +16,9 @@ const PROFILE = 'user.index/detail';
 type Page = ReturnType<typeof createGoodsOrder>;
 type Rig = PageRig<Page>;
 
-/** An order of the shipper (user 3); `codes` are order, pay, delivery, receipt status. */
-function order(id: number, codes: [number, number, number, number], more: OrderRecord = {}): OrderRecord {
-  const [o, p, d, r] = codes;
-  return {
+/** An order of the shipper (user 3). */
+function order(id: number, codes: OrderCodes, more: OrderRecord = {}): OrderRecord {
+  return orderRow(codes, {
     order_id: id,
     order_no: `NO${id}`,
     is_car: 0,
@@ -29,21 +29,9 @@ function order(id: number, codes: [number, number, number, number], more: OrderR
     state_text: '待货方确认',
     goods: [{ goods_name: '甲醇' }],
     pay_price: '3000.00',
-    order_status: { value: o },
-    pay_status: { value: p },
-    delivery_status: { value: d },
-    receipt_status: { value: r },
-    delivery_type: { value: 10 },
-    is_zhd: 0,
-    is_send: 0,
-    sh_phone: '',
     ...more,
-  };
+  });
 }
-const OFFERED: [number, number, number, number] = [10, 30, 10, 10];
-const UNPAID: [number, number, number, number] = [10, 10, 10, 10];
-const PAID: [number, number, number, number] = [10, 20, 10, 10];
-const SHIPPED: [number, number, number, number] = [10, 20, 20, 10];
 
 const pageOf = (rows: OrderRecord[], last_page = 1) => ({ list: { data: rows, last_page } });
 const asked = (rig: Rig) =>

@@ -32,6 +32,8 @@ export interface GoodsOrderPage extends PageController<GoodsOrderState> {
   readonly payment: OrderPayment;
   actions(order: OrderRecord): OrderAction<ShipperActionKey>[];
   act(order: OrderRecord, key: ShipperActionKey): void;
+  /** The action's request on the order is running: its button shows loading. */
+  busy(order: OrderRecord, key: ShipperActionKey): boolean;
   showTab(tab: OrderTab): void;
   openListing(order: OrderRecord): void;
   closeQrcode(): void;
@@ -52,8 +54,14 @@ export default function createGoodsOrder(
   const payment = makePayment(ctx, { showTab: orders.showTab, back: () => nav.navigateBack(1) });
 
   /** Asks `title`/`content`; on confirm runs `send`, which calls `done` once its request is over. */
-  function askThen(key: string, title: string, content: string, send: (done: () => void) => void): void {
-    orders.once(key, (done) => {
+  function askThen(
+    orderId: number,
+    key: ShipperActionKey,
+    title: string,
+    content: string,
+    send: (done: () => void) => void,
+  ): void {
+    orders.once(orderId, key, (done) => {
       void platform.dialogs.showModal({ title, content, showCancel: true }).then((answer) => {
         if (answer.confirm) send(done);
         else done();
@@ -62,7 +70,7 @@ export default function createGoodsOrder(
   }
 
   function pickupCode(orderId: number): void {
-    orders.once(`qrcode:${orderId}`, (done) => {
+    orders.once(orderId, 'pickupCode', (done) => {
       platform.dialogs.showLoading({ title: '加载中' });
       common._get(
         PICKUP_ENDPOINT,
@@ -91,6 +99,7 @@ export default function createGoodsOrder(
     showTab: orders.showTab,
     openListing: orders.openListing,
     actions: (order) => shipperActions(order, { tab: state.dataType, user: state.user }),
+    busy: orders.busy,
     act(order, key) {
       const orderId = orderIdOf(order);
       if (orderId === null) return;
@@ -102,7 +111,7 @@ export default function createGoodsOrder(
           trackingDialog.open(orderId);
           return;
         case 'cancel':
-          askThen(`cancel:${orderId}`, '友情提示', '确认要取消该订单吗？', (done) =>
+          askThen(orderId, 'cancel', '友情提示', '确认要取消该订单吗？', (done) =>
             common._post_form(CANCEL_ENDPOINT, { order_id: orderId }, () => orders.reload(), undefined, done),
           );
           return;
@@ -113,7 +122,7 @@ export default function createGoodsOrder(
           payment.pay(orderId);
           return;
         case 'receipt':
-          askThen(`receipt:${orderId}`, '提示', '确认收到商品？', (done) =>
+          askThen(orderId, 'receipt', '提示', '确认收到商品？', (done) =>
             common._get(RECEIPT_ENDPOINT, { order_id: orderId }, () => orders.reload(), undefined, done),
           );
           return;

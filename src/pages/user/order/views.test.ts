@@ -79,4 +79,25 @@ describe('order list views', () => {
     await rig.answer('user.order/cart_lists', { list: { data: [], last_page: 1 } });
     expect(visibleText(view)).toContain('亲，您还没有订单信息哦！');
   });
+
+  it('"确认发货" shows a spinner beside its text while its request runs and takes no tap meanwhile', async () => {
+    const rig = createPageRig('pages/user/order/car_order', createCarOrder);
+    mount(CarOrderView, { props: { page: rig.page } });
+    await rig.open({ type: 'delivery' });
+    await rig.answer('user.order/cart_lists', {
+      list: { data: [{ ...offer, is_car: 1, ...codes(20) }], last_page: 1 },
+    });
+    const ship = () => buttonByText('确认发货');
+    expect(ship().getAttribute('aria-busy')).toBe('false');
+    ship().click();
+    await nextTick();
+    expect(ship().getAttribute('aria-busy')).toBe('true');
+    expect(ship().querySelector('.van-loading')).not.toBeNull();
+    ship().click();
+    expect(rig.fake.http.sentTo('user.order/fahuo')).toHaveLength(1);
+    // Refused: the card stays, and so does its button, usable again.
+    rig.fake.http.next('user.order/fahuo').respond({ code: 2, msg: '', data: null });
+    await flush();
+    expect(ship().getAttribute('aria-busy')).toBe('false');
+  });
 });

@@ -24,6 +24,24 @@ const settle = async () => {
   }
 };
 
+/** The app's back button as the cashier holds it: `press` is a back press while the sheet holds it. */
+function backButton() {
+  const holds: (() => void)[] = [];
+  return {
+    holdBack(onBack: () => void) {
+      holds.push(onBack);
+      return () => {
+        const at = holds.indexOf(onBack);
+        if (at >= 0) holds.splice(at, 1);
+      };
+    },
+    press: () => holds[holds.length - 1]?.(),
+    get held() {
+      return holds.length;
+    },
+  };
+}
+
 function deferred() {
   let resolve!: (outcome: ConfirmOutcome) => void;
   const promise = new Promise<ConfirmOutcome>((r) => (resolve = r));
@@ -33,11 +51,16 @@ function deferred() {
 describe('sandbox cashier sheet', () => {
   it('shows title, amount, payee and subject, and is busy while the provider decides', async () => {
     const verdict = deferred();
+    const back = backButton();
     let confirms = 0;
-    const outcome = openCashier(ORDER, () => {
-      confirms += 1;
-      return verdict.promise;
-    });
+    const outcome = openCashier(
+      ORDER,
+      () => {
+        confirms += 1;
+        return verdict.promise;
+      },
+      back.holdBack,
+    );
     await settle();
     const sheet = document.querySelector('[aria-label="模拟支付"]');
     expect(sheet).not.toBeNull();
@@ -51,27 +74,40 @@ describe('sandbox cashier sheet', () => {
     expect(confirms).toBe(1);
     expect(buttonByText('确认支付').getAttribute('aria-busy')).toBe('true');
     expect(buttonByText('取消支付').disabled).toBe(true);
+    // While the provider decides, a back press closes nothing.
+    back.press();
+    await settle();
+    expect(document.querySelector('[aria-label="模拟支付"]')).not.toBeNull();
 
     verdict.resolve({ paid: true });
     await expect(outcome).resolves.toEqual({ paid: true });
     await settle();
     expect(document.querySelector('[aria-label="模拟支付"]')).toBeNull();
+    expect(back.held).toBe(0);
   });
 
   it.each([
     ['"取消支付"', () => buttonByText('取消支付').click()],
     ['a tap beside the sheet', () => (document.querySelector('.van-overlay') as HTMLElement).click()],
-  ])('closes with "cancel" on %s', async (_case, close) => {
+    ['a back press', (back: ReturnType<typeof backButton>) => back.press()],
+  ])('closes with "cancel" on %s and gives the back button back', async (_case, close) => {
+    const back = backButton();
     let confirms = 0;
-    const outcome = openCashier(ORDER, async () => {
-      confirms += 1;
-      return { paid: true };
-    });
+    const outcome = openCashier(
+      ORDER,
+      async () => {
+        confirms += 1;
+        return { paid: true };
+      },
+      back.holdBack,
+    );
     await settle();
-    close();
+    expect(back.held).toBe(1);
+    close(back);
     await expect(outcome).resolves.toBe('cancel');
     expect(confirms).toBe(0);
     await settle();
     expect(document.querySelector('[aria-label="模拟支付"]')).toBeNull();
+    expect(back.held).toBe(0);
   });
 });

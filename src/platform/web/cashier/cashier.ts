@@ -3,7 +3,7 @@ import { createApp, h } from 'vue';
 import type { OpenCashier } from '../payment';
 import CashierSheet from './CashierSheet.vue';
 
-export const openCashier: OpenCashier = (order, confirm) =>
+export const openCashier: OpenCashier = (order, confirm, holdBack) =>
   new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -12,6 +12,7 @@ export const openCashier: OpenCashier = (order, confirm) =>
         h(CashierSheet, {
           order,
           confirm,
+          holdBack,
           // After the closing animation: the page below gets its dialog once the sheet is gone.
           onDone: (outcome: Parameters<typeof resolve>[0]) => {
             app.unmount();
