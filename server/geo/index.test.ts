@@ -1,6 +1,12 @@
-import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
-import { distanceKmText, greatCircleMetres, parseRegionTriple, regionCentre, regionCodes } from './index';
+import {
+  areaList,
+  distanceKmText,
+  greatCircleMetres,
+  parseRegionTriple,
+  regionCentre,
+  regionCodes,
+} from './index';
 
 const r = (text: string) => parseRegionTriple(text);
 
@@ -20,6 +26,12 @@ describe('regions', () => {
     ['山东省,全国,全国', [370000, 0, 0]],
     ['全国,全国,全国', [0, 0, 0]],
     ['山东省,金昌市,永昌县', [370000, 0, 0]],
+    // Stored before their county was abolished: the county that took it over.
+    ['江苏省,南通市,港闸区', [320000, 320600, 320613]],
+    ['福建省,三明市,梅列区', [350000, 350400, 350404]],
+    ['山东省,烟台市,长岛县', [370000, 370600, 370614]],
+    // A development zone is no county.
+    ['河北省,石家庄市,石家庄高新技术产业开发区', [130000, 130100, 0]],
   ])('gives %s the picker codes %j', (text, [p, c, d]) =>
     expect(regionCodes(r(text))).toEqual({ province_id: p, city_id: c, region_id: d }),
   );

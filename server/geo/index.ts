@@ -1,6 +1,10 @@
 // Regions as the client's address picker names them, their codes, and approximate centres for distances.
-import { areaList } from '@vant/area-data';
+import { areaList as pickerData } from '@vant/area-data';
+import { currentDivisions, successorCode } from '../../src/domain/divisions';
 import centres from './centres.json';
+
+/** Today's divisions, as the client's pickers offer them. */
+export const areaList = currentDivisions(pickerData);
 
 /** The no-choice value of a region level in the trade hall and on the publishing forms. */
 const WHOLE_COUNTRY = '全国';
@@ -58,12 +62,17 @@ function buildCodeIndex() {
   return { provinces, cities, counties };
 }
 
-/** The picker's codes of a named region; 0 for every level that is unknown or "全国". */
+/**
+ * The picker's codes of a named region; 0 for every level that is unknown or "全国". A county abolished
+ * since it was stored gets the code of the county that took it over.
+ */
 export function regionCodes(names: RegionNames): RegionCodes {
   codeIndex ??= buildCodeIndex();
   const province_id = codeIndex.provinces.get(names.province) ?? 0;
   const city_id = (province_id && codeIndex.cities.get(province_id)?.get(names.city)) || 0;
-  const region_id = (city_id && codeIndex.counties.get(city_id)?.get(names.region)) || 0;
+  const successor = city_id ? successorCode(String(city_id), names.region) : null;
+  const region_id =
+    (city_id && (codeIndex.counties.get(city_id)?.get(names.region) ?? Number(successor ?? 0))) || 0;
   return { province_id, city_id, region_id };
 }
 

@@ -1,5 +1,5 @@
 // Demo marketplace: shippers and carriers with certifications and vehicles, goods and vehicle listings, banners.
-import { areaList } from '@vant/area-data';
+import { areaList } from '../geo/index';
 import { GOODS_NAMES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab';
 import type { Config } from '../config';
 import type { Db, NewAttest, NewCarListing, NewGoodsListing, NewUserCar } from '../db/index';

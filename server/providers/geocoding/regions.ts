@@ -4,10 +4,9 @@
 // county is named only near its centre: further out the point may lie in a neighbour we have no centre
 // for, and an empty county is better than a wrong one. Streets, numbers and points of interest are beyond
 // this data and stay empty.
-import { areaList } from '@vant/area-data';
 import centres from '../../geo/centres.json';
 import countyCentres from './countyCentres.json';
-import { greatCircleMetres, type LatLng } from '../../geo/index';
+import { areaList, greatCircleMetres, type LatLng } from '../../geo/index';
 import type { ReverseAddress, ReverseGeocoder } from './port';
 
 /** WGS-84 bounds of China, the islands of the South China Sea included. */
