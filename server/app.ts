@@ -47,6 +47,7 @@ import { startInsureReminders } from './jobs/insureReminder';
 import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { startLedgerCheck } from './jobs/ledgerCheck';
+import { startKeptPushExpiry } from './jobs/keptPushes';
 import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
@@ -281,6 +282,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         startLineAlerts(db, services, app.log),
         startOfflineReceipts(db, services, config, app.log),
         startLedgerCheck(db, config.ledgerCheckIntervalMinutes, app.log),
+        startKeptPushExpiry(db, services, app.log),
       );
     });
     lifecycle.onDrain(() => void stopJobs());

@@ -13,6 +13,7 @@ import * as m0011 from './0011_orders';
 import * as m0012 from './0012_content';
 import * as m0013 from './0013_chat';
 import * as m0014 from './0014_order_escrow';
+import * as m0016 from './0016_kept_pushes';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0012_content': m0012,
   '0013_chat': m0013,
   '0014_order_escrow': m0014,
+  '0016_kept_pushes': m0016,
 };
 
 export const migrationProvider: MigrationProvider = {
