@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPLAY_LIMIT, REPLAY_WINDOW_MS } from './messages';
 import { openChatStream } from '../test/chatStream';
 import { openEventStream, type EventStream } from '../test/eventStream';
-import { startTestApp, type TestApp } from '../test/helpers';
+import { instancePair, startTestApp, type TestApp } from '../test/helpers';
 
 type Posted = { id: number; content: string };
 
@@ -187,6 +187,36 @@ describe('a chat stream that comes back', () => {
       } finally {
         s.close();
       }
+    }
+  });
+});
+
+describe('a chat stream that comes back on another instance', () => {
+  const apps = instancePair();
+
+  it('replays what was posted through the first during the gap', async () => {
+    const { a, b } = apps;
+    const [poster, reader] = [await a.signIn(), await a.signIn()];
+    const gone = await openChatStream(a.url, reader.token);
+    let at = '';
+    while (at === '') if ((await gone.nextEvent()).event === 'ready') at = gone.lastId;
+    gone.close();
+    const { body } = await a.api(
+      'expert/add',
+      { type: 1, content: '重启期间' },
+      { method: 'POST', token: poster.token },
+    );
+    const back = await openChatStream(b.url, reader.token, at);
+    try {
+      expect(await back.next()).toEqual({ kind: 'hall', message: body.data });
+      const live = await a.api(
+        'expert/add',
+        { type: 1, content: '之后' },
+        { method: 'POST', token: poster.token },
+      );
+      expect(await back.next()).toMatchObject({ message: { id: (live.body.data as Posted).id } });
+    } finally {
+      back.close();
     }
   });
 });

@@ -6,6 +6,8 @@ import { dropExpiredPushes, KEPT_FOR_MS, KEPT_PER_USER } from './kept';
 import type { PushEvent } from './port';
 
 const event = (title: string): PushEvent => ({ title, payload: { url: 'pages/user/user' } });
+/** As a returning stream hands it over. */
+const kept = (title: string) => ({ ...event(title), kept: true });
 
 /** The pushes a stream writes before it is live, and the id it stands at then. */
 async function untilReady(s: EventStream) {
@@ -46,7 +48,7 @@ describe('pushes kept for a phone that is away', () => {
     const p = await phone();
     expect(await push([p.clientId], '新运单')).toEqual({ delivered: 0, kept: 1 });
     const first = await p.visit();
-    expect(first.got).toEqual([event('新运单')]);
+    expect(first.got).toEqual([kept('新运单')]);
     // It came back with the id it had: nothing again, also on the next returns.
     expect(await p.visit(first.at)).toEqual({ got: [], at: first.at });
     expect((await p.visit(first.at)).got).toEqual([]);
@@ -61,9 +63,9 @@ describe('pushes kept for a phone that is away', () => {
     const before = await p.visit();
     await push([p.clientId], '二');
     // The stream that wrote 二 was cut before the phone read it: it comes back with the id before.
-    expect((await p.visit(before.at)).got).toEqual([event('二')]);
+    expect((await p.visit(before.at)).got).toEqual([kept('二')]);
     const again = await p.visit(before.at);
-    expect(again.got).toEqual([event('二')]);
+    expect(again.got).toEqual([kept('二')]);
     expect((await p.visit(again.at)).got).toEqual([]);
   });
 
@@ -76,7 +78,7 @@ describe('pushes kept for a phone that is away', () => {
       .select('id')
       .where('client_id', '=', p.clientId)
       .execute();
-    expect((await p.visit(String(row!.id + 5))).got).toEqual([event('迟到的')]);
+    expect((await p.visit(String(row!.id + 5))).got).toEqual([kept('迟到的')]);
   });
 
   it('sends live to a connected phone with its id, and writes each push once across the replay', async () => {
@@ -132,10 +134,10 @@ describe('pushes kept for a phone that is away', () => {
     const t = apps.a;
     const p = await phone();
     for (let i = 0; i < KEPT_PER_USER + 5; i++) await push([p.clientId], `第${i}条`);
-    const kept = await p.visit();
-    expect(kept.got).toHaveLength(KEPT_PER_USER);
-    expect(kept.got[0]).toEqual(event('第5条'));
-    expect(kept.got[KEPT_PER_USER - 1]).toEqual(event(`第${KEPT_PER_USER + 4}条`));
+    const handed = await p.visit();
+    expect(handed.got).toHaveLength(KEPT_PER_USER);
+    expect(handed.got[0]).toEqual(kept('第5条'));
+    expect(handed.got[KEPT_PER_USER - 1]).toEqual(kept(`第${KEPT_PER_USER + 4}条`));
 
     const q = await phone();
     await push([q.clientId], '旧的');
@@ -148,7 +150,7 @@ describe('pushes kept for a phone that is away', () => {
       .execute();
     const aged = new Date(Date.now() - KEPT_FOR_MS - 60_000).toISOString();
     await t.db.updateTable('kept_push').set({ created_at: aged }).where('id', '=', rows[0]!.id).execute();
-    expect((await q.visit('0')).got).toEqual([event('新的')]);
+    expect((await q.visit('0')).got).toEqual([kept('新的')]);
     // The job's pass removes it (and only it).
     expect(await dropExpiredPushes(t.db, new Date())).toBe(1);
     expect(
@@ -161,7 +163,7 @@ describe('pushes kept for a phone that is away', () => {
     expect(await push([p.clientId], '经甲发出')).toEqual({ delivered: 0, kept: 1 });
     const { b } = apps;
     const back = await p.visit(undefined, b);
-    expect(back.got).toEqual([event('经甲发出')]);
+    expect(back.got).toEqual([kept('经甲发出')]);
     // Live through the first, to the stream held by the second, then nothing twice.
     const s = await p.open(back.at, b);
     try {

@@ -114,7 +114,8 @@ export function registerSandboxPush(
     try {
       const missed = await hub.missed(clientId, userId, after);
       stream.resume(
-        missed.map((m) => ({ id: m.id, data: JSON.stringify(m.event) })),
+        // Marked: it is news from while the phone was away, which the app counts rather than opens.
+        missed.map((m) => ({ id: m.id, data: JSON.stringify({ ...m.event, kept: true }) })),
         Math.max(after ?? 0, ...missed.map((m) => m.id)),
       );
       if (!res.destroyed) await hub.written(missed.map((m) => m.id));
