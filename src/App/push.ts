@@ -24,7 +24,8 @@ function handlePushMessage(platform: Platform, common: Common, message: PushMess
   platform.store.set(STORE_KEYS.badgeNumber, count);
   platform.push.setBadge(count);
   const url = payloadUrl(message.payload);
-  if (url) common.navigationTo(url);
+  // One kept while the phone was away is old news: several may come at once, none takes the screen over.
+  if (url && !message.kept) common.navigationTo(url);
 }
 
 /** One handler for clicks and received messages; returns the unregistering function. */
