@@ -316,20 +316,28 @@ describe('accounts', () => {
     await tab('首页').click();
     await frame(HOME).waitFor();
 
-    let delivered = 0;
+    // Sent once the phone listens: one sent before would be kept and handed over later, counted but not opened.
+    const clientId = await stored('push_cid');
     await expect
       .poll(
-        async () => {
-          ({ delivered } = (await admin('POST', '/push', {
-            user_id: session.userId,
-            title: '您有一条新的运单消息',
-            url: 'pages/user/msg/index',
-          })) as { delivered: number });
-          return delivered;
-        },
-        { timeout: 10_000, interval: 500 },
+        async () =>
+          (
+            await journey.service.db
+              .selectFrom('push_presence')
+              .select('stream_id')
+              .where('client_id', '=', String(clientId))
+              .execute()
+          ).length,
+        { timeout: 10_000 },
       )
       .toBeGreaterThan(0);
+    expect(
+      await admin('POST', '/push', {
+        user_id: session.userId,
+        title: '您有一条新的运单消息',
+        url: 'pages/user/msg/index',
+      }),
+    ).toEqual({ delivered: 1, kept: 0 });
 
     const messages = frame('pages/user/msg/index');
     await messages.waitFor();

@@ -55,6 +55,8 @@ export interface RunningService {
   dataDir: string;
   /** The service's own database, for journeys that need a user or a record set up behind the screens. */
   db: Db;
+  /** Cuts every open connection at once, event streams too, as a dropped network does. */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -108,6 +110,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       url: `http://127.0.0.1:${address.port}`,
       dataDir,
       db: app.db,
+      dropConnections: () => app.server.closeAllConnections(),
       async close() {
         try {
           await app.close();
