@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { resumedStream } from './eventStream';
 
-/** The events written, as `id:type:data`. */
+/** The events written, as `id:type:data`, and how many writes carried them. */
 function written() {
   const out: string[] = [];
+  let writes = 0;
   const write = (text: string) => {
-    const id = /^id: (\d+)$/m.exec(text)?.[1];
-    const type = /^event: (\w+)$/m.exec(text)?.[1] ?? 'message';
-    const data = /^data: (.*)$/m.exec(text)?.[1];
-    out.push(`${id}:${type}:${data}`);
+    writes += 1;
+    for (const block of text.split('\n\n').filter(Boolean)) {
+      const id = /^id: (\d+)$/m.exec(block)?.[1];
+      const type = /^event: (\w+)$/m.exec(block)?.[1] ?? 'message';
+      const data = /^data: (.*)$/m.exec(block)?.[1];
+      out.push(`${id}:${type}:${data}`);
+    }
   };
-  return { out, stream: resumedStream(write) };
+  return { out, stream: resumedStream(write), writes: () => writes };
 }
 
 describe('a stream that replays, then goes live', () => {
@@ -46,13 +50,16 @@ describe('a stream that replays, then goes live', () => {
       out: ['40:ready:{}', '41:message:n'],
     },
   ])('$case', ({ live, missed, cursor, then, out: expected }) => {
-    const { out, stream } = written();
+    const t = written();
+    const { out, stream } = t;
     for (const [id, data] of live) stream.live(id as number, data as string);
     expect(out).toEqual([]);
     stream.resume(
       missed.map(([id, data]) => ({ id: id as number, data: data as string })),
       cursor,
     );
+    // The replay and what was held go out in one write.
+    expect(t.writes()).toBe(1);
     for (const [id, data] of then) stream.live(id as number, data as string);
     expect(out).toEqual(expected);
   });

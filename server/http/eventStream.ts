@@ -62,15 +62,22 @@ export interface ResumedStream {
 export function resumedStream(write: (text: string) => void): ResumedStream {
   let held: { id: number; data: string }[] | null = [];
   let at = 0;
+  // The replay goes out in one write, not one per event.
+  let batch: string[] | null = null;
   const emit = (id: number, data: string, event?: string) => {
     at = Math.max(at, id);
-    write(eventText({ id: at, data, event }));
+    const text = eventText({ id: at, data, event });
+    if (batch) batch.push(text);
+    else write(text);
   };
   const goLive = (written: ReadonlySet<number>, cursor: number) => {
     const waiting = held ?? [];
     held = null;
     for (const e of waiting) if (!written.has(e.id)) emit(e.id, e.data);
     emit(cursor, '{}', READY_EVENT);
+    const text = (batch ?? []).join('');
+    batch = null;
+    write(text);
   };
   return {
     live(id, data) {
@@ -79,11 +86,13 @@ export function resumedStream(write: (text: string) => void): ResumedStream {
     },
     resume(missed, cursor) {
       if (!held) return;
+      batch = [];
       for (const e of missed) emit(e.id, e.data);
       goLive(new Set(missed.map((e) => e.id)), cursor);
     },
     reset(cursor) {
       if (!held) return;
+      batch = [];
       emit(cursor, '{}', RESET_EVENT);
       goLive(new Set(), cursor);
     },
