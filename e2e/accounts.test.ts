@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { issueToken, revokeToken } from '../server/accounts/auth';
 import { findUserById, findUserByMobile } from '../server/accounts/repo/users';
 import { useJourneys } from './fixture';
-import { operatorApi } from './steps';
+import { operatorApi, pushStreamOpen } from './steps';
 import { createSession, signIn, type Session } from './harness';
 
 // The service asks for at least 16 characters.
@@ -317,20 +317,7 @@ describe('accounts', () => {
     await frame(HOME).waitFor();
 
     // Sent once the phone listens: one sent before would be kept and handed over later, counted but not opened.
-    const clientId = await stored('push_cid');
-    await expect
-      .poll(
-        async () =>
-          (
-            await journey.service.db
-              .selectFrom('push_presence')
-              .select('stream_id')
-              .where('client_id', '=', String(clientId))
-              .execute()
-          ).length,
-        { timeout: 10_000 },
-      )
-      .toBeGreaterThan(0);
+    await pushStreamOpen(journey, String(await stored('push_cid')));
     expect(
       await admin('POST', '/push', {
         user_id: session.userId,

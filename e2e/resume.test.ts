@@ -4,7 +4,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
 import { createSession, signIn, type Session } from './harness';
-import { operatorApi } from './steps';
+import { operatorApi, pushStreamOpen, storedValue } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-resume';
 const HALL = 'pages/expert/expert';
@@ -15,28 +15,7 @@ const admin = operatorApi(journey, ADMIN_TOKEN);
 
 const frame = (route: string): Locator =>
   journey.page.locator(`section.rt-page[data-route="${route}"]`).last();
-const stored = (key: string): Promise<unknown> =>
-  journey.page.evaluate((k) => {
-    const raw = localStorage.getItem(`tankora:${k}`);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
-
-/** Waits until a stream of the client id is open on the service. */
-async function listening(clientId: string): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        (
-          await journey.service.db
-            .selectFrom('push_presence')
-            .select('stream_id')
-            .where('client_id', '=', clientId)
-            .execute()
-        ).length,
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
-}
+const stored = (key: string) => storedValue(journey, key);
 
 async function postToHall(session: Session, content: string): Promise<void> {
   const res = await fetch(`${journey.service.url}/index.php?s=/api/expert/add`, {
@@ -112,7 +91,7 @@ describe('streams that come back', () => {
     // Opened again, it is not handed over twice: a push sent once the stream is open is the second.
     await page.reload();
     await frame(HOME).waitFor();
-    await listening(clientId);
+    await pushStreamOpen(journey, clientId);
     expect(await admin('POST', '/push', { client_id: clientId, title: '在线推送', url: HOME })).toEqual({
       delivered: 1,
       kept: 0,
