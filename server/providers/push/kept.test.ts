@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { startKeptPushExpiry } from '../../jobs/keptPushes';
 import { openPushStream } from '../../test/pushStream';
 import type { EventStream } from '../../test/eventStream';
 import { instancePair } from '../../test/helpers';
@@ -151,11 +152,18 @@ describe('pushes kept for a phone that is away', () => {
     const aged = new Date(Date.now() - KEPT_FOR_MS - 60_000).toISOString();
     await t.db.updateTable('kept_push').set({ created_at: aged }).where('id', '=', rows[0]!.id).execute();
     expect((await q.visit('0')).got).toEqual([kept('新的')]);
-    // The job's pass removes it (and only it).
-    expect(await dropExpiredPushes(t.db, new Date())).toBe(1);
-    expect(
-      await t.db.selectFrom('kept_push').select('id').where('client_id', '=', q.clientId).execute(),
-    ).toEqual([rows[1]]);
+    // The job's first pass removes it (and only it).
+    const job = startKeptPushExpiry(t.db, { now: () => new Date() }, { info: () => {}, error: () => {} });
+    try {
+      await vi.waitFor(async () =>
+        expect(
+          await t.db.selectFrom('kept_push').select('id').where('client_id', '=', q.clientId).execute(),
+        ).toEqual([rows[1]]),
+      );
+    } finally {
+      await job.stop();
+    }
+    expect(await dropExpiredPushes(t.db, new Date())).toBe(0);
   });
 
   it('hands a push sent through one instance to the phone coming back on another', async () => {
