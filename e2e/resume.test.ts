@@ -49,7 +49,7 @@ describe('streams that come back', () => {
 
     // The connection drops and stays down while a message is posted.
     await page.route('**/chat/stream**', (route) => route.abort('internetdisconnected'));
-    service.dropConnections();
+    service.dropStreams();
     await page.waitForTimeout(300);
     await postToHall(poster, '断线时发的消息');
     await page.waitForTimeout(1500);
@@ -59,7 +59,7 @@ describe('streams that come back', () => {
     await missed.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
     expect(await missed.count()).toBe(1);
-    journey.phone.expectNoPageErrors({ except: /chat\/stream|ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/ });
+    journey.phone.expectNoPageErrors({ except: /chat\/stream/ });
   });
 
   it('counts on the badge a push sent while the app was closed, once, and keeps the page where it opened', async () => {
