@@ -21,6 +21,7 @@ await (await import('./list-append')).runListAppend();
 const listService = await import('./list-service');
 const lists = await listService.runListBench();
 const proxy = await (await import('./proxy')).runProxyBench();
+await (await import('./replay')).runReplayBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);

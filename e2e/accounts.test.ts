@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { issueToken, revokeToken } from '../server/accounts/auth';
 import { findUserById, findUserByMobile } from '../server/accounts/repo/users';
 import { useJourneys } from './fixture';
-import { operatorApi } from './steps';
+import { operatorApi, pushStreamOpen } from './steps';
 import { createSession, signIn, type Session } from './harness';
 
 // The service asks for at least 16 characters.
@@ -316,20 +316,15 @@ describe('accounts', () => {
     await tab('首页').click();
     await frame(HOME).waitFor();
 
-    let delivered = 0;
-    await expect
-      .poll(
-        async () => {
-          ({ delivered } = (await admin('POST', '/push', {
-            user_id: session.userId,
-            title: '您有一条新的运单消息',
-            url: 'pages/user/msg/index',
-          })) as { delivered: number });
-          return delivered;
-        },
-        { timeout: 10_000, interval: 500 },
-      )
-      .toBeGreaterThan(0);
+    // Sent once the phone listens: one sent before would be kept and handed over later, counted but not opened.
+    await pushStreamOpen(journey, String(await stored('push_cid')));
+    expect(
+      await admin('POST', '/push', {
+        user_id: session.userId,
+        title: '您有一条新的运单消息',
+        url: 'pages/user/msg/index',
+      }),
+    ).toEqual({ delivered: 1, kept: 0 });
 
     const messages = frame('pages/user/msg/index');
     await messages.waitFor();

@@ -1,6 +1,8 @@
 // Browser journeys run against the real service and a real Chromium: these helpers start both.
 import { accessSync, constants, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -56,6 +58,8 @@ export interface RunningService {
   dataDir: string;
   /** The service's own database, for journeys that need a user or a record set up behind the screens. */
   db: Db;
+  /** Cuts the connections of the open event streams (chat and push) at once, as a dropped network does. */
+  dropStreams(): void;
   close(): Promise<void>;
 }
 
@@ -124,6 +128,12 @@ export async function startService(
       HOST: '127.0.0.1',
     });
     const app = await buildApp(config, { logger: false });
+    const streams = new Set<Socket>();
+    app.server.on('request', (req: IncomingMessage) => {
+      if (!/^\/(chat|sandbox\/push)\/stream/.test(req.url ?? '')) return;
+      streams.add(req.socket);
+      req.socket.once('close', () => streams.delete(req.socket));
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('service is not on a TCP port');
@@ -131,6 +141,10 @@ export async function startService(
       url: `http://127.0.0.1:${address.port}`,
       dataDir,
       db: app.db,
+      dropStreams: () => {
+        for (const socket of streams) socket.destroy();
+        streams.clear();
+      },
       async close() {
         try {
           await app.close();

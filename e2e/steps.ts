@@ -86,3 +86,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   );
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
+
+/** A value of the app's store on the journey's page (null when absent). */
+export function storedValue(journey: Journey, key: string): Promise<unknown> {
+  return journey.page.evaluate((k) => {
+    const raw = localStorage.getItem(`tankora:${k}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+/** Waits until a push stream of the client id is open on the service: a push sent now is delivered live. */
+export async function pushStreamOpen(journey: Journey, clientId: string): Promise<void> {
+  const open = async () =>
+    (
+      await journey.service.db
+        .selectFrom('push_presence')
+        .select('stream_id')
+        .where('client_id', '=', clientId)
+        .execute()
+    ).length;
+  await expect.poll(open, { timeout: 15_000 }).toBeGreaterThan(0);
+}

@@ -49,6 +49,7 @@ import { startLineAlerts } from './jobs/lineAlerts';
 import { startOfflineReceipts } from './jobs/offlineReceipt';
 import { startLedgerCheck } from './jobs/ledgerCheck';
 import { startExpiredKeys } from './jobs/idempotencyKeys';
+import { startKeptPushExpiry } from './jobs/keptPushes';
 import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
@@ -286,6 +287,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         startOfflineReceipts(db, services, config, app.log),
         startLedgerCheck(db, config.ledgerCheckIntervalMinutes, app.log),
         startExpiredKeys(db, services.now, app.log),
+        startKeptPushExpiry(db, services, app.log),
       );
     });
     lifecycle.onDrain(() => void stopJobs());

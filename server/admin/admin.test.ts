@@ -149,8 +149,8 @@ describe('push', () => {
         title: '新运单',
         url: 'pages/user/order/car_order',
       });
-      // phone-two has no open stream: it misses the message.
-      expect(await res.json()).toEqual({ delivered: 1 });
+      // phone-two has no open stream: it keeps the message for its return.
+      expect(await res.json()).toEqual({ delivered: 1, kept: 1 });
       expect(await one.next()).toEqual({ title: '新运单', payload: { url: 'pages/user/order/car_order' } });
 
       const direct = await admin('POST', '/push', {
@@ -158,7 +158,7 @@ describe('push', () => {
         title: '提醒',
         url: 'pages/user/user',
       });
-      expect(await direct.json()).toEqual({ delivered: 1 });
+      expect(await direct.json()).toEqual({ delivered: 1, kept: 0 });
       expect(await one.next()).toEqual({ title: '提醒', payload: { url: 'pages/user/user' } });
     } finally {
       one.close();

@@ -255,11 +255,8 @@ export async function registerAdmin(
         } else {
           clientIds = [body.client_id ?? ''];
         }
-        const delivered = await services.push.deliver(clientIds, {
-          title: body.title,
-          payload: { url: body.url },
-        });
-        return { delivered };
+        // How many phones had it now, and how many keep it for their return.
+        return services.push.deliver(clientIds, { title: body.title, payload: { url: body.url } });
       });
 
       api.post('/users/:id/flags', async (req, reply) => {

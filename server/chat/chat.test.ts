@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_MSG, POSTS_PER_MINUTE } from './messages';
 import { openChatStream } from '../test/chatStream';
-import { startTestApp, type TestApp } from '../test/helpers';
+import { instancePair, startTestApp, type TestApp } from '../test/helpers';
 
 interface Row {
   id: number;
@@ -260,20 +260,10 @@ describe('chat hall and private chats', () => {
 });
 
 describe('live delivery across two instances', () => {
-  let a: TestApp;
-  let b: TestApp;
-  beforeAll(async () => {
-    a = await startTestApp({ seed: false });
-    const url =
-      a.config.database.kind === 'postgres' ? a.config.database.url : `sqlite:${a.config.database.file}`;
-    b = await startTestApp({ seed: false, env: { DATABASE_URL: url } });
-  });
-  afterAll(async () => {
-    await b?.close();
-    await a?.close();
-  });
+  const apps = instancePair();
 
   it('sends a message posted on one instance to the streams open on the other within a second', async () => {
+    const { a, b } = apps;
     const poster = await a.signIn();
     const reader = await a.signIn();
     const outsider = await a.signIn();
@@ -319,6 +309,7 @@ describe('live delivery across two instances', () => {
   });
 
   it('refuses a stream without a valid login', async () => {
+    const { b } = apps;
     for (const query of ['?token=nope', '']) {
       const res = await fetch(`${b.url}/chat/stream${query}`);
       expect([res.status, await res.text()]).toEqual([204, '']);

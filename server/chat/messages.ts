@@ -6,6 +6,8 @@ import {
   authorOf,
   insertMessage,
   lastMessageTime,
+  messagesReaching,
+  newestMessageId,
   postsSince,
   roomMessages,
   softDeleteOwn,
@@ -61,6 +63,52 @@ export async function roomPage(db: Db, room: string, page: number): Promise<Chat
   return rows
     .slice(0, PAGE_SIZE)
     .map((r, i) => ({ ...r, show_time: showTime(r.created_at, rows[i + 1]?.created_at) }));
+}
+
+/** What a returning stream replays at most: messages of the last day, and no more than this many. */
+export const REPLAY_LIMIT = 500;
+export const REPLAY_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+export type Missed =
+  | { newest: number; messages: { kind: 'hall' | 'private'; message: ChatMessage }[] }
+  | { newest: number; reset: true };
+
+/**
+ * What user `userId` missed after message `after` (none named: nothing), up to the newest message now.
+ * More than REPLAY_LIMIT, one older than REPLAY_WINDOW_MS, or an id that is none of ours: `reset`, the
+ * client loads its newest page instead. A replayed message shows its time when it is the first of its
+ * room in the replay or follows the one before after a while.
+ */
+export async function missedMessages(
+  db: Db,
+  now: Date,
+  userId: number,
+  after: number | null | undefined,
+): Promise<Missed> {
+  const newest = await newestMessageId(db);
+  if (after === undefined) return { newest, messages: [] };
+  if (after === null || after > newest) return { newest, reset: true };
+  const rows = await messagesReaching(db, {
+    userId,
+    hall: HALL,
+    after,
+    upTo: newest,
+    limit: REPLAY_LIMIT + 1,
+  });
+  const since = isoTime(new Date(now.getTime() - REPLAY_WINDOW_MS));
+  if (rows.length > REPLAY_LIMIT || (rows[0] && rows[0].created_at < since)) return { newest, reset: true };
+  const lastOfRoom = new Map<string, string>();
+  return {
+    newest,
+    messages: rows.map(({ room, ...r }) => {
+      const before = lastOfRoom.get(room);
+      lastOfRoom.set(room, r.created_at);
+      return {
+        kind: room === HALL ? 'hall' : 'private',
+        message: { ...r, show_time: showTime(r.created_at, before) },
+      };
+    }),
+  };
 }
 
 export type PostResult = { ok: true; message: ChatMessage } | { ok: false; msg: string };

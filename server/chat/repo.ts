@@ -30,6 +30,35 @@ export function roomMessages(db: Db, room: string, limit: number, offset: number
     .execute();
 }
 
+/** The newest message's id (deleted or not); 0 before the first. */
+export async function newestMessageId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('chat_message')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+/**
+ * Up to `limit` live messages with ids in (`after`, `upTo`] that reach user `userId` live (see
+ * `reaches` in live.ts): hall ones and private ones to him, never his own; oldest first, with their room.
+ */
+export function messagesReaching(
+  db: Db,
+  q: { userId: number; hall: string; after: number; upTo: number; limit: number },
+): Promise<(ChatMessageRow & { room: string })[]> {
+  return messagesOf(db)
+    .select('m.room')
+    .where('m.id', '>', q.after)
+    .where('m.id', '<=', q.upTo)
+    .where('m.is_delete', '=', 0)
+    .where('m.user_id', '!=', q.userId)
+    .where((eb) => eb.or([eb('m.room', '=', q.hall), eb('m.p_user_id', '=', q.userId)]))
+    .orderBy('m.id')
+    .limit(q.limit)
+    .execute();
+}
+
 export async function userExists(db: Db, userId: number): Promise<boolean> {
   const row = await db.selectFrom('user').select('user_id').where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined;

@@ -7,12 +7,20 @@ import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
-import { comeBackLater } from '../http/eventStream';
+import { comeBackLater, lastEventIdOf, resumedStream } from '../http/eventStream';
 import { streamOpened } from '../http/metrics';
 import { TOO_MANY_STREAMS, type StreamCounter } from '../http/streams';
 import { reconnectDelayMs, refuseWhileDraining } from '../http/lifecycle';
 import { chatBus, createChatHub } from './live';
-import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
+import {
+  CHAT_MSG,
+  deleteOwnMessage,
+  missedMessages,
+  privateRoom,
+  roomPage,
+  userExists,
+  type ChatMessage,
+} from './messages';
 import { contentInput, postChat } from './post';
 import { chatRecord, threadRecord } from './records';
 
@@ -105,8 +113,12 @@ export async function registerChat(
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', () => hub.stop());
 
-  // New hall messages and the user's new private messages, as `data: { kind, message }` events.
+  /**
+   * New hall messages and the user's new private messages, as `data: { kind, message }` events whose id
+   * is the message's. A stream opened with the id last had first replays what came after it.
+   */
   app.get('/chat/stream', async (req, reply) => {
+    const after = lastEventIdOf(req);
     const token = (req.query as Record<string, unknown> | undefined)?.token;
     let user: UserRow | null;
     try {
@@ -151,13 +163,14 @@ export async function registerChat(
       end();
       return reply;
     }
+    const event = (kind: string, message: ChatMessage) =>
+      JSON.stringify({ kind, message: chatRecord(message, baseUrl) });
+    const stream = resumedStream((text) => {
+      if (!res.writableEnded && !res.destroyed) res.write(text);
+    });
     forget = hub.listen({
       userId: user.user_id,
-      send: (kind, message) => {
-        if (!res.writableEnded) {
-          res.write(`data: ${JSON.stringify({ kind, message: chatRecord(message, baseUrl) })}\n\n`);
-        }
-      },
+      send: (kind, message) => stream.live(message.id, event(kind, message)),
       // Stopping: the phone comes back soon, through the proxy to another instance.
       close: () => {
         if (app.lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
@@ -167,7 +180,28 @@ export async function registerChat(
     forget = streamOpened('chat', forget);
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
-    res.write(': connected\n\n');
+    res.write(`retry: ${reconnectDelayMs()}\n\n: connected\n\n`);
+    try {
+      // Listening already: what is posted while this is read comes live, once.
+      const missed = await missedMessages(db, app.services.now(), user.user_id, after);
+      if ('reset' in missed) stream.reset(missed.newest);
+      else {
+        stream.resume(
+          missed.messages.map((m) => ({ id: m.message.id, data: event(m.kind, m.message) })),
+          missed.newest,
+        );
+      }
+    } catch (err) {
+      // The database went away: the phone comes back with the same id and gets it then.
+      req.log.warn({ err: errorSummary(err) }, 'chat replay failed');
+      end();
+      return reply;
+    }
+    // The phone went away while its missed messages were read.
+    if (res.destroyed) {
+      end();
+      return reply;
+    }
     // The login may end (a sign-out, here or on another instance): look again with every keep-alive.
     keepAlive = setInterval(() => {
       void userForToken(db, token).then(

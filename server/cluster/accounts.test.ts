@@ -222,7 +222,9 @@ async function openPushStream(via: Instance, clientId: string, token: string) {
         const block = buffer.slice(0, end);
         buffer = buffer.slice(end + 2);
         if (block.startsWith(': connected')) resolve();
-        if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)) as unknown);
+        // A message carries its id; the named events (the replay's end) are no messages.
+        const data = /^data: (.*)$/m.exec(block);
+        if (data && !/^event: /m.test(block)) events.push(JSON.parse(data[1]!) as unknown);
         waiting.splice(0).forEach((wake) => wake());
       }
     });

@@ -171,7 +171,8 @@ describe.skipIf(!clusterAvailable() || !nginxAvailable())(
       // Each stream was on a stopping instance once at least, was told to come back, and did.
       for (const { state } of streams) {
         expect(state.ends).toBeGreaterThanOrEqual(1);
-        expect(state.retries.length).toBeGreaterThanOrEqual(1);
+        // Every stream opens with a retry wait; a stopping instance names one again before it ends the stream.
+        expect(state.retries.length).toBeGreaterThanOrEqual(state.connects + state.ends);
         expect(state.connects).toBe(state.ends + 1);
       }
       expect(nginx.errors()).not.toMatch(/no live upstreams/);

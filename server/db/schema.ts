@@ -4,6 +4,7 @@ import type { OrderTables } from '../orders/schema';
 import type { ContentTables } from '../content/schema';
 import type { ChatTables } from '../chat/schema';
 import type { PaymentTables } from '../providers/payments/schema';
+import type { PushTables } from '../providers/push/schema';
 
 /** Timestamps are ISO 8601 UTC texts: portable across engines and ordered as text. */
 type Timestamp = string;
@@ -350,7 +351,8 @@ export interface IdempotencyKeyTable {
   expires_at: Timestamp;
 }
 
-export interface Database extends WalletTables, OrderTables, ContentTables, ChatTables, PaymentTables {
+export interface Database
+  extends WalletTables, OrderTables, ContentTables, ChatTables, PaymentTables, PushTables {
   user: UserTable;
   login_token: LoginTokenTable;
   upload_file: UploadFileTable;

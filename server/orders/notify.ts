@@ -222,13 +222,11 @@ export async function notifyOrder(
     told.add(userId);
     const title = notice.title;
     await createUserMessage(db, { user_id: userId, title, content: notice.content(order) });
-    try {
-      await services.push.deliver(await pushClientIdsOf(db, userId), {
-        title,
-        payload: { url: noticeUrl(order, side, await listOpensFor(db, userId, side)) },
-      });
-    } catch {
-      // The message is in the inbox; a phone that misses the push reads it there.
-    }
+    const clientIds = await pushClientIdsOf(db, userId);
+    const url = noticeUrl(order, side, await listOpensFor(db, userId, side));
+    // Not waited for: `db` may be the step's transaction, and the push channel writes through a connection
+    // of its own (on SQLite the only one, which the transaction holds until it ends). The message is in
+    // the inbox either way; a phone that misses the push reads it there.
+    void services.push.deliver(clientIds, { title, payload: { url } }).catch(() => {});
   }
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../app';
 import type { Envelope } from '../http/endpoint';
 import { issueToken } from '../accounts';
@@ -160,3 +161,37 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * Two instances on one fresh database, as a cluster runs them: started before the suite's tests, closed
+ * after them. Read `a` and `b` inside the tests.
+ */
+export function instancePair(): { readonly a: TestApp; readonly b: TestApp } {
+  let apps: { a: TestApp; b: TestApp } | undefined;
+  beforeAll(async () => {
+    const a = await startTestApp({ seed: false });
+    const { database } = a.config;
+    const DATABASE_URL = database.kind === 'postgres' ? database.url : `sqlite:${database.file}`;
+    const b = await startTestApp({ seed: false, env: { DATABASE_URL } }).catch(async (err: unknown) => {
+      await a.close();
+      throw err;
+    });
+    apps = { a, b };
+  });
+  afterAll(async () => {
+    await apps?.b.close();
+    await apps?.a.close();
+  });
+  const started = () => {
+    if (!apps) throw new Error('the instances are not started yet');
+    return apps;
+  };
+  return {
+    get a() {
+      return started().a;
+    },
+    get b() {
+      return started().b;
+    },
+  };
+}

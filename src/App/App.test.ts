@@ -117,6 +117,16 @@ describe('push messages', () => {
     expect(t.fake.push.badge).toBe(2);
   });
 
+  it('counts the messages kept while the phone was away without opening their pages', async () => {
+    const t = await launched();
+    for (const url of ['pages/user/msg/index', 'pages/article/xieyi?id=10042']) {
+      t.fake.push.emit({ kind: 'receive', payload: { url }, kept: true });
+    }
+    await flush();
+    expect(t.routes()).toEqual([ENTRY_PAGE]);
+    expect(t.fake.push.badge).toBe(2);
+  });
+
   it('a query in the url reaches the opened page', async () => {
     const t = await launched();
     t.fake.push.emit({ kind: 'click', payload: { url: 'pages/article/xieyi?id=10042' } });

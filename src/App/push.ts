@@ -26,7 +26,8 @@ function handlePushMessage(platform: Platform, common: Common, runtime: Runtime,
   platform.store.set(STORE_KEYS.badgeNumber, count);
   platform.push.setBadge(count);
   const url = payloadUrl(message.payload);
-  if (url && !runtime.reloadIfOnTop(url)) common.navigationTo(url);
+  // One kept while the phone was away is old news: several may come at once, none takes the screen over.
+  if (url && !message.kept && !runtime.reloadIfOnTop(url)) common.navigationTo(url);
 }
 
 /** One handler for clicks and received messages; returns the unregistering function. */

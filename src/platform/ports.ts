@@ -208,6 +208,8 @@ export interface MapPort {
 export interface PushMessage {
   kind: 'click' | 'receive';
   title?: string;
+  /** Sent while the phone was away and handed over on its return: news to count, not a page to open now. */
+  kept?: boolean;
   /** The message payload; an object whose `url` is a page path to open. */
   payload: unknown;
 }
@@ -222,12 +224,17 @@ export interface PushPort {
 
 // ---------------------------------------------------------------- chat stream
 
-/** One new chat message from someone else, as the service's chat stream delivers it. */
-export interface ChatStreamEvent {
-  kind: 'hall' | 'private';
-  /** A message record as the chat lists answer it; checked by whoever reads it. */
-  message: unknown;
-}
+/**
+ * One new chat message from someone else, as the service's chat stream delivers it; or `reset`: the stream
+ * came back after a gap it cannot replay, and a screen showing messages loads its newest page again.
+ */
+export type ChatStreamEvent =
+  | {
+      kind: 'hall' | 'private';
+      /** A message record as the chat lists answer it; checked by whoever reads it. */
+      message: unknown;
+    }
+  | { kind: 'reset' };
 
 export interface ChatStreamPort {
   /**

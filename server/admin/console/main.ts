@@ -153,8 +153,16 @@ $('push-send').addEventListener('click', () => {
     }
     body.user_id = Number(target);
   } else body.client_id = target;
-  call<{ delivered: number }>('POST', '/push', body).then(
-    (data) => say('push-status', '已送达 ' + data.delivered + ' 台在线设备', true),
+  call<{ delivered: number; kept: number }>('POST', '/push', body).then(
+    (data) =>
+      say(
+        'push-status',
+        '已送达 ' +
+          data.delivered +
+          ' 台在线设备' +
+          (data.kept > 0 ? '，' + data.kept + ' 台离线设备将在上线时收到' : ''),
+        true,
+      ),
     (e: Error) => say('push-status', e.message, false),
   );
 });

@@ -36,7 +36,7 @@ describe('two instances on one database', () => {
       headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return (await res.json()) as { delivered: number };
+    return (await res.json()) as { delivered: number; kept: number };
   };
 
   it('delivers a push sent through one to a stream open on the other, and counts it', async () => {
@@ -45,11 +45,13 @@ describe('two instances on one database', () => {
     await a.api('app/saveClientid', { clientid: 'phone-idle', token });
     const stream = await openStream(b, 'phone-b', token);
     try {
-      expect(await pushVia(a, { user_id: user.user_id, ...SENT })).toEqual({ delivered: 1 });
+      // phone-idle is not listening: it keeps the push.
+      expect(await pushVia(a, { user_id: user.user_id, ...SENT })).toEqual({ delivered: 1, kept: 1 });
       expect(await stream.next()).toEqual(EVENT);
       // And the other way round, through the instance that holds the stream.
       expect(await pushVia(b, { client_id: 'phone-b', title: '提醒', url: 'pages/index/index' })).toEqual({
         delivered: 1,
+        kept: 0,
       });
       expect(await stream.next()).toEqual({ title: '提醒', payload: { url: 'pages/index/index' } });
     } finally {
@@ -57,7 +59,7 @@ describe('two instances on one database', () => {
     }
     // Closed on B: no instance counts it any more.
     await vi.waitFor(async () =>
-      expect(await pushVia(a, { client_id: 'phone-b', ...SENT })).toEqual({ delivered: 0 }),
+      expect(await pushVia(a, { client_id: 'phone-b', ...SENT })).toEqual({ delivered: 0, kept: 1 }),
     );
   });
 
@@ -67,9 +69,9 @@ describe('two instances on one database', () => {
     const stream = await openStream(b, 'phone-out', token);
     expect((await a.api('login/logout', {}, { method: 'POST', token })).body.code).toBe(1);
     await expect(stream.next()).rejects.toThrow('stream ended');
-    // The other instance drops the stream's presence row just after closing it.
+    // The other instance drops the stream's presence row just after closing it; a signed-out id keeps nothing.
     await vi.waitFor(async () =>
-      expect(await pushVia(a, { client_id: 'phone-out', ...SENT })).toEqual({ delivered: 0 }),
+      expect(await pushVia(a, { client_id: 'phone-out', ...SENT })).toEqual({ delivered: 0, kept: 0 }),
     );
   });
 });
@@ -107,7 +109,7 @@ describe('hubs of several instances', () => {
     try {
       const p = phone();
       await b.subscribe('phone-1', p.subscriber);
-      expect(await a.deliver(['phone-1', 'phone-2', 'phone-1'], EVENT)).toBe(1);
+      expect((await a.deliver(['phone-1', 'phone-2', 'phone-1'], EVENT)).delivered).toBe(1);
       await vi.waitFor(() => expect(p.got).toEqual([EVENT]));
 
       // B was killed: its heartbeat is a minute old.
@@ -116,7 +118,7 @@ describe('hubs of several instances', () => {
         .set({ heartbeat_at: new Date(Date.now() - 60_000).toISOString() })
         .where('id', '=', b.instanceId)
         .execute();
-      expect(await a.deliver(['phone-1'], EVENT)).toBe(0);
+      expect((await a.deliver(['phone-1'], EVENT)).delivered).toBe(0);
       await a.beat();
       expect(await presenceOf(b.instanceId)).toEqual([]);
       expect(
@@ -126,7 +128,7 @@ describe('hubs of several instances', () => {
       // It was only paused: its next beat records it again, with the stream it still holds.
       await b.beat();
       expect(await presenceOf(b.instanceId)).toEqual([{ client_id: 'phone-1' }]);
-      expect(await a.deliver(['phone-1'], EVENT)).toBe(1);
+      expect((await a.deliver(['phone-1'], EVENT)).delivered).toBe(1);
     } finally {
       await b.stop();
       await a.stop();
@@ -150,7 +152,7 @@ describe('hubs of several instances', () => {
           .insertInto('push_presence')
           .values({ stream_id: 's1', instance_id: 'other-process', client_id: 'phone-x', opened_at: at })
           .execute();
-        expect(await a.deliver(['phone-x'], EVENT)).toBe(0);
+        expect((await a.deliver(['phone-x'], EVENT)).delivered).toBe(0);
       } finally {
         await a.stop();
         await t.db.deleteFrom('service_instance').where('id', '=', 'other-process').execute();

@@ -1,24 +1,37 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index';
 import {
+  acknowledgeKept,
   addPresence,
   clientIdsPresentElsewhere,
+  keepPushes,
+  keptFor,
+  markKeptSent,
   removeInstance,
   removePresence,
   removeSilentInstances,
   touchInstance,
+  trimKept,
   upsertInstance,
 } from './repo';
 import { isoTime } from '../../time';
 import { openStreams } from '../../http/metrics';
 import { BUS_PAYLOAD_LIMIT, type PushBus } from '../../db/bus';
-import type { PushEvent, PushGateway } from './port';
+import type { PushEvent, PushGateway, PushOutcome } from './port';
+import { KEPT_FOR_MS, KEPT_PER_USER } from './kept';
 
 export type { PushEvent };
 
 export interface Subscriber {
-  send(event: PushEvent): void;
+  /** A push, with the id of its kept row (none from an instance that keeps none). */
+  send(event: PushEvent, id?: number): void;
   close(): void;
+}
+
+/** A kept push as a returning phone gets it. */
+export interface KeptPush {
+  id: number;
+  event: PushEvent;
 }
 
 /**
@@ -28,8 +41,19 @@ export interface Subscriber {
 export interface PushHub extends PushGateway {
   /** Opens a stream; answers once it counts as open, with the function that ends it. */
   subscribe(clientId: string, subscriber: Subscriber): Promise<() => void>;
-  /** Sends to every open stream of the given client ids; answers how many of the ids had one. */
-  deliver(clientIds: readonly string[], event: PushEvent): Promise<number>;
+  /**
+   * Sends to every open stream of the given client ids; the others keep it for their return. Answers
+   * how many of the ids had a stream, and how many keep it.
+   */
+  deliver(clientIds: readonly string[], event: PushEvent): Promise<PushOutcome>;
+  /**
+   * What a phone of `userId` opening its stream has not had, oldest first: the pushes kept for it after
+   * `after` (the id its stream gave last; those up to it arrived and are dropped) and any it was never
+   * written.
+   */
+  missed(clientId: string, userId: number, after: number | undefined): Promise<KeptPush[]>;
+  /** The stream has written these kept pushes: the phone's return with a later id will drop them. */
+  written(ids: readonly number[]): Promise<void>;
   /** Ends the open streams of these client ids (their owner signed out). */
   disconnect(clientIds: readonly string[]): Promise<void>;
   /** Ends every open stream of this instance (the service is stopping). */
@@ -37,6 +61,8 @@ export interface PushHub extends PushGateway {
 }
 
 const newId = () => randomBytes(12).toString('hex');
+
+const toRow = (event: PushEvent) => ({ title: event.title, url: event.payload.url });
 
 /** The streams open on this instance. */
 function localStreams() {
@@ -64,12 +90,12 @@ function localStreams() {
     remove: drop,
     has: (streamId: string) => clientOf.has(streamId),
     /** Answers the ids that had a stream here. */
-    send(clientIds: readonly string[], event: PushEvent): Set<string> {
+    send(clientIds: readonly string[], event: PushEvent, rowOf?: ReadonlyMap<string, number>): Set<string> {
       const reached = new Set<string>();
       for (const id of clientIds) {
         const streams = byClient.get(id);
         if (!streams || streams.size === 0) continue;
-        for (const s of [...streams.values()]) s.send(event);
+        for (const s of [...streams.values()]) s.send(event, rowOf?.get(id));
         reached.add(id);
       }
       return reached;
@@ -105,9 +131,12 @@ export function createPushHub(): PushHub {
       local.add(clientId, streamId, subscriber);
       return () => void local.remove(streamId);
     },
+    // Nothing is kept: a phone that is not listening misses the message.
     async deliver(clientIds, event) {
-      return local.send([...new Set(clientIds)], event).size;
+      return { delivered: local.send([...new Set(clientIds)], event).size, kept: 0 };
     },
+    missed: async () => [],
+    written: async () => {},
     async disconnect(clientIds) {
       local.close(new Set(clientIds));
     },
@@ -119,26 +148,34 @@ export function createPushHub(): PushHub {
 
 // ---- across instances ----
 
-type BusMessage = { o: string; d: string[]; e: PushEvent } | { o: string; x: string[] };
+/** `n`: the kept row of each id in `d`, 0 for none (an instance that keeps none sends no `n`). */
+type BusMessage = { o: string; d: string[]; n?: number[]; e: PushEvent } | { o: string; x: string[] };
 
 /**
- * The messages that carry `ids` to the other instances, each under the bus's payload limit (as many
- * ids per message as fit). Throws when even one id does not fit beside the event.
+ * The messages that carry `ids` to the other instances (with their kept rows in `rowOf`), each under the
+ * bus's payload limit (as many ids per message as fit). Throws when even one id does not fit beside the event.
  */
 export function busMessages(
   origin: string,
   ids: readonly string[],
   event?: PushEvent,
   limit = BUS_PAYLOAD_LIMIT,
+  rowOf?: ReadonlyMap<string, number>,
 ): string[] {
+  const row = (id: string) => rowOf?.get(id) ?? 0;
   const text = (chunk: string[]) =>
-    JSON.stringify(event ? { o: origin, d: chunk, e: event } : { o: origin, x: chunk });
+    JSON.stringify(
+      event
+        ? { o: origin, d: chunk, ...(rowOf ? { n: chunk.map(row) } : {}), e: event }
+        : { o: origin, x: chunk },
+    );
   const base = Buffer.byteLength(text([]));
   const out: string[] = [];
   let chunk: string[] = [];
   let size = base;
   for (const id of ids) {
-    const bytes = Buffer.byteLength(JSON.stringify(id));
+    // The id, and its row's number with its comma.
+    const bytes = Buffer.byteLength(JSON.stringify(id)) + (rowOf ? String(row(id)).length + 1 : 0);
     if (base + bytes > limit) throw new Error('push message too large for the bus');
     if (chunk.length > 0 && size + 1 + bytes > limit) {
       out.push(text(chunk));
@@ -167,7 +204,13 @@ function parseMessage(payload: string): BusMessage | undefined {
   if (Array.isArray(r.x) && r.x.every(isText)) return { o: r.o, x: r.x };
   const e = r.e as { title?: unknown; payload?: { url?: unknown } } | undefined;
   if (Array.isArray(r.d) && r.d.every(isText) && isText(e?.title) && isText(e?.payload?.url)) {
-    return { o: r.o, d: r.d, e: { title: e.title, payload: { url: e.payload.url } } };
+    const rows = Array.isArray(r.n) && r.n.length === r.d.length && r.n.every(Number.isSafeInteger);
+    return {
+      o: r.o,
+      d: r.d,
+      ...(rows ? { n: r.n as number[] } : {}),
+      e: { title: e.title, payload: { url: e.payload.url } },
+    };
   }
   return undefined;
 }
@@ -237,7 +280,8 @@ export function createClusterHub(options: ClusterHubOptions): ClusterHub {
       const ended = local.close(m.x);
       if (ended.length > 0) void track('push presence not removed', removePresence(db, ended));
     } else {
-      local.send(m.d, m.e);
+      const rows = m.n;
+      local.send(m.d, m.e, rows && new Map(m.d.map((id, i) => [id, rows[i] ?? 0])));
     }
   };
 
@@ -303,8 +347,16 @@ export function createClusterHub(options: ClusterHubOptions): ClusterHub {
     },
     async deliver(clientIds, event) {
       const ids = [...new Set(clientIds)];
-      if (ids.length === 0) return 0;
-      const here = local.send(ids, event);
+      if (ids.length === 0) return { delivered: 0, kept: 0 };
+      // Kept before it is sent: a phone whose stream opens meanwhile reads it (and drops the live copy by id).
+      const rows = await keepPushes(db, ids, { ...toRow(event), at: isoTime(clock()) }).catch(
+        (err: unknown) => {
+          log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'push not kept');
+          return [];
+        },
+      );
+      const rowOf = new Map(rows.map((r) => [r.client_id, r.id]));
+      const here = local.send(ids, event, rowOf);
       const peers = bus.peers()?.filter((id) => id !== instanceId);
       const elsewhere =
         peers?.length === 0
@@ -315,10 +367,31 @@ export function createClusterHub(options: ClusterHubOptions): ClusterHub {
               among: peers,
             });
       // Only ids listening on another instance go over the bus.
-      if (elsewhere.size > 0) await publish(busMessages(instanceId, [...elsewhere], event));
-      let reached = here.size;
-      for (const id of elsewhere) if (!here.has(id)) reached++;
-      return reached;
+      if (elsewhere.size > 0) {
+        await publish(busMessages(instanceId, [...elsewhere], event, BUS_PAYLOAD_LIMIT, rowOf));
+      }
+      const reached = new Set([...here, ...elsewhere]);
+      // Written to a stream is not yet had (the connection may be dying): the phone's return with a later id
+      // drops it, a return without says it is handed over again.
+      const sent = rows.filter((r) => reached.has(r.client_id)).map((r) => r.id);
+      if (sent.length > 0) await markKeptSent(db, sent, isoTime(clock()));
+      if (rows.length > 0) await trimKept(db, [...new Set(rows.map((r) => r.user_id))], KEPT_PER_USER);
+      const away = rows.filter((r) => !reached.has(r.client_id));
+      return { delivered: reached.size, kept: away.length };
+    },
+    async missed(clientId, userId, after) {
+      if (after !== undefined) await acknowledgeKept(db, clientId, after);
+      const rows = await keptFor(db, {
+        clientId,
+        userId,
+        after: after ?? 0,
+        since: isoTime(new Date(clock().getTime() - KEPT_FOR_MS)),
+        limit: KEPT_PER_USER,
+      });
+      return rows.map((r) => ({ id: r.id, event: { title: r.title, payload: { url: r.url } } }));
+    },
+    async written(ids) {
+      if (ids.length > 0) await markKeptSent(db, ids, isoTime(clock()));
     },
     async disconnect(clientIds) {
       const ids = [...new Set(clientIds)];

@@ -1,3 +1,4 @@
 export { createClusterHub } from './hub';
 export type { ClusterHub, PushHub } from './hub';
+export { dropExpiredPushes } from './kept';
 export type { PushEvent, PushGateway } from './port';

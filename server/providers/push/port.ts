@@ -5,7 +5,8 @@
 // - sign each request as the vendor documents (app key and master secret from the settings), and never
 //   log the secret, the auth token it gets for it, or a message's text;
 // - give up after a few seconds: delivery is best effort, a failed or slow send is logged (ids and the
-//   vendor's error code only) and answers 0 delivered instead of failing the caller;
+//   vendor's error code only) and answers 0 delivered instead of failing the caller; what the vendor
+//   holds for a phone that is offline counts as kept;
 // - send one request per message for all its ids (the vendor's batch call), with a request id of its own
 //   so a retry after a time-out is not shown twice;
 // - be called outside any database transaction: a slow vendor must not hold a connection or a lock;
@@ -17,9 +18,15 @@ export interface PushEvent {
   payload: { url: string };
 }
 
+/** What became of a push: how many of the ids were reached now, and how many keep it for their return. */
+export interface PushOutcome {
+  delivered: number;
+  kept: number;
+}
+
 export interface PushGateway {
-  /** Sends to the phones of the given client ids; answers how many of the ids were reached. */
-  deliver(clientIds: readonly string[], event: PushEvent): Promise<number>;
+  /** Sends to the phones of the given client ids. */
+  deliver(clientIds: readonly string[], event: PushEvent): Promise<PushOutcome>;
   /** Stops delivering to these client ids (their owner signed out). */
   disconnect(clientIds: readonly string[]): Promise<void>;
 }

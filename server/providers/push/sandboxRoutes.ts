@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { comeBackLater } from '../../http/eventStream';
+import { comeBackLater, lastEventIdOf, resumedStream } from '../../http/eventStream';
 import { field } from '../sandboxHttp';
 import { reconnectDelayMs, refuseWhileDraining, type Lifecycle } from '../../http/lifecycle';
 import type { PushHub } from './hub';
@@ -34,7 +34,11 @@ export function registerSandboxPush(
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
   // (a phone signed out, or not yet signed in, opens the stream again once it has a login).
+  // Each push carries the id of its kept row; a stream opened with the id last had first writes what the
+  // phone has not had (kept while it was away), then goes live.
   app.get('/sandbox/push/stream', async (req, reply) => {
+    // An id that is none of ours says nothing about what arrived: all that is kept is written again.
+    const after = lastEventIdOf(req) ?? undefined;
     const clientId = field(req.query, 'clientid');
     if (typeof clientId !== 'string' || !access.isClientId(clientId)) {
       return reply.code(400).send({ error: 'clientid 无效' });
@@ -84,10 +88,11 @@ export function registerSandboxPush(
     const end = () => {
       if (!res.writableEnded) res.end();
     };
+    const stream = resumedStream((text) => {
+      if (!res.writableEnded && !res.destroyed) res.write(text);
+    });
     unsubscribe = await hub.subscribe(clientId, {
-      send: (event) => {
-        if (!res.writableEnded) res.write(`data: ${JSON.stringify(event)}\n\n`);
-      },
+      send: (event, id) => stream.live(id ?? 0, JSON.stringify(event)),
       // Stopping: the phone comes back soon, through the proxy to another instance.
       close: () => {
         if (lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
@@ -105,7 +110,25 @@ export function registerSandboxPush(
       return reply;
     }
     // Sent once the stream counts as open, wherever a push comes from.
-    res.write(': connected\n\n');
+    res.write(`retry: ${reconnectDelayMs()}\n\n: connected\n\n`);
+    try {
+      const missed = await hub.missed(clientId, userId, after);
+      stream.resume(
+        // Marked: it is news from while the phone was away, which the app counts rather than opens.
+        missed.map((m) => ({ id: m.id, data: JSON.stringify({ ...m.event, kept: true }) })),
+        Math.max(after ?? 0, ...missed.map((m) => m.id)),
+      );
+      if (!res.destroyed) await hub.written(missed.map((m) => m.id));
+    } catch (err) {
+      // The database went away: the phone comes back with the same id and gets them then.
+      req.log.warn(
+        { err: { message: err instanceof Error ? err.message : String(err) } },
+        'push replay failed',
+      );
+      end();
+      return reply;
+    }
+    if (done) return reply;
     // Another instance may have ended the login or released the id: look again with every keep-alive.
     keepAlive = setInterval(() => {
       void access

@@ -60,7 +60,7 @@ export interface ChatRoomState {
 export interface ChatRoomKind {
   list: string;
   add: string;
-  stream: ChatStreamEvent['kind'];
+  stream: 'hall' | 'private';
   /** Extra parameters of every call (the private chat's partner). */
   params(state: ChatRoomState): Record<string, string>;
   /** A live message belongs on this screen. */
@@ -213,7 +213,21 @@ export function createChatRoom(
     }, SEND_DELAY_MS);
   }
 
+  /** The newest page as it stands now, in place of what is shown: the stream missed more than it can replay. */
+  function reloadNewest(): void {
+    common._get(kind.list, { page: 1, ...kind.params(state) }, (envelope) => {
+      if (!alive) return;
+      const rows = pageRows(envelope.data).reverse();
+      state.talkList = markRaw(rows);
+      state.ajax.page = 2;
+      state.ajax.flag = rows.length >= ROWS;
+      state.unseen = 0;
+      scrollTo({ to: 'bottom' });
+    });
+  }
+
   function onLive(event: ChatStreamEvent): void {
+    if (event.kind === 'reset') return reloadNewest();
     if (event.kind !== kind.stream) return;
     const message = chatMessageOf(event.message);
     if (!message || known(message.id) || !kind.belongs(message, state)) return;

@@ -13,6 +13,8 @@ describe('chat tab count', () => {
     fake.idle.run();
     fake.chatStream.emit({ kind: 'hall', message: { id: 1 } });
     fake.chatStream.emit({ kind: 'private', message: { id: 2 } });
+    // A gap the stream cannot replay is no message.
+    fake.chatStream.emit({ kind: 'reset' });
     expect(unread.count.value).toBe(2);
     shown.value = true;
     await nextTick();

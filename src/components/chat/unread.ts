@@ -15,8 +15,8 @@ export function createChatUnread(
   const count = ref(0);
   let unsubscribe: (() => void) | null = null;
   const cancelIdle = platform.idle.whenIdle(() => {
-    unsubscribe = platform.chatStream.subscribe(() => {
-      if (!shown()) count.value += 1;
+    unsubscribe = platform.chatStream.subscribe((event) => {
+      if (event.kind !== 'reset' && !shown()) count.value += 1;
     });
   });
   const stopWatch = watch(shown, (now) => {

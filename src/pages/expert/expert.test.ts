@@ -229,6 +229,23 @@ describe('chat hall: live messages', () => {
     expect(ids(rig)).toEqual(Array.from({ length: 40 }, (_, i) => i + 2));
   });
 
+  it('after a gap the stream cannot replay loads the newest page in place of what it shows', async () => {
+    const rig = hall();
+    await rig.open();
+    await rig.answer(HALL_LIST, page(40, 20));
+    rig.page.readerAtBottom(false);
+    rig.fake.chatStream.emit({ kind: 'hall', message: msg(41) });
+    rig.fake.chatStream.emit({ kind: 'reset' });
+    expect(rig.fake.http.next(HALL_LIST).params.page).toBe('1');
+    await rig.answer(HALL_LIST, page(300, 20));
+    expect(ids(rig)).toEqual(Array.from({ length: 20 }, (_, i) => i + 281));
+    expect(rig.page.state).toMatchObject({ unseen: 0, scroll: { to: 'bottom' } });
+    // Reading up goes on from page 2 of the newest.
+    rig.fake.timers.advance(200);
+    rig.page.getHistoryMsg();
+    expect(rig.fake.http.next(HALL_LIST).params.page).toBe('2');
+  });
+
   it('stops listening when the page closes', async () => {
     const rig = hall();
     await rig.open();

@@ -5,17 +5,17 @@ import { createWebChatStream, LOGIN_CHECK_MS, parseChatEvent } from './chatStrea
 class Stream {
   readyState = 1;
   closed = false;
-  private listener: ((e: MessageEvent) => void) | null = null;
+  private listeners = new Map<string, (e: MessageEvent) => void>();
   constructor(readonly url: string) {}
-  addEventListener(_: 'message', l: (e: MessageEvent) => void) {
-    this.listener = l;
+  addEventListener(type: string, l: (e: MessageEvent) => void) {
+    this.listeners.set(type, l);
   }
   close() {
     this.closed = true;
     this.readyState = 2;
   }
-  send(data: string) {
-    this.listener?.({ data } as MessageEvent);
+  send(data: string, type = 'message', lastEventId = '') {
+    this.listeners.get(type)?.({ data, lastEventId } as MessageEvent);
   }
 }
 
@@ -87,5 +87,25 @@ describe('web chat stream', () => {
     t.timers.advance(LOGIN_CHECK_MS);
     expect(t.opened[2]!.closed).toBe(true);
     expect(t.opened).toHaveLength(3);
+  });
+
+  it('opens again from where the stream stood, for the same user only, and tells of a gap it cannot replay', () => {
+    const t = rig('first');
+    t.store.port.set('user_id', 7);
+    const seen: string[] = [];
+    t.port.subscribe((e) => seen.push(e.kind));
+    t.opened[0]!.send('{}', 'ready', '40');
+    t.opened[0]!.send('{"kind":"hall","message":{"id":41}}', 'message', '41');
+    // A new login of the same user: his stream starts after 41.
+    t.store.port.set('token', 'second');
+    t.timers.advance(LOGIN_CHECK_MS);
+    expect(t.opened[1]!.url).toBe('https://svc.example/chat/stream?token=second&lastEventId=41');
+    t.opened[1]!.send('{}', 'reset', '90');
+    expect(seen).toEqual(['hall', 'reset']);
+    // Another user on this phone starts afresh.
+    t.store.port.set('user_id', 8);
+    t.store.port.set('token', 'third');
+    t.timers.advance(LOGIN_CHECK_MS);
+    expect(t.opened[2]!.url).toBe('https://svc.example/chat/stream?token=third');
   });
 });

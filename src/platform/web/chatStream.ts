@@ -1,12 +1,15 @@
 import { isRecord } from '@/domain/values';
 import type { ChatStreamEvent, ChatStreamPort, StorePort, TimersPort } from '../ports';
 
+/** The store's key of the signed-in user's id (written by the login). */
+const USER_ID_KEY = 'user_id';
+
 /** How often a listened stream checks that it follows the stored login (signed in, out, or as someone else). */
 export const LOGIN_CHECK_MS = 3000;
 
 interface EventStream {
   readonly readyState: number;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'message' | 'ready' | 'reset', listener: (event: MessageEvent) => void): void;
   close(): void;
 }
 
@@ -49,6 +52,9 @@ export function createWebChatStream(
   let streamToken = '';
   // A login the service refused (lapsed, signed out elsewhere): asked again only once another is stored.
   let refusedToken = '';
+  // Where the stream stood last, and for whom: a stream this side opens again starts from there (EventSource
+  // does so by itself on its own returns), so nothing posted in between is lost.
+  let seen: { id: string; userId: unknown } | null = null;
   let check: ReturnType<TimersPort['setInterval']> | undefined;
 
   const loginToken = (): string => {
@@ -70,10 +76,25 @@ export function createWebChatStream(
     close();
     if (!token || token === refusedToken) return;
     streamToken = token;
-    stream = openStream(`${serviceOrigin}/chat/stream?token=${encodeURIComponent(token)}`);
-    stream?.addEventListener('message', (event) => {
+    const userId = store.get(USER_ID_KEY);
+    const from = seen && seen.userId === userId ? `&lastEventId=${encodeURIComponent(seen.id)}` : '';
+    const opened = openStream(`${serviceOrigin}/chat/stream?token=${encodeURIComponent(token)}${from}`);
+    stream = opened;
+    const note = (event: MessageEvent) => {
+      if (stream === opened && event.lastEventId) seen = { id: event.lastEventId, userId };
+    };
+    const tell = (event: ChatStreamEvent) => {
+      for (const h of [...handlers]) h(event);
+    };
+    opened?.addEventListener('message', (event) => {
+      note(event);
       const parsed = parseChatEvent(event.data);
-      if (parsed) for (const h of [...handlers]) h(parsed);
+      if (parsed) tell(parsed);
+    });
+    opened?.addEventListener('ready', note);
+    opened?.addEventListener('reset', (event) => {
+      note(event);
+      tell({ kind: 'reset' });
     });
   }
 

@@ -33,6 +33,10 @@ describe('parsePushEvent', () => {
     ],
     ['{"payload":{"url":"pages/user/user"}}', { kind: 'receive', payload: { url: 'pages/user/user' } }],
     ['{"title":"只有标题"}', { kind: 'receive', title: '只有标题', payload: {} }],
+    [
+      '{"title":"离线时的","payload":{"url":"pages/user/user"},"kept":true}',
+      { kind: 'receive', title: '离线时的', payload: { url: 'pages/user/user' }, kept: true },
+    ],
     ['not json', null],
     ['[1,2]', null],
     ['"text"', null],
@@ -110,6 +114,31 @@ describe('web push channel and the login', () => {
     expect(opened).toEqual([
       { url: `http://svc.test/sandbox/push/stream?clientid=${id}&token=tok-1`, closed: true },
       { url: `http://svc.test/sandbox/push/stream?clientid=${id}&token=tok-2`, closed: false },
+    ]);
+  });
+
+  it('opens its stream from the last push this device had, also after a reload', async () => {
+    const store = createWebStore(() => undefined);
+    const urls: string[] = [];
+    const listeners = new Map<string, (event: MessageEvent) => void>();
+    const open = () =>
+      createWebPush(store, {
+        serviceOrigin: 'http://svc.test',
+        openStream: (url) => {
+          urls.push(url);
+          return { addEventListener: (type, listener) => void listeners.set(type, listener) };
+        },
+        notify: () => undefined,
+      });
+    open().onMessage(() => undefined);
+    const id = encodeURIComponent(await open().clientId());
+    listeners.get('ready')!({ data: '{}', lastEventId: '7' } as MessageEvent);
+    listeners.get('message')!({ data: '{"title":"新运单","payload":{}}', lastEventId: '9' } as MessageEvent);
+    // The page is loaded anew: a new channel on the same store.
+    open().onMessage(() => undefined);
+    expect(urls).toEqual([
+      `http://svc.test/sandbox/push/stream?clientid=${id}`,
+      `http://svc.test/sandbox/push/stream?clientid=${id}&lastEventId=9`,
     ]);
   });
 });

@@ -3,6 +3,8 @@ import type { IdlePort, PushMessage, PushPort, StorePort } from '../ports';
 import { randomId } from './util';
 
 const CLIENT_ID_KEY = 'push_cid';
+/** The id of the last push this device had: its stream starts from there, also after a reload. */
+const LAST_PUSH_KEY = 'push_last_id';
 const BADGE_PREFIX = /^\(\d+\) /;
 
 const handlers = new Set<(message: PushMessage) => void>();
@@ -31,6 +33,7 @@ export function parsePushEvent(data: unknown): PushMessage | null {
   const { title, payload } = body as { title?: unknown; payload?: unknown };
   const message: PushMessage = { kind: 'receive', payload: payload ?? {} };
   if (typeof title === 'string' && title !== '') message.title = title;
+  if ((body as { kept?: unknown }).kept === true) message.kept = true;
   return message;
 }
 
@@ -40,7 +43,7 @@ type BadgeNavigator = Navigator & {
 };
 
 interface EventStream {
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'message' | 'ready', listener: (event: MessageEvent) => void): void;
   close?(): void;
 }
 
@@ -89,12 +92,20 @@ export function createWebPush(store: StorePort, options: WebPushOptions = {}): P
     if (streamToken === token) return;
     stream?.close?.();
     streamToken = token;
+    const last = store.get(LAST_PUSH_KEY);
     const url =
       `${serviceOrigin}/sandbox/push/stream?clientid=${encodeURIComponent(clientId())}` +
-      (token ? `&token=${encodeURIComponent(token)}` : '');
+      (token ? `&token=${encodeURIComponent(token)}` : '') +
+      (typeof last === 'string' && last ? `&lastEventId=${encodeURIComponent(last)}` : '');
     stream = openStream(url);
     if (!stream) return;
+    // Its return with this id tells the service which pushes arrived, so none is handed over twice.
+    const note = (event: MessageEvent) => {
+      if (event.lastEventId) store.set(LAST_PUSH_KEY, event.lastEventId);
+    };
+    stream.addEventListener('ready', note);
     stream.addEventListener('message', (event) => {
+      note(event);
       const message = parsePushEvent(event.data);
       if (!message) return;
       if (message.title) notify(message.title);
