@@ -1,4 +1,4 @@
-import { isMobile } from './mobile';
+import { isElevenDigits, isMobile, MOBILE_MSG } from './mobile';
 
 export type CheckType = 'phoneno' | 'string';
 
@@ -38,6 +38,11 @@ function passes(rule: CheckRule, value: unknown): boolean {
   }
 }
 
+/** A number of the right shape that no operator issues gets its own message; anything else the rule's. */
+function failureMsg(rule: CheckRule, value: unknown): string {
+  return rule.checkType === 'phoneno' && isElevenDigits(asText(value)) ? MOBILE_MSG.bad : rule.errorMsg;
+}
+
 export interface FormChecker {
   /** The errorMsg of the first failing rule of the last check; '' after a passing check. */
   readonly error: string;
@@ -54,7 +59,7 @@ export function createChecker(): FormChecker {
       error = '';
       for (const rule of rules) {
         if (!passes(rule, values[rule.name])) {
-          error = rule.errorMsg;
+          error = failureMsg(rule, values[rule.name]);
           return false;
         }
       }
