@@ -36,6 +36,11 @@ export function isMobile(text: unknown): boolean {
   return typeof text === 'string' && MOBILE_PATTERN.test(text);
 }
 
+/** The shape every account's number had before the issued prefixes were checked: 1 and ten digits. */
+export function isAccountNumber(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}
+
 /** Eleven digits, whatever their prefix: a number of the right length and shape. */
 export function isElevenDigits(text: string): boolean {
   return /^\d{11}$/.test(text);
