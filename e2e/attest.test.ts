@@ -11,6 +11,9 @@ const ADMIN_TOKEN = 'e2e-admin-token-certification';
 const USER = 'pages/user/user';
 const ATTEST = 'pages/user/attest/attest/attest';
 
+/** Set SHOTS_DIR to keep a picture of the refused filing. */
+const SHOTS_DIR = process.env.SHOTS_DIR ?? '';
+
 const journey = useJourneys({ ADMIN_TOKEN });
 
 const frame = (route: string): Locator =>
@@ -39,11 +42,19 @@ describe('certification', () => {
     await me.getByText('货方认证', { exact: true }).click();
     let form = frame(ATTEST);
     await form.getByPlaceholder('请填写企业名称').fill('鲁南精细化工有限公司');
+    // A credit code with a wrong check character is refused on the phone, and nothing is filed.
     await form.getByPlaceholder('统一社会信用代码').fill('91370800MA3C4D5E6X');
     await form.getByPlaceholder('负责人姓名').fill('周明');
-    await form.getByPlaceholder('负责人身份证号码').fill('37080219800101123X');
+    await form.getByPlaceholder('负责人身份证号码').fill('370802198001011235');
     const captions = ['营业执照', '身份证照片 ( 个人信息面 )', '身份证照片 ( 国徽图案面 )', '手持身份证'];
     for (const [i, caption] of captions.entries()) await pickPhoto(journey, form, caption, i + 1);
+    await form.getByRole('button', { name: '提交', exact: true }).click();
+    await page.locator('.van-toast').filter({ hasText: '统一社会信用代码有误，请核对' }).waitFor();
+    if (SHOTS_DIR !== '') await page.screenshot({ path: `${SHOTS_DIR}/attest-refused-credit-code.png` });
+    expect(
+      await service.db.selectFrom('attest').select('id').where('user_id', '=', session.userId).execute(),
+    ).toEqual([]);
+    await form.getByPlaceholder('统一社会信用代码').fill('91370800MA3C4D5E6W');
 
     await form.getByRole('button', { name: '提交', exact: true }).click();
     await dialog().getByText('提交成功，请等待审核').waitFor();

@@ -58,7 +58,7 @@ describe('my vehicles', () => {
     await form.getByPlaceholder('米').fill('13');
     await form.getByPlaceholder('吨').fill('32');
     await form.getByPlaceholder('司机姓名').fill('李师傅');
-    await form.getByPlaceholder('身份证号码').fill('37132219800101123X');
+    await form.getByPlaceholder('身份证号码').fill('371322198001011234');
     await form.getByText('保险失效时间').click();
     await form.locator('.van-picker').filter({ visible: true }).getByRole('button', { name: '确认' }).click();
     await expect

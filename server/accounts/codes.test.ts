@@ -7,6 +7,7 @@ import { ACCOUNT_CODE, CODE_MSG, codeHash, codeRefusal, MAX_FAILED_ATTEMPTS } fr
 import { insertSmsCode, markSmsCodeUsed } from './repo/smsCodes';
 import { findUserByMobile } from './repo/users';
 import { signInByCode } from './signIn';
+import { MOBILE_MSG } from '../../src/domain/mobile';
 
 describe('verification codes', () => {
   const clock = manualClock();
@@ -38,7 +39,7 @@ describe('verification codes', () => {
     expect(outbox[0]?.content).toContain(code);
   });
 
-  it.each(['1391111000', '23911110001', '139111100012', '', '1391111000a'])(
+  it.each(['1391111000', '139111100012', '', '1391111000a', ' 1391111000 '])(
     'refuses the number "%s" and sends nothing',
     async (mobile) => {
       const before = await t.db.selectFrom('sms_outbox').select('id').execute();
@@ -136,6 +137,38 @@ describe('daily cap per client address', () => {
         code: 0,
         msg: '当前网络今日获取验证码次数已达上限，请明天再试',
       });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('sends no code to a number whose prefix no operator issues, and sends to the issued ones', async () => {
+    const sentTo: string[] = [];
+    const t = await startTestApp({
+      now: manualClock().now,
+      smsGateway: {
+        send: async (mobile: string) => {
+          sentTo.push(mobile);
+        },
+      },
+    });
+    try {
+      const unissued = ['10000000000', '12000000000', '14000000000', '14400000000', '15400000000'];
+      unissued.push('16000000000', '16800000000', '17900000000', '19400000000', '23911110001');
+      for (const mobile of unissued) {
+        expect((await requestCode(t, mobile)).body, mobile).toMatchObject({ code: 0, msg: MOBILE_MSG.bad });
+      }
+      expect(sentTo).toEqual([]);
+      const issued = [
+        '13000000001',
+        '14500000001',
+        '16200000001',
+        '16700000001',
+        '17800000001',
+        '19200000001',
+      ];
+      for (const mobile of issued) expect((await requestCode(t, mobile)).body.code, mobile).toBe(1);
+      expect(sentTo).toEqual(issued);
     } finally {
       await t.close();
     }

@@ -43,9 +43,9 @@ const OWNER_PHOTOS = [
 const FLEET_PHOTOS = ['business_license', 'road_traffic_license', 'sfz1_id', 'sfz2_id', 'sfz3_id'];
 const ENTERPRISE_TEXTS = {
   company_name: '鲁西化工物流有限公司',
-  company_code: '91370000MA3C12345X',
+  company_code: '91370000MA3C123454',
   real_name: '王建军',
-  sfz_code: '370102198001011234',
+  sfz_code: '370102198001011237',
   insure_time: '0',
 };
 
@@ -269,7 +269,27 @@ describe('text checks', () => {
       enterprise({ sfz_code: '1'.repeat(17) }),
       '请填写有效的身份证号码',
     ],
-    ['a plate of 8', { type: 30, plate_number: '鲁A123456' }, '车牌号码不能超过7个字'],
+    ['a plate of 9', { type: 30, plate_number: '鲁A1234567' }, '车牌号码不能超过8个字'],
+    ['a plate of 3', { type: 30, plate_number: 'abc' }, '车牌号码长度有误'],
+    ['a plate with O in the serial', { type: 30, plate_number: '鲁A1234O' }, '车牌号码有误，请核对'],
+    ['an owner identity number "1"', { type: 30, sfz_code: '1' }, '身份证号码有误，请核对'],
+    ['a wrong check digit', enterprise({ sfz_code: '370102198001011238' }), '身份证号码有误，请核对'],
+    ['month 13 on the customer form', customer({ sfz_code: '370102198013011234' }), '身份证号码有误，请核对'],
+    [
+      'a short identity number on the customer form',
+      customer({ sfz_code: '3701' }),
+      '身份证号码有误，请核对',
+    ],
+    [
+      'a wrong check character',
+      enterprise({ company_code: '91370000MA3C123455' }),
+      '统一社会信用代码有误，请核对',
+    ],
+    [
+      'a credit code with I',
+      customer({ company_code: '91370000MA3I123454' }),
+      '统一社会信用代码有误，请核对',
+    ],
     ['a length that is no number', { type: 30, vehicle_length: '十三米' }, '车辆长度须为数字'],
     ['a weight that is no number', { type: 30, load_weight: '3O' }, '荷载吨位须为数字'],
     ['a weight of 8 characters', { type: 30, load_weight: '12345678' }, '荷载吨位不能超过7个字'],
@@ -285,20 +305,31 @@ describe('text checks', () => {
     expect(await rowsOf(user.user_id)).toHaveLength(0);
   });
 
-  it('accepts 17-character numbers from the customer form and stores trimmed texts of the kind only', async () => {
+  it('stores trimmed texts of the kind only, identifiers and plates in capitals', async () => {
     const { user, token } = await t.signIn();
     const photos = await uploads(token, ['business_license', 'sfz1_id', 'sfz2_id']);
     const res = await add(token, {
-      ...customer({ company_code: ' 9'.padEnd(18, '9'), sfz_code: '1'.repeat(17), real_name: ' 李伟 ' }),
+      ...customer({
+        company_code: ' 91370000ma3c123454',
+        sfz_code: '11010519491231002x ',
+        real_name: ' 李伟 ',
+      }),
       ...photos,
       motorcade_name: '不该保存',
     });
     expect(res.body.code).toBe(1);
     expect((await rowsOf(user.user_id))[0]).toMatchObject({
-      company_code: '9'.repeat(17),
+      company_code: '91370000MA3C123454',
+      sfz_code: '11010519491231002X',
       real_name: '李伟',
       motorcade_name: '',
     });
+    const owner = await t.signIn();
+    const ownerPhotos = await uploads(owner.token, OWNER_PHOTOS);
+    expect((await add(owner.token, { type: 30, plate_number: '鲁ad12345', ...ownerPhotos })).body.code).toBe(
+      1,
+    );
+    expect((await rowsOf(owner.user.user_id))[0]).toMatchObject({ plate_number: '鲁AD12345' });
   });
 
   it('stores the owner’s texts and insurance date as sent', async () => {
@@ -309,7 +340,7 @@ describe('text checks', () => {
       vehicle_length: '13.75',
       load_weight: '32',
       real_name: '张建国',
-      sfz_code: '370102198001011234',
+      sfz_code: '370102198001011237',
       insure_time: '2026-05-31',
     };
     expect((await add(token, { type: 30, ...texts, ...photos, company_name: '不该保存' })).body.code).toBe(1);

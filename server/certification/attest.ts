@@ -5,6 +5,13 @@ import { isRowId } from '../http/endpoint';
 import type { UploadLinks } from '../uploads';
 import { isCalendarDay } from '../time';
 import {
+  IDENTIFIER_MSG,
+  isCreditCode,
+  isIdentityNumber,
+  normalizeIdentifier,
+} from '../../src/domain/identity';
+import { normalizePlate, PLATE_MAX_LENGTH, plateProblem } from '../../src/domain/plate';
+import {
   ATTEST_PHOTOS,
   ATTEST_STATUS,
   ATTEST_TEXTS,
@@ -46,7 +53,20 @@ interface TextRule {
   full?: string;
   /** A shape the text must have when not empty. */
   shape?: { test(text: string): boolean; msg: string };
+  /** How the text is stored (identifiers and plates in capitals), before it is checked. */
+  normalize?: (text: string) => string;
+  /** The message for a text of the right length that is still wrong, '' when it is right. */
+  problem?: (text: string) => string;
 }
+
+const identityNumber = {
+  normalize: normalizeIdentifier,
+  problem: (v: string) => (isIdentityNumber(v) ? '' : IDENTIFIER_MSG.identity),
+};
+const creditCode = {
+  normalize: normalizeIdentifier,
+  problem: (v: string) => (isCreditCode(v) ? '' : IDENTIFIER_MSG.creditCode),
+};
 
 const NUMBER = /^\d+(\.\d+)?$/;
 const isNumber = { test: (v: string) => NUMBER.test(v) };
@@ -59,6 +79,7 @@ function shipperRules(enterprise: boolean): TextRule[] {
       max: 18,
       required: '请填写统一社会信用代码',
       ...(enterprise ? { full: '请填写有效统的社会信用代码' } : {}),
+      ...creditCode,
     },
     { field: 'real_name', label: '姓名', max: 4, required: '请填写姓名' },
     {
@@ -67,16 +88,23 @@ function shipperRules(enterprise: boolean): TextRule[] {
       max: 18,
       required: '请填写身份证号码',
       ...(enterprise ? { full: '请填写有效的身份证号码' } : {}),
+      ...identityNumber,
     },
   ];
 }
 
 const OWNER_RULES: TextRule[] = [
-  { field: 'plate_number', label: '车牌号码', max: 7 },
+  {
+    field: 'plate_number',
+    label: '车牌号码',
+    max: PLATE_MAX_LENGTH,
+    normalize: normalizePlate,
+    problem: plateProblem,
+  },
   { field: 'vehicle_length', label: '车辆长度', max: 7, shape: { ...isNumber, msg: '车辆长度须为数字' } },
   { field: 'load_weight', label: '荷载吨位', max: 7, shape: { ...isNumber, msg: '荷载吨位须为数字' } },
   { field: 'real_name', label: '姓名', max: 4 },
-  { field: 'sfz_code', label: '身份证号码', max: 18 },
+  { field: 'sfz_code', label: '身份证号码', max: 18, ...identityNumber },
   {
     field: 'insure_time',
     label: '保险失效时间',
@@ -113,6 +141,9 @@ function checkTexts(
     if (length(text) > rule.max) return { msg: `${rule.label}不能超过${rule.max}个字` };
     if (rule.full && length(text) < rule.max) return { msg: rule.full };
     if (rule.shape && !rule.shape.test(text)) return { msg: rule.shape.msg };
+    if (rule.normalize) text = rule.normalize(text);
+    const problem = rule.problem?.(text);
+    if (problem) return { msg: problem };
     values[rule.field] = text;
   }
   return { values };

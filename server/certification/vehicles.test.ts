@@ -4,7 +4,8 @@ import { createUpload } from '../uploads/repo';
 import { signedAddress, startTestApp, type TestApp } from '../test/helpers';
 import { vehicleForm } from '../test/vehicles';
 import type { Envelope } from '../http/endpoint';
-import { CAR_MSG, isPlateNumber } from './vehicles';
+import { CAR_MSG } from './vehicles';
+import { MOBILE_MSG } from '../../src/domain/mobile';
 
 type Row = Record<string, unknown>;
 type Flags = { is_chezhu?: number; is_chedui?: number };
@@ -80,27 +81,6 @@ const newestId = async (m: Member) => (await m.list())[0]?.id as number;
 const carCount = async (userId: number) =>
   (await t.db.selectFrom('user_car').select('id').where('user_id', '=', userId).execute()).length;
 
-describe('the licence-plate rule', () => {
-  it.each([
-    ['桂A88888', true],
-    ['桂a88888', true],
-    ['使A1234挂', true],
-    ['领B1234澳', true],
-    ['AB12345', true],
-    ['京A1234学', true],
-    ['桂A8888', false],
-    ['桂188888', false],
-    ['桂A88888D', false],
-    ['港A12345', false],
-    ['桂AB123挂4', false],
-    ['桂A1234挂', true],
-    ['桂A123挂4', false],
-    ['', false],
-  ])('%s passes: %s', (plate, passes) => {
-    expect(isPlateNumber(plate)).toBe(passes);
-  });
-});
-
 describe('user.car/add', () => {
   let fleet: Member;
   let stranger: Member;
@@ -112,7 +92,9 @@ describe('user.car/add', () => {
   it.each([
     [{ plate_number: '' }, CAR_MSG.plateEmpty],
     [{ plate_number: '桂A8888' }, CAR_MSG.plateLength],
-    [{ plate_number: '桂A888888' }, CAR_MSG.plateLength],
+    [{ plate_number: '桂A8888888' }, CAR_MSG.plateLength],
+    [{ plate_number: '桂A888888' }, CAR_MSG.plateBad],
+    [{ plate_number: 'ABC' }, CAR_MSG.plateLength],
     [{ plate_number: '桂188888' }, CAR_MSG.plateBad],
     [{ vehicle_length: '' }, CAR_MSG.lengthEmpty],
     [{ vehicle_length: '十三米' }, CAR_MSG.lengthBad],
@@ -122,10 +104,13 @@ describe('user.car/add', () => {
     [{ driver_name: '一二三四五六七八九十一' }, CAR_MSG.driverLong],
     [{ car_phone: '' }, CAR_MSG.phoneEmpty],
     [{ car_phone: '1380000000' }, CAR_MSG.phoneBad],
+    [{ car_phone: '15400000000' }, '随车电话有误，请核对'],
     [{ vehicle_type: 14 }, CAR_MSG.vehicleTypeBad],
     [{ cargo_type: 'x' }, CAR_MSG.cargoTypeBad],
     [{ cargo_type: 10 }, CAR_MSG.cargoTypeBad],
     [{ sfz_code: '4501021980010100112' }, CAR_MSG.sfzLong],
+    [{ sfz_code: '450102198001010011' }, '身份证号码有误，请核对'],
+    [{ sfz_code: '1' }, '身份证号码有误，请核对'],
     [{ insure_time: '2027-02-30' }, CAR_MSG.insureBad],
     [{ insure_time: '2027/01/22' }, CAR_MSG.insureBad],
     [{ image_id: 0 }, CAR_MSG.imageEmpty],
@@ -143,17 +128,17 @@ describe('user.car/add', () => {
     expect(await carCount(fleet.id)).toBe(0);
   });
 
-  it('stores the plate as sent, the type name from the list, and awaits review', async () => {
-    for (const plate of ['桂A88888', '桂a88888', '使A1234挂', 'AB12345']) {
+  it('stores the plate in capitals, the type name from the list, and awaits review', async () => {
+    for (const plate of ['桂A88888', '桂ad12345', '224001使', '粤B12345F']) {
       expect(await fleet.add({ plate_number: plate })).toEqual({ code: 1, msg: CAR_MSG.added, data: {} });
     }
     await fleet.add({ plate_number: '苏E12345', vehicle_type: -1, cargo_type: -1, insure_time: '' });
     const list = await fleet.list();
     expect(list.map((r) => r.plate_number)).toEqual([
       '苏E12345',
-      'AB12345',
-      '使A1234挂',
-      '桂a88888',
+      '粤B12345F',
+      '224001使',
+      '桂AD12345',
       '桂A88888',
     ]);
     expect(list.map((r) => [r.vehicle_type, r.cargo_type, r.vehicle_name])).toEqual([
@@ -290,6 +275,33 @@ describe('a vehicle belongs to its owner', () => {
 });
 
 describe('user.car/edit', () => {
+  it('reads a vehicle stored before the rules as stored, and saves it once its values pass', async () => {
+    const owner = await member({ is_chezhu: 1 });
+    await owner.add();
+    const id = await newestId(owner);
+    const old = { plate_number: 'abc', sfz_code: '1', car_phone: '12000000000' };
+    await t.db.updateTable('user_car').set(old).where('id', '=', id).execute();
+    expect((await owner.detail(id)).data).toMatchObject({ detail: old });
+    expect((await owner.list())[0]).toMatchObject(old);
+
+    // An edit sends the stored values back: each must pass now, the first failing one answers.
+    expect(await owner.edit(id, old)).toEqual({ code: 0, msg: CAR_MSG.plateLength, data: {} });
+    expect(await owner.edit(id, { ...old, plate_number: '桂a12345' })).toMatchObject({
+      msg: MOBILE_MSG.carPhone,
+    });
+    expect(
+      await owner.edit(id, { ...old, plate_number: '桂a12345', car_phone: '13800000009' }),
+    ).toMatchObject({
+      msg: CAR_MSG.sfzBad,
+    });
+    expect(await owner.edit(id, { plate_number: '桂a12345', sfz_code: '11010519491231002x' })).toMatchObject({
+      code: 1,
+    });
+    expect((await owner.detail(id)).data).toMatchObject({
+      detail: { plate_number: '桂A12345', sfz_code: '11010519491231002X' },
+    });
+  });
+
   it('sends the vehicle back to review, keeps photos sent as 0 or as their stored id, and refreshes listings', async () => {
     const owner = await member({ is_chezhu: 1 });
     await owner.add();

@@ -1,5 +1,7 @@
 // A carrier's own vehicles: the checks of the vehicle form and the records the screens read.
-import { isPlate } from '../../src/domain/plate';
+import { normalizePlate, PLATE_MSG, plateProblem } from '../../src/domain/plate';
+import { IDENTIFIER_MSG, isIdentityNumber, normalizeIdentifier } from '../../src/domain/identity';
+import { isMobile, MOBILE_MSG } from '../../src/domain/mobile';
 import { isCarrier } from '../../src/domain/roles';
 import type { Db, UserCarRow, UserRow } from '../db/index';
 import { getNameList, NAME_LIST_KEYS } from '../content';
@@ -25,9 +27,9 @@ export const CAR_MSG = {
   missing: '车辆不存在',
   noRole: '请先认证车主或车队',
   ownerLimit: '车主认证只能添加一辆车，添加更多车辆请先完成车队认证',
-  plateEmpty: '请填写车牌号',
-  plateLength: '车牌号码长度有误',
-  plateBad: '请填写正确的车牌号',
+  plateEmpty: PLATE_MSG.empty,
+  plateLength: PLATE_MSG.length,
+  plateBad: PLATE_MSG.bad,
   lengthEmpty: '请填写车辆长度',
   lengthBad: '请填写正确的车辆长度',
   weightEmpty: '请填写荷载吨位',
@@ -36,9 +38,11 @@ export const CAR_MSG = {
   driverLong: '司机姓名不能超过10个字',
   phoneEmpty: '请填写随车电话',
   phoneBad: '请填写正确的随车电话',
+  phoneUnissued: MOBILE_MSG.carPhone,
   vehicleTypeBad: '请选择正确的车辆类型',
   cargoTypeBad: '请选择正确的货物类型',
   sfzLong: '身份证号码不能超过18位',
+  sfzBad: IDENTIFIER_MSG.identity,
   insureBad: '请选择正确的保险失效时间',
   imageEmpty: '请选择车辆图片',
   documentsEmpty: '请选择证件照',
@@ -48,9 +52,6 @@ export const CAR_MSG = {
   edited: '提交成功',
   deleted: '删除成功',
 } as const;
-
-// The vehicle forms' licence-plate rule, the one the screens apply.
-export { isPlate as isPlateNumber } from '../../src/domain/plate';
 
 /** The photo slots of the vehicle forms: the parameter each is sent as, its column, its record object. */
 export const PHOTOS = [
@@ -104,10 +105,10 @@ async function checkForm(
   form: CarForm,
   stored: UserCarRow | null,
 ): Promise<{ values: UserCarValues } | { msg: string }> {
-  const plate = form.plate_number;
+  const plate = normalizePlate(form.plate_number);
   if (plate === '') return { msg: CAR_MSG.plateEmpty };
-  if (length(plate) !== 7) return { msg: CAR_MSG.plateLength };
-  if (!isPlate(plate)) return { msg: CAR_MSG.plateBad };
+  const wrongPlate = plateProblem(plate);
+  if (wrongPlate) return { msg: wrongPlate };
   if (form.vehicle_length === '') return { msg: CAR_MSG.lengthEmpty };
   if (!isAmount(form.vehicle_length)) return { msg: CAR_MSG.lengthBad };
   if (form.load_weight === '') return { msg: CAR_MSG.weightEmpty };
@@ -116,13 +117,16 @@ async function checkForm(
   if (length(form.driver_name) > 10) return { msg: CAR_MSG.driverLong };
   if (form.car_phone === '') return { msg: CAR_MSG.phoneEmpty };
   if (!/^\d{11}$/.test(form.car_phone)) return { msg: CAR_MSG.phoneBad };
+  if (!isMobile(form.car_phone)) return { msg: CAR_MSG.phoneUnissued };
 
   const vehicleTypes = await getNameList(db, NAME_LIST_KEYS.vehicleTypes);
   const vehicleType = position(form.vehicle_type, vehicleTypes);
   if (vehicleType === null) return { msg: CAR_MSG.vehicleTypeBad };
   const cargoType = position(form.cargo_type, await getNameList(db, NAME_LIST_KEYS.cargoTypes));
   if (cargoType === null) return { msg: CAR_MSG.cargoTypeBad };
-  if (length(form.sfz_code) > 18) return { msg: CAR_MSG.sfzLong };
+  const sfz = normalizeIdentifier(form.sfz_code);
+  if (length(sfz) > 18) return { msg: CAR_MSG.sfzLong };
+  if (sfz !== '' && !isIdentityNumber(sfz)) return { msg: CAR_MSG.sfzBad };
   if (form.insure_time !== '' && !isCalendarDay(form.insure_time)) return { msg: CAR_MSG.insureBad };
 
   // A slot sent as 0, or with the id it holds already, keeps its stored photo; anything else must be
@@ -153,7 +157,7 @@ async function checkForm(
       load_weight: form.load_weight,
       driver_name: form.driver_name,
       car_phone: form.car_phone,
-      sfz_code: form.sfz_code,
+      sfz_code: sfz,
       insure_time: form.insure_time,
       ...photos,
     },

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
-import { MOBILE_PATTERN } from '../../src/domain/mobile';
+import { MOBILE_MSG, MOBILE_PATTERN } from '../../src/domain/mobile';
 
 /** The answer of every endpoint. Some endpoints add fields beside `data` (e.g. `login`). */
 export interface Envelope {
@@ -113,8 +113,13 @@ export const isRowId = (n: number): boolean => Number.isInteger(n) && n >= 1 && 
 export const p = {
   /** A required text, trimmed, not empty. */
   text: (msg: string) => z.string({ error: msg }).trim().min(1, { error: msg }),
-  /** A mainland mobile number, trimmed; absent or malformed answers `msg`. */
-  mobile: (msg: string) => z.string({ error: msg }).trim().regex(MOBILE_PATTERN, { error: msg }),
+  /** A mainland mobile number, trimmed; absent or not eleven digits answers `msg`, an unissued prefix its own. */
+  mobile: (msg: string) =>
+    z
+      .string({ error: msg })
+      .trim()
+      .regex(/^\d{11}$/, { error: msg })
+      .regex(MOBILE_PATTERN, { error: MOBILE_MSG.bad }),
   /** An optional text; absent becomes ''. */
   optText: () => z.string().default(''),
   /** A required integer (sent as a decimal text). */

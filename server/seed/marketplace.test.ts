@@ -4,8 +4,33 @@ import { describe, expect, it } from 'vitest';
 import { regionCodes } from '../geo/index';
 import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
 import { startTestApp } from '../test/helpers';
+import { isCreditCode, isIdentityNumber } from '../../src/domain/identity';
+import { isMobile } from '../../src/domain/mobile';
+import { isPlate } from '../../src/domain/plate';
 
 describe('demo marketplace', () => {
+  it('stores only identifiers, plates and numbers the forms take', async () => {
+    const t = await startTestApp();
+    try {
+      const attests = await t.db.selectFrom('attest').selectAll().execute();
+      const cars = await t.db.selectFrom('user_car').selectAll().execute();
+      const users = await t.db.selectFrom('user').select('mobile').execute();
+      const bad = [
+        ...attests
+          .filter((a) => a.company_code !== '' && !isCreditCode(a.company_code))
+          .map((a) => a.company_code),
+        ...[...attests, ...cars].map((r) => r.sfz_code).filter((v) => v !== '' && !isIdentityNumber(v)),
+        ...[...attests, ...cars].map((r) => r.plate_number).filter((v) => v !== '' && !isPlate(v)),
+        ...cars.map((c) => c.car_phone).filter((v) => !isMobile(v)),
+        ...users.map((u) => u.mobile ?? '').filter((v) => v !== '' && !isMobile(v)),
+      ];
+      expect(attests.some((a) => a.company_code !== '') && cars.length > 0).toBe(true);
+      expect(bad).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('fills a fresh database with listings the filters and the picker agree on', async () => {
     const t = await startTestApp();
     try {

@@ -11,6 +11,7 @@ import { isoTime } from '../time';
 import { seedOrders } from './orders';
 import { ownerFilingPhotos, photoSeeder } from './photos';
 import { chinaDate } from '../../src/domain/chinaTime';
+import { creditCodeCheck } from '../../src/domain/identity';
 import { attestKinds, insertDemoRows, insertDemoUsers, insertDemoVehicle, usersByMobile } from './repo';
 
 export const SEED_GOODS_COUNT = 320;
@@ -269,6 +270,11 @@ function mobile(rng: Rng): string {
   return prefix + String(rng.int(0, 99999999)).padStart(8, '0');
 }
 
+/** A credit code of these 17 characters and its check character. */
+function creditCode(first17: string): string {
+  return `${first17}${creditCodeCheck(first17)}`;
+}
+
 function plate(rng: Rng, province: string): string {
   const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
   const prefix = PLATE_PREFIX[province] ?? '鲁';
@@ -331,11 +337,9 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       user_id: (shipperRows[i] as { user_id: number }).user_id,
       type: ATTEST_TYPE.shipper,
       company_name: company,
-      company_code:
-        `91${String(370000 + i * 137).padStart(6, '0')}MA${String(3000000 + i * 7919).slice(0, 7)}X`.slice(
-          0,
-          18,
-        ),
+      company_code: creditCode(
+        `91${String(370000 + i * 137).padStart(6, '0')}MA${String(3000000 + i * 7919).slice(0, 7)}`,
+      ),
       real_name: rng.pick(['王建军', '李红梅', '陈志刚', '刘洋', '张丽', '赵强']),
     });
   });
@@ -440,7 +444,7 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
     addDemoAttest(waiting, ATTEST_TYPE.owner, {
       status: ATTEST_STATUS.filed,
       real_name: '刘国栋',
-      sfz_code: '320502198503120000',
+      sfz_code: '320502198503120006',
       plate_number: '苏E3M528',
       vehicle_length: '12',
       load_weight: '31',

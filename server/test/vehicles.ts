@@ -14,7 +14,7 @@ export function vehicleForm(
     driver_name: '张建国',
     car_phone: '13800000001',
     ...photos,
-    sfz_code: '450102198001010011',
+    sfz_code: '450102198001010015',
     insure_time: '2027-01-22',
     ...changes,
   };

@@ -150,9 +150,9 @@ describe('an upload', () => {
     const filed = await post('user.attest/add', token, {
       type: 20,
       company_name: '鲁西化工',
-      company_code: '91370000MA3C12345X',
+      company_code: '91370000MA3C123454',
       real_name: '王建军',
-      sfz_code: '370102198001011234',
+      sfz_code: '370102198001011237',
       ...photos,
     });
     expect(filed).toMatchObject({ code: 1 });

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { clipToMax, SHIPPER_FIELDS, shipperFormError, statusLine, type ShipperValues } from './attestForms';
 
-const CODE = '91370800MA3C4D5E6X';
-const ID = '37080219800101123X';
+const CODE = '91370800MA3C4D5E6W';
+const ID = '370802198001011235';
 const VALID: ShipperValues = {
   company_name: '鲁南化工',
   company_code: CODE,
   real_name: '周明',
   sfz_code: ID,
 };
+
+const BAD_CODE = '统一社会信用代码有误，请核对';
+const BAD_ID = '身份证号码有误，请核对';
 
 describe('shipper form checks', () => {
   // [case, changed values, photos chosen, enterprise message, short message]
@@ -17,10 +20,20 @@ describe('shipper form checks', () => {
     ['no enterprise name', { company_name: '' }, true, '请填写企业名称', '请填写企业名称'],
     ['a name of blanks', { company_name: '  ' }, true, '请填写企业名称', '请填写企业名称'],
     ['no credit code', { company_code: '' }, true, '请填写统一社会信用代码', '请填写统一社会信用代码'],
-    ['a credit code of 17', { company_code: CODE.slice(0, 17) }, true, '请填写有效统的社会信用代码', null],
+    [
+      'a credit code of 17',
+      { company_code: CODE.slice(0, 17) },
+      true,
+      '请填写有效统的社会信用代码',
+      BAD_CODE,
+    ],
+    ['a wrong check character', { company_code: `${CODE.slice(0, 17)}X` }, true, BAD_CODE, BAD_CODE],
+    ['a credit code in lower case', { company_code: CODE.toLowerCase() }, true, null, null],
     ['no responsible person', { real_name: '' }, true, '请填写姓名', '请填写姓名'],
     ['no identity number', { sfz_code: '' }, true, '请填写身份证号码', '请填写身份证号码'],
-    ['an identity number of 17', { sfz_code: ID.slice(0, 17) }, true, '请填写有效的身份证号码', null],
+    ['an identity number of 17', { sfz_code: ID.slice(0, 17) }, true, '请填写有效的身份证号码', BAD_ID],
+    ['a wrong check digit', { sfz_code: `${ID.slice(0, 17)}X` }, true, BAD_ID, BAD_ID],
+    ['month 13', { sfz_code: '370802198013011232' }, true, BAD_ID, BAD_ID],
     ['a photo missing', {}, false, '请选择证件照片', '请选择证件照片'],
     // The first failing check is the one shown.
     ['everything missing', { company_name: '', sfz_code: '' }, false, '请填写企业名称', '请填写企业名称'],
@@ -29,9 +42,9 @@ describe('shipper form checks', () => {
       { company_code: '123', real_name: '' },
       true,
       '请填写有效统的社会信用代码',
-      '请填写姓名',
+      BAD_CODE,
     ],
-    ['short id before photos', { sfz_code: '1' }, false, '请填写有效的身份证号码', '请选择证件照片'],
+    ['short id before photos', { sfz_code: '1' }, false, '请填写有效的身份证号码', BAD_ID],
   ])('%s', (_case, change, photos, enterprise, short) => {
     const values = { ...VALID, ...change };
     expect(shipperFormError(values, photos, 'enterprise')).toBe(enterprise);

@@ -1,6 +1,13 @@
 // The shipper's certification form (kind 20) as its three screens share it: the fields, the checks of the
 // enterprise screen and the shorter checks of the two customer screens, and the line that names a locked filing.
 import { ATTEST_STATUS } from './attest';
+import {
+  IDENTIFIER_LENGTH,
+  IDENTIFIER_MSG,
+  isCreditCode,
+  isIdentityNumber,
+  normalizeIdentifier,
+} from './identity';
 
 export type ShipperFieldName = 'company_name' | 'company_code' | 'real_name' | 'sfz_code';
 
@@ -17,7 +24,7 @@ export interface FieldSpec {
 }
 
 /** Length of a credit code and of an identity-card number. */
-const CODE_LENGTH = 18;
+const CODE_LENGTH = IDENTIFIER_LENGTH;
 
 export const SHIPPER_FIELDS: readonly FieldSpec[] = [
   {
@@ -81,15 +88,19 @@ interface Check {
 
 const blank = (value: string): boolean => value.trim() === '';
 const shortCode = (value: string): boolean => charCount(value) < CODE_LENGTH;
+const badCreditCode = (value: string): boolean => !isCreditCode(normalizeIdentifier(value));
+const badIdentity = (value: string): boolean => !isIdentityNumber(normalizeIdentifier(value));
 
 /** In the order they run; the first that fails is the one the user sees. */
 const CHECKS: readonly Check[] = [
   { fails: (v) => blank(v.company_name), message: '请填写企业名称' },
   { fails: (v) => blank(v.company_code), message: '请填写统一社会信用代码' },
   { fails: (v) => shortCode(v.company_code), message: '请填写有效统的社会信用代码', only: 'enterprise' },
+  { fails: (v) => badCreditCode(v.company_code), message: IDENTIFIER_MSG.creditCode },
   { fails: (v) => blank(v.real_name), message: '请填写姓名' },
   { fails: (v) => blank(v.sfz_code), message: '请填写身份证号码' },
   { fails: (v) => shortCode(v.sfz_code), message: '请填写有效的身份证号码', only: 'enterprise' },
+  { fails: (v) => badIdentity(v.sfz_code), message: IDENTIFIER_MSG.identity },
   { fails: (_v, photosChosen) => !photosChosen, message: '请选择证件照片' },
 ];
 

@@ -36,6 +36,8 @@ describe('the kind get_type names', () => {
   });
 });
 
+const VALID_ID = '450102198001010015';
+
 describe('checks of a filing, in order', () => {
   const all = (): boolean => true;
   const except =
@@ -46,6 +48,23 @@ describe('checks of a filing, in order', () => {
 
   it.each<[string, CarrierKind, typeof named, (s: SlotName) => boolean, string | null]>([
     ['owner: no text at all but nine photos', 30, emptyCarrierFields(), all, null],
+    [
+      'owner: a right plate and number',
+      30,
+      { ...named, plate_number: '桂ad12345', sfz_code: VALID_ID },
+      all,
+      null,
+    ],
+    [
+      'owner: a plate of 6 first',
+      30,
+      { ...named, plate_number: '桂A8888' },
+      except('sfz3'),
+      '车牌号码长度有误',
+    ],
+    ['owner: a wrong plate', 30, { ...named, plate_number: '桂A8888O' }, all, '车牌号码有误，请核对'],
+    ['owner: a wrong identity number', 30, { ...named, sfz_code: '1' }, all, '身份证号码有误，请核对'],
+    ['fleet: its hidden plate is not judged', 40, { ...named, plate_number: 'abc' }, all, null],
     [
       'owner: one vehicle document missing',
       30,
@@ -79,7 +98,7 @@ describe('parameters of a filing', () => {
     vehicle_length: '13',
     load_weight: '32',
     real_name: '王强',
-    sfz_code: '450102198001011234',
+    sfz_code: VALID_ID,
     insure_time: '2027-05-01',
   };
   const ids = {
@@ -108,7 +127,7 @@ describe('parameters of a filing', () => {
       vehicle_length: '13',
       load_weight: '32',
       real_name: '王强',
-      sfz_code: '450102198001011234',
+      sfz_code: VALID_ID,
       sfz1_id: 2,
       sfz2_id: 3,
       sfz3_id: 4,

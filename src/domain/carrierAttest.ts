@@ -1,6 +1,8 @@
 // The carrier filings: vehicle owner (kind 30) and fleet (kind 40). Which slots and fields each form has, the
 // checks in the order they are made, the parameters in the order they are sent, and what stands in place of a form.
 import { ATTEST_KIND, ATTEST_STATUS, type SlotName } from './attest';
+import { IDENTIFIER_MSG, isIdentityNumber, normalizeIdentifier } from './identity';
+import { plateProblem } from './plate';
 import { isHeld, type UserInfo } from './roles';
 
 export type CarrierKind = typeof ATTEST_KIND.owner | typeof ATTEST_KIND.fleet;
@@ -77,7 +79,7 @@ const PHOTO_MISSING = '请选择证件照片';
 type CarrierCheck =
   { field: CarrierField; message: string } | { slots: readonly SlotName[]; message: string };
 
-/** The checks of a filing, in order; the typed fields of the owner form are not checked. */
+/** The checks of a filing, in order, after the owner form's plate and identity number (see typedProblem). */
 export const CARRIER_CHECKS: Readonly<Record<CarrierKind, readonly CarrierCheck[]>> = {
   30: [
     { slots: OWNER_SLOTS, message: PHOTO_MISSING },
@@ -90,12 +92,27 @@ export const CARRIER_CHECKS: Readonly<Record<CarrierKind, readonly CarrierCheck[
   ],
 };
 
+/** The owner form's plate and identity number may be left empty; typed, they must be right. */
+function typedProblem(fields: Readonly<CarrierFields>): string | null {
+  if (fields.plate_number.trim() !== '') {
+    const problem = plateProblem(fields.plate_number);
+    if (problem) return problem;
+  }
+  const sfz = normalizeIdentifier(fields.sfz_code);
+  if (sfz !== '' && !isIdentityNumber(sfz)) return IDENTIFIER_MSG.identity;
+  return null;
+}
+
 /** The message of the first check that fails, or null when the filing may be sent. */
 export function firstCarrierProblem(
   kind: CarrierKind,
   fields: Readonly<CarrierFields>,
   chosen: (slot: SlotName) => boolean,
 ): string | null {
+  if (kind === ATTEST_KIND.owner) {
+    const typed = typedProblem(fields);
+    if (typed) return typed;
+  }
   for (const check of CARRIER_CHECKS[kind]) {
     const ok = 'field' in check ? fields[check.field].trim() !== '' : check.slots.every(chosen);
     if (!ok) return check.message;

@@ -1,6 +1,7 @@
-import { isMobile } from './mobile';
+import { isAccountNumber, isElevenDigits, isMobile, MOBILE_MSG } from './mobile';
 
-export type CheckType = 'phoneno' | 'string';
+/** 'account': the number of an existing account, which may predate the issued-prefix rule. */
+export type CheckType = 'phoneno' | 'account' | 'string';
 
 export interface CheckRule {
   name: string;
@@ -30,12 +31,19 @@ function passes(rule: CheckRule, value: unknown): boolean {
   switch (rule.checkType) {
     case 'phoneno':
       return isMobile(asText(value));
+    case 'account':
+      return isAccountNumber(asText(value));
     case 'string':
       return lengthWithin(asText(value), rule.checkRule);
     default:
       // A rule this checker does not know never lets a form through.
       return false;
   }
+}
+
+/** A number of the right shape that no operator issues gets its own message; anything else the rule's. */
+function failureMsg(rule: CheckRule, value: unknown): string {
+  return rule.checkType === 'phoneno' && isElevenDigits(asText(value)) ? MOBILE_MSG.bad : rule.errorMsg;
 }
 
 export interface FormChecker {
@@ -54,7 +62,7 @@ export function createChecker(): FormChecker {
       error = '';
       for (const rule of rules) {
         if (!passes(rule, values[rule.name])) {
-          error = rule.errorMsg;
+          error = failureMsg(rule, values[rule.name]);
           return false;
         }
       }
@@ -69,8 +77,8 @@ export const codeFormRules: readonly CheckRule[] = [
   { name: 'yzm', checkType: 'string', checkRule: '4,6', errorMsg: '请正确填写短信验证码' },
 ];
 
-/** The password login; `yzm` holds the password there. */
+/** The password login (it sends no code, so it names any account made before); `yzm` holds the password there. */
 export const passwordLoginRules: readonly CheckRule[] = [
-  { name: 'pn', checkType: 'phoneno', errorMsg: '请填写手机号码' },
+  { name: 'pn', checkType: 'account', errorMsg: '请填写手机号码' },
   { name: 'yzm', checkType: 'string', checkRule: '4,20', errorMsg: '请填写密码' },
 ];

@@ -23,9 +23,9 @@ export interface ShipperScreen<P extends ShipperPage> {
 
 const VALID: ShipperValues = {
   company_name: '鲁南精细化工有限公司',
-  company_code: '91370800MA3C4D5E6X',
+  company_code: '91370800MA3C4D5E6W',
   real_name: '周明',
-  sfz_code: '37080219800101123X',
+  sfz_code: '370802198001011235',
 };
 
 /** A stored filing with a photo under each of its objects. */
@@ -41,9 +41,9 @@ export function filing(status: number, extra: Record<string, unknown> = {}): Rec
     status,
     remark: '',
     company_name: '旧名称',
-    company_code: '913708000000000001',
+    company_code: '91370800000000000X',
     real_name: '王五',
-    sfz_code: '370802198001010000',
+    sfz_code: '370802198001010005',
     ...photos,
     user: { mobile: '13800000003', is_chedui: 0, is_chezhu: 0, is_huozhu: 0, is_kehu: 0 },
     ...extra,
@@ -123,6 +123,12 @@ const CHECK_ROWS: Record<
     ['no responsible person', { real_name: '' }, 'all', '请填写姓名'],
     ['no identity number', { sfz_code: '' }, 'all', '请填写身份证号码'],
     ['an identity number of 17', { sfz_code: VALID.sfz_code.slice(0, 17) }, 'all', '请填写有效的身份证号码'],
+    [
+      'a wrong check character',
+      { company_code: '91370800MA3C4D5E6X' },
+      'all',
+      '统一社会信用代码有误，请核对',
+    ],
     ['a slot at its sample', {}, 'one short', '请选择证件照片'],
     [
       'nothing at all',
@@ -149,8 +155,9 @@ const CHECK_ROWS: Record<
       'one short',
       '请填写企业名称',
     ],
-    ['a short code, no name', { company_code: '1', real_name: '' }, 'all', '请填写姓名'],
-    ['short code and identity number', { company_code: '9137', sfz_code: '3708' }, 'all', null],
+    ['a short code, no name', { company_code: '1', real_name: '' }, 'all', '统一社会信用代码有误，请核对'],
+    ['a short identity number', { sfz_code: '3708' }, 'all', '身份证号码有误，请核对'],
+    ['a wrong check digit', { sfz_code: '370802198001011236' }, 'all', '身份证号码有误，请核对'],
   ],
 };
 
@@ -250,9 +257,9 @@ export function shipperFormSuite<P extends ShipperPage>(screen: ShipperScreen<P>
       expect(form.state).toMatchObject({ locked: false, status: 30, remark: '营业执照不清晰' });
       expect(form.state.values).toEqual({
         company_name: '旧名称',
-        company_code: '913708000000000001',
+        company_code: '91370800000000000X',
         real_name: '王五',
-        sfz_code: '370802198001010000',
+        sfz_code: '370802198001010005',
       });
       for (const name of screen.slots) expect(form.slots[name].state.localPath).toBe(`/uploads/${name}.jpg`);
       form.formSubmit();
@@ -327,6 +334,20 @@ export function shipperFormSuite<P extends ShipperPage>(screen: ShipperScreen<P>
       expect(form.readOnly()).toBe(false);
       form.setField('real_name', '赵六');
       expect(form.state.values.real_name).toBe('赵六');
+    });
+
+    it('a returned filing stored before the number rules shows its numbers; refiling asks to correct them', async () => {
+      const old = { company_code: '913708000000000001', sfz_code: '370802198001010000' };
+      const rig = await openScreen(screen, { record: filing(30, old) });
+      expect(rig.page.form.state.values).toMatchObject(old);
+      rig.page.form.formSubmit();
+      await flush();
+      expect(rig.fake.dialogs.lastToast()).toEqual({ title: '统一社会信用代码有误，请核对', icon: 'none' });
+      fill(rig.page.form, { company_code: VALID.company_code });
+      rig.page.form.formSubmit();
+      await flush();
+      expect(rig.fake.dialogs.lastToast()).toEqual({ title: '身份证号码有误，请核对', icon: 'none' });
+      expect(sent(rig)).toHaveLength(0);
     });
 
     it('cuts typed text at the field limit', async () => {

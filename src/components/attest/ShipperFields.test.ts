@@ -82,9 +82,9 @@ describe('shipper form view', () => {
     expect(document.querySelector('[aria-label="审核意见"]')?.textContent).toBe('审核意见请补充手持照片');
     expect(inputs().map((i) => [i.value, i.disabled])).toEqual([
       ['旧名称', true],
-      ['913708000000000001', true],
+      ['91370800000000000X', true],
       ['王五', true],
-      ['370802198001010000', true],
+      ['370802198001010005', true],
     ]);
     expect(buttonByText('提交').disabled).toBe(true);
     const slots = [...document.querySelectorAll('button.photo-slot')];

@@ -17,6 +17,7 @@ import {
   type CarrierKind,
 } from '@/domain/carrierAttest';
 import { PAGE, pageUrl } from '@/domain/pages';
+import { PLATE_MAX_LENGTH } from '@/domain/plate';
 import type { UserInfo } from '@/domain/roles';
 import { isRecord, valueText } from '@/domain/values';
 
@@ -31,7 +32,12 @@ export interface CarrierFieldSpec {
 }
 
 export const OWNER_FIELD_SPECS: readonly CarrierFieldSpec[] = [
-  { name: 'plate_number', label: '车牌号码', maxLength: 7, placeholder: '车牌号码 如: 桂A88888' },
+  {
+    name: 'plate_number',
+    label: '车牌号码',
+    maxLength: PLATE_MAX_LENGTH,
+    placeholder: '车牌号码 如: 桂A88888',
+  },
   { name: 'vehicle_length', label: '车辆长度', maxLength: 7, placeholder: '车辆长度(米)' },
   { name: 'load_weight', label: '荷载吨位', maxLength: 7, placeholder: '荷载吨位(吨)' },
   { name: 'real_name', label: '司机姓名', maxLength: 4, placeholder: '司机姓名' },

@@ -18,23 +18,27 @@ async function answer(rig: ReturnType<typeof setup>, code: number) {
 
 describe('verification-code button', () => {
   it.each([
-    ['starts with 2', '23800138000'],
+    ['starts with 2', '23800138000', '手机号码有误，请核对'],
+    ['starts with 154', '15400138000', '手机号码有误，请核对'],
     ['ten digits', '1380013800'],
     ['twelve digits', '138001380001'],
     ['with a space', '138 0013800'],
     ['empty', ''],
-  ])('refuses a number that %s with the error dialog and sends nothing', async (_case, mobile) => {
-    const rig = setup();
-    rig.button.tap(mobile);
-    await flush();
-    expect(rig.fake.dialogs.top().options).toMatchObject({
-      title: '友情提示',
-      content: '请正确填写手机号码',
-    });
-    expect(rig.fake.http.requests).toHaveLength(0);
-    expect(rig.fake.store.port.get('phoneno')).toBeUndefined();
-    expect(rig.button.state.text).toBe('获取验证码');
-  });
+  ])(
+    'refuses a number that %s with the error dialog and sends nothing',
+    async (_case, mobile, text?: string) => {
+      const rig = setup();
+      rig.button.tap(mobile);
+      await flush();
+      expect(rig.fake.dialogs.top().options).toMatchObject({
+        title: '友情提示',
+        content: text ?? '请正确填写手机号码',
+      });
+      expect(rig.fake.http.requests).toHaveLength(0);
+      expect(rig.fake.store.port.get('phoneno')).toBeUndefined();
+      expect(rig.button.state.text).toBe('获取验证码');
+    },
+  );
 
   it('asks for a code once, stores the number and counts down to "重新发送" at 121 s', async () => {
     const rig = setup();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Common } from '@/common/types';
 import { STORE_KEYS } from '@/common/types';
 import type { Platform, TimerHandle } from '@/platform/ports';
-import { isMobile } from '@/domain/mobile';
+import { isElevenDigits, isMobile, MOBILE_MSG } from '@/domain/mobile';
 
 export const CODE_TEXT_IDLE = '获取验证码';
 export const CODE_TEXT_RESEND = '重新发送';
@@ -93,7 +93,7 @@ export function createCodeButton(
   function tap(mobile: string): void {
     if (disposed) return;
     if (!isMobile(mobile)) {
-      common.showError('请正确填写手机号码');
+      common.showError(isElevenDigits(mobile) ? MOBILE_MSG.bad : '请正确填写手机号码');
       return;
     }
     if (!ready()) return;

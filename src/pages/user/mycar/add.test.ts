@@ -180,7 +180,7 @@ describe('add vehicle: submit', () => {
       '请填写车牌号',
     ],
     ['2 six characters', (f) => f.setText('plate_number', '桂A8888'), [], '车牌号码长度有误'],
-    ['3 digit in second place', (f) => f.setText('plate_number', '桂188888'), [], '请填写正确的车牌号'],
+    ['3 digit in second place', (f) => f.setText('plate_number', '桂188888'), [], '车牌号码有误，请核对'],
     ['4 no length, though unmarked', (f) => f.setText('vehicle_length', ''), [], '请填写车辆长度'],
     [
       '5 no weight',

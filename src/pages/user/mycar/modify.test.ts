@@ -164,7 +164,7 @@ describe('vehicle editor: save', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['1', { plate_number: '' }, '请填写车牌号'],
     ['2', { plate_number: '桂A888' }, '车牌号码长度有误'],
-    ['3', { plate_number: '1AA8888' }, '请填写正确的车牌号'],
+    ['3', { plate_number: '1AA8888' }, '车牌号码有误，请核对'],
     ['4', { vehicle_length: '' }, '请填写车辆长度'],
     ['5', { load_weight: '' }, '请填写荷载吨位'],
     ['6', { driver_name: '' }, '请填写司机姓名'],

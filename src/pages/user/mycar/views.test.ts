@@ -54,9 +54,9 @@ describe('vehicle form view', () => {
       '身份证照片 ( 国徽图案面 )',
       '手持身份证',
     ]);
-    // An eight-character plate cannot be typed.
-    await view.find('input[name="plate_number"]').setValue('桂A888889');
-    expect(rig.page.form.state.plate_number).toBe('桂A88888');
+    // A nine-character plate cannot be typed; a new-energy plate of eight can.
+    await view.find('input[name="plate_number"]').setValue('桂AD123456');
+    expect(rig.page.form.state.plate_number).toBe('桂AD12345');
     buttonByText('添加');
   });
 

@@ -201,11 +201,11 @@ describe('vehicle owner screen: filling and locking', () => {
 
   it('cuts typed values to the field’s largest length', async () => {
     const rig = await openAnswered();
-    rig.page.form.setField('plate_number', '桂A888889');
+    rig.page.form.setField('plate_number', '桂AD123456');
     rig.page.form.setField('real_name', '欧阳小明明');
     rig.page.form.setField('sfz_code', '4501021980010112345');
     expect(rig.page.form.state.fields).toMatchObject({
-      plate_number: '桂A88888',
+      plate_number: '桂AD12345',
       real_name: '欧阳小明',
       sfz_code: '450102198001011234',
     });

@@ -65,7 +65,7 @@ describe('vehicle owner screen view', () => {
       ['身份证号码', false],
       ['保险失效时间', false],
     ]);
-    expect(await kept(root)).toEqual([7, 7, 7, 4, 18]);
+    expect(await kept(root)).toEqual([8, 7, 7, 4, 18]);
     expect(root.querySelectorAll('.van-field__label--required')).toHaveLength(6);
     expect(slotNames(root)).toEqual([
       '驾驶证',
