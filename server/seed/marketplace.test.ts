@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { goodsClassRefusal } from '../../src/domain/hazmat';
 import { regionCodes } from '../geo/index';
 import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
 import { startTestApp } from '../test/helpers';
@@ -26,6 +27,8 @@ describe('demo marketplace', () => {
         expect(from.region_id * to.region_id).toBeGreaterThan(0);
         expect([l.province_id, l.region2_id]).toEqual([from.province_id, to.region_id]);
       }
+      // Every load declares the class of its goods.
+      expect(goods.filter((g) => goodsClassRefusal(g.goods_name, g.goods_type) !== '')).toEqual([]);
       // Newer listings carry higher ids, as the lists are ordered by id.
       const times = goods.sort((a, b) => a.id - b.id).map((g) => g.created_at);
       expect(times).toEqual([...times].sort());

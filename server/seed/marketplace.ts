@@ -211,7 +211,7 @@ const GOODS_PROFILE: Record<Goods, { classes: readonly string[]; tanks: readonly
   盐酸: { classes: ['八类'], tanks: ['衬塑罐车'], weight: 9 },
   硫酸: { classes: ['八类'], tanks: ['铁罐车', '衬塑罐车'], weight: 10 },
   片碱: { classes: ['八类'], tanks: ['高栏车', '平板车', '飞翼车', '非罐车'], weight: 7 },
-  食用酒精: { classes: ['三类', '普通货物'], tanks: ['不锈钢罐', '保温罐车'], weight: 5 },
+  食用酒精: { classes: ['三类'], tanks: ['不锈钢罐', '保温罐车'], weight: 5 },
   汽油: { classes: ['三类'], tanks: ['铝合金罐', '铝罐车'], weight: 12 },
   其他: {
     classes: ['四类', '五类', '九类', '普通货物', '三类'],
