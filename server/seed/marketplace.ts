@@ -1,5 +1,6 @@
 // Demo marketplace: shippers and carriers with certifications and vehicles, goods and vehicle listings, banners.
 import { areaList } from '@vant/area-data';
+import { vehiclesRefusal } from '../../src/domain/hazmat';
 import { GOODS_NAMES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab';
 import type { Config } from '../config';
 import type { Db, NewAttest, NewCarListing, NewGoodsListing, NewUserCar } from '../db/index';
@@ -284,6 +285,8 @@ function publishTimes(rng: Rng, count: number, days: number, now: number): strin
 
 // Positions from the newest down that go to the demo users, so their own lists are not empty.
 const DEMO_SLOTS = [1, 4, 9, 17, 30, 44];
+/** What every demo carrier's approved vehicles hold (see below). */
+const DEMO_CARRIER_FITNESS = { tank_type: '不锈钢罐', cargoClass: '三类' };
 
 async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
@@ -512,6 +515,15 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       created_at: at,
       updated_at: at,
     };
+  });
+  // The demo shippers' loads are ones the demo carriers' vehicles (class 3, stainless tanks) may take.
+  goods.forEach((g, i) => {
+    if (!demoShippers.includes(g.user_id) || vehiclesRefusal([DEMO_CARRIER_FITNESS], g) === '') return;
+    Object.assign(g, {
+      goods_name: i % 2 === 0 ? '甲醇' : '食用酒精',
+      goods_type: '三类',
+      tank_type: '不锈钢罐',
+    });
   });
   await insertChunks(goods, 100, (chunk) => insertDemoRows(db, 'goods_listing', chunk));
 
