@@ -115,7 +115,7 @@ describe("the carrier's vehicles against the load", () => {
     [
       'class 8 only',
       [car('不锈钢罐', 7)],
-      '该货源为三类 易燃液体危险货物，您的车辆均未取得三类危险货物运输资质',
+      '该货源为三类危险货物（易燃液体），您的车辆均未取得三类危险货物运输资质',
     ],
     ['an iron tank', [car('铁罐车', 2)], '该货源要求不锈钢罐，您的车辆中没有不锈钢罐'],
   ])('%s', (_case, vehicles, refusal) => {

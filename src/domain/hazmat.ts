@@ -3,10 +3,10 @@
 import { GOODS_NAMES, HAZARD_CLASSES, TANK_TYPES } from './vocab';
 
 /** The nine classes of dangerous goods, as the class texts the screens send. */
-export type DangerClass = Exclude<(typeof HAZARD_CLASSES)[number], '普通货物'>;
+type DangerClass = Exclude<(typeof HAZARD_CLASSES)[number], '普通货物'>;
 
 /** The class names of GB 6944-2012 《危险货物分类和品名编号》. */
-export const CLASS_NAMES: Readonly<Record<DangerClass, string>> = {
+const CLASS_NAMES: Readonly<Record<DangerClass, string>> = {
   一类: '爆炸品',
   二类: '气体',
   三类: '易燃液体',
@@ -18,7 +18,7 @@ export const CLASS_NAMES: Readonly<Record<DangerClass, string>> = {
   九类: '杂项危险物质和物品',
 };
 
-export function isDangerClass(text: unknown): text is DangerClass {
+function isDangerClass(text: unknown): text is DangerClass {
   return typeof text === 'string' && Object.hasOwn(CLASS_NAMES, text);
 }
 
@@ -33,7 +33,7 @@ export function classLabels(texts: readonly string[]): string[] {
 }
 
 /** A goods name of the vocabulary: a listed dangerous good, not one, or "其他" (any goods, not named). */
-export type GoodsHazard =
+type GoodsHazard =
   { kind: 'dangerous'; un: string; class: DangerClass } | { kind: 'ordinary' } | { kind: 'unnamed' };
 
 /**
@@ -56,7 +56,7 @@ export const GOODS_HAZARDS: Readonly<Record<(typeof GOODS_NAMES)[number], GoodsH
 };
 
 /** The entry of a goods name; a name outside the vocabulary (a stored old one) counts as not named. */
-export function goodsHazard(name: string): GoodsHazard {
+function goodsHazard(name: string): GoodsHazard {
   return Object.hasOwn(GOODS_HAZARDS, name)
     ? GOODS_HAZARDS[name as keyof typeof GOODS_HAZARDS]
     : { kind: 'unnamed' };
@@ -79,7 +79,7 @@ export interface VehicleFitness {
 }
 
 /** What a load asks of a vehicle: its declared class and the tank type it requires ('' when not stated). */
-export interface LoadNeeds {
+interface LoadNeeds {
   goods_type: string;
   tank_type: string;
 }
@@ -98,7 +98,7 @@ const TANKS: readonly string[] = [
 const NON_TANKS: readonly string[] = TANK_TYPES.filter((t) => !TANKS.includes(t));
 
 /** Whether a vehicle's tank type is what the load requires. */
-export function tankFits(required: string, vehicleTank: string): boolean {
+function tankFits(required: string, vehicleTank: string): boolean {
   if (required === '') return true;
   if (required === '罐体') return TANKS.includes(vehicleTank);
   if (required === '非罐车') return NON_TANKS.includes(vehicleTank);
@@ -106,7 +106,7 @@ export function tankFits(required: string, vehicleTank: string): boolean {
 }
 
 /** Whether the vehicle's certified class covers the load: a dangerous class only by that same class. */
-export function classFits(declared: string, cargoClass: string): boolean {
+function classFits(declared: string, cargoClass: string): boolean {
   return !isDangerClass(declared) || cargoClass === declared;
 }
 
@@ -123,8 +123,8 @@ export function vehiclesRefusal(vehicles: readonly VehicleFitness[], load: LoadN
   const certified = vehicles.filter((v) => classFits(load.goods_type, v.cargoClass));
   if (certified.some((v) => tankFits(load.tank_type, v.tank_type))) return '';
   const cls = load.goods_type;
-  if (certified.length === 0)
-    return `该货源为${classLabel(cls)}危险货物，您的车辆均未取得${cls}危险货物运输资质`;
+  if (certified.length === 0 && isDangerClass(cls))
+    return `该货源为${cls}危险货物（${CLASS_NAMES[cls]}），您的车辆均未取得${cls}危险货物运输资质`;
   if (!vehicles.some((v) => tankFits(load.tank_type, v.tank_type)))
     return `该货源要求${load.tank_type}，您的车辆中没有${load.tank_type}`;
   return `您的车辆中没有可运输${cls}危险货物的${load.tank_type}`;

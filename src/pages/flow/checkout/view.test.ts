@@ -65,7 +65,7 @@ describe('take-load checkout view', () => {
     expect(view.find('[role="alert"]').exists()).toBe(false);
     await rig.answer('user.car/getList', [{ id: 3, tank_type: '衬塑罐车', cargo_type: 2, status: 2 }]);
     expect(view.find('[role="alert"]').text()).toBe(
-      '该货源为八类 腐蚀性物质危险货物，您的车辆均未取得八类危险货物运输资质',
+      '该货源为八类危险货物（腐蚀性物质），您的车辆均未取得八类危险货物运输资质',
     );
     expect(buttonByText('确认接单').disabled).toBe(true);
   });
