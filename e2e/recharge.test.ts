@@ -1,11 +1,10 @@
 // Recharge and the payment password in a real browser against the real service: a plan paid through the sandbox
 // cashier lands in the balance and the ledger; the payment password is set with the code from the outbox.
-import { mkdirSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
-import { operatorApi } from './steps';
+import { operatorApi, shotInto } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-recharge';
 const USER = 'pages/user/user';
@@ -29,20 +28,7 @@ const modal = (): Locator => journey.page.locator('.van-dialog').filter({ visibl
 const cashier = (): Locator => journey.page.getByRole('dialog', { name: '模拟支付' });
 const back = (route: string) => frame(route).locator('.rt-bar').getByRole('button', { name: '返回' }).click();
 
-async function shot(name: string): Promise<void> {
-  if (SHOTS_DIR === '') return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  // Sheets and pages still sliding in are not what a user looks at (spinners never end: they are left out).
-  await journey.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await journey.page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
+const shot = (name: string): Promise<void> => shotInto(journey.page, SHOTS_DIR, name);
 
 async function confirmModal(text: string): Promise<void> {
   await modal().getByText(text, { exact: true }).waitFor();

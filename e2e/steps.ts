@@ -1,6 +1,7 @@
 // Steps several journeys take: the operator console's API, picking a photo in a slot, signing in a demo user, the
-// demo fleet's order on the road.
-import type { Locator } from 'playwright-core';
+// demo fleet's order on the road, a picture of the screen.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { issueToken } from '../server/accounts/auth';
 import type { Journey } from './fixture';
@@ -75,4 +76,20 @@ export function fleetOrderOnTheRoad(journey: Journey) {
     .where('trade_order.is_zhd', '=', 0)
     .where('trade_order.sh_phone', '!=', '')
     .executeTakeFirstOrThrow();
+}
+
+/** A picture of the screen as `dir/name.png` once nothing slides any more; nothing when `dir` is ''. */
+export async function shotInto(page: Page, dir: string, name: string): Promise<void> {
+  if (dir === '') return;
+  mkdirSync(dir, { recursive: true });
+  // Sheets and pages still sliding in are not what a user looks at (spinners never end: they are left out).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }
