@@ -80,7 +80,7 @@ describe('publishing goods', () => {
     await choose(form, '目的地', '天津市');
     await choose(form, '货物名称', '二氯甲烷');
     await choose(form, '包装方式', '桶装');
-    await choose(form, '货物类型', '二类');
+    await choose(form, '货物类型', '六类 毒性物质和感染性物质');
     await choose(form, '车辆罐体', '不锈钢罐');
     await choose(form, '装货时间');
     await form.getByPlaceholder('参考价格').fill('4280');
@@ -94,7 +94,7 @@ describe('publishing goods', () => {
       '天津市,天津市,和平区',
       '二氯甲烷',
       '桶装',
-      '二类',
+      '六类 毒性物质和感染性物质',
       '不锈钢罐',
       chinaToday(),
     ]);
@@ -102,7 +102,7 @@ describe('publishing goods', () => {
     const sent = page.waitForRequest((r) => r.url().includes('trade.goods/add'));
     await form.getByRole('button', { name: '提交', exact: true }).click();
     const params = new URLSearchParams((await sent).postData() ?? '');
-    expect(params.get('goods_type')).toBe('二类');
+    expect(params.get('goods_type')).toBe('六类');
     expect(params.get('tank_type')).toBe('不锈钢罐');
     expect(params.get('bz_type')).toBe('桶装');
     await dialog().getByText('发布成功').waitFor();

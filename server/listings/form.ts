@@ -1,6 +1,7 @@
 // The checks of the publishing and editing forms, as the service applies them: the screens check the
 // same things first, but a listing is only ever written from values that passed here.
 import { z } from 'zod';
+import { goodsClassRefusal } from '../../src/domain/hazmat';
 import { yuanToFen } from '../../src/domain/money';
 import { GOODS_NAMES, HAZARD_CLASSES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab';
 import { isAnyRegion, parseRegionTriple, regionCodes } from '../geo/index';
@@ -207,6 +208,8 @@ export function checkGoodsForm(
     bad: LISTING_MSG.classBad,
   });
   if (!hazard.ok) return hazard;
+  const contradiction = goodsClassRefusal(name.value, hazard.value);
+  if (contradiction !== '') return refuse(contradiction);
   const tank = option(form.tank_type, TANK_TYPES, optional, {
     empty: LISTING_MSG.tankEmpty,
     bad: LISTING_MSG.tankBad,

@@ -221,7 +221,7 @@ describe('publishing service', () => {
     // Both answers are kept for 2 s per page: a publish must not hide behind them.
     await t.api('trade.goods/getList', { page: 1 });
     await t.api('app/indexHuo');
-    const id = await addGoods('shipper', { goods_name: '硫酸', price: '4200' });
+    const id = await addGoods('shipper', { goods_name: '硫酸', goods_type: '八类', price: '4200' });
     const hall = rows((await t.api('trade.goods/getList', { page: 1 })).body);
     expect(hall[0]).toMatchObject({
       id,
@@ -236,6 +236,37 @@ describe('publishing service', () => {
     expect(hall[0]?.dateline).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const home = (await t.api('app/indexHuo')).body.data as { list: Row[] };
     expect(home.list[0]).toMatchObject({ id });
+  });
+
+  describe('the declared class against the goods', () => {
+    it.each([
+      ['汽油', '普通货物', '汽油属于三类危险货物，请重新选择货物类型'],
+      ['硫酸', '一类', '硫酸属于八类危险货物，请重新选择货物类型'],
+      ['一氯甲烷', '三类', '一氯甲烷属于二类危险货物，请重新选择货物类型'],
+      ['三氯甲烷', '八类', '三氯甲烷属于六类危险货物，请重新选择货物类型'],
+      ['食用酒精', '普通货物', '食用酒精属于三类危险货物，请重新选择货物类型'],
+      ['汽油', '三类', null],
+      ['硫酸', '八类', null],
+      ['一氯甲烷', '二类', null],
+      ['二氯甲烷', '六类', null],
+      ['其他', '普通货物', null],
+      ['其他', '一类', null],
+    ])('%s as %s → %s', async (goods_name, goods_type, msg) => {
+      const before = await count('goods_listing');
+      const body = await call('trade.goods/add', 'shipper', goodsForm({ goods_name, goods_type }));
+      expect(body).toMatchObject(msg === null ? { code: 1 } : { code: 0, msg });
+      expect(await count('goods_listing')).toBe(before + (msg === null ? 1 : 0));
+    });
+
+    it('refuses an edit that declares another class, and keeps a class left unchosen', async () => {
+      const id = await addGoods();
+      const before = await goodsRow(id);
+      const edit = (goods_type: string) =>
+        call('trade.goods/edit', 'shipper', { id, ...goodsForm({ goods_name: '汽油', goods_type }) });
+      expect(await edit('八类')).toMatchObject({ code: 0, msg: '汽油属于三类危险货物，请重新选择货物类型' });
+      expect(await goodsRow(id)).toEqual(before);
+      expect(await edit('')).toMatchObject({ code: 1 });
+    });
   });
 
   describe('editing and deleting goods', () => {

@@ -11,7 +11,7 @@ export {
   takeFromShipper,
 } from './money';
 export { notifyOrder } from './notify';
-export { makeOffer, winListing } from './offers';
+export { makeOffer, takeRefusal, winListing } from './offers';
 export { addTrackRow, dueOfflineOrderIds, getOrder, lockOrder, moveOrder } from './repo';
 export type { OrderRow } from './repo';
 export { DELIVERY_EXTRACT, PAY_TYPE } from './transitions';

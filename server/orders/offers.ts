@@ -6,8 +6,10 @@ import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
 import { listingsChanged, type ListingTable } from '../listings';
 import { LISTING_STATUS } from '../listings';
 import { getNameList, NAME_LIST_KEYS } from '../content';
+import { CAR_STATUS } from '../certification';
 import { isoTime } from '../time';
 import {
+  approvedVehiclesOf,
   closeOtherOffers,
   findOpenOffer,
   insertOffer,
@@ -18,6 +20,7 @@ import {
   type OrderRow,
 } from './repo';
 import { chinaStamp } from '../../src/domain/chinaTime';
+import { fitnessOf, vehiclesRefusal } from '../../src/domain/hazmat';
 
 export const OFFER_MSG = {
   noGoods: '货源不存在',
@@ -33,6 +36,23 @@ export const OFFER_MSG = {
   carGone: '车源已下架',
   noPrice: '该订单还没有运费，请输入价格',
 } as const;
+
+/**
+ * Why the carrier may not take the load, or '': a take names no vehicle, so one of his approved vehicles must
+ * hold a certification for the load's dangerous class and have the tank type the load requires.
+ */
+export async function takeRefusal(
+  trx: Db,
+  userId: number,
+  load: Pick<GoodsListingRow, 'goods_type' | 'tank_type'>,
+): Promise<string> {
+  const vehicles = await approvedVehiclesOf(trx, userId, CAR_STATUS.approved);
+  const cargoTypes = vehicles.length > 0 ? await getNameList(trx, NAME_LIST_KEYS.cargoTypes) : [];
+  return vehiclesRefusal(
+    vehicles.map((v) => fitnessOf(v, cargoTypes)),
+    load,
+  );
+}
 
 /** "20250303100000" + six random digits: time-ordered, and unique in practice (the column decides). */
 function newOrderNo(now: Date): string {
@@ -83,6 +103,8 @@ export async function makeOffer(
   let terms: { goods_name: string; cargo_name: string; priceFen: number; vehicleId: number | null };
   if (goods) {
     const g = listing as GoodsListingRow;
+    const refusal = await takeRefusal(trx, input.userId, g);
+    if (refusal !== '') return { ok: false, msg: refusal };
     terms = {
       goods_name: g.goods_name,
       cargo_name: g.goods_type,

@@ -5,6 +5,7 @@ import { notifyOrder, ORDER_NOTICES, type NoticeAction } from './notify';
 import { STATE_CHANGED_MSG, type OrderState } from './transitions';
 import type { PushEvent, PushHub } from '../providers/push/hub';
 import { OFFER_MSG } from './offers';
+import { FIT_MSG } from '../../src/domain/hazmat';
 import { holdPayment, releaseToCarrier } from './money';
 import { getOrder } from './repo';
 import { routeColumns } from '../listings/repo/listings';
@@ -30,7 +31,20 @@ async function user(flags: Partial<Pick<UserRow, 'is_chezhu' | 'is_chedui' | 'is
   seq += 1;
   const mobile = `135${String(process.pid % 10000).padStart(4, '0')}${String(seq).padStart(4, '0')}`;
   const u = await t.signIn({ mobile, nickname: `用户${seq}`, ...flags });
+  // A carrier has an approved vehicle for the loads here (methanol, class 3, stainless tank).
+  if (flags.is_chezhu === 1 || flags.is_chedui === 1) await vehicleOf(u.user.user_id, '不锈钢罐', 2);
   return { ...u, mobile };
+}
+
+function vehicleOf(user_id: number, tank_type: string, cargo_type: number, status = 2) {
+  return createUserCar(t.db, {
+    user_id,
+    plate_number: '鲁C54321',
+    vehicle_name: tank_type,
+    tank_type,
+    cargo_type,
+    status,
+  });
 }
 type Who = Awaited<ReturnType<typeof user>>;
 
@@ -38,16 +52,23 @@ const at = () => new Date().toISOString();
 
 async function goodsListing(
   owner: Who,
-  over: { price_fen?: number | null; status?: number; is_delete?: number } = {},
+  over: {
+    price_fen?: number | null;
+    status?: number;
+    is_delete?: number;
+    goods_name?: string;
+    goods_type?: string;
+    tank_type?: string;
+  } = {},
 ) {
   const row = await t.db
     .insertInto('goods_listing')
     .values({
       user_id: owner.user.user_id,
       ...routeColumns(FROM, TO),
-      goods_name: '甲醇',
-      goods_type: '三类',
-      tank_type: '不锈钢罐',
+      goods_name: over.goods_name ?? '甲醇',
+      goods_type: over.goods_type ?? '三类',
+      tank_type: over.tank_type ?? '不锈钢罐',
       bz_type: '散水',
       shipment_time: '2026-12-30',
       price_fen: over.price_fen === undefined ? 350_000 : over.price_fen,
@@ -189,6 +210,66 @@ describe('taking a load and dispatching to a vehicle', () => {
     expect(await messagesOf(shipper)).toEqual([
       expect.objectContaining({ title: ORDER_NOTICES.offer?.title }),
     ]);
+  });
+
+  // Vehicles as [tank type, cargo class position (2 三类, 7 八类, -1 none), review status (2 approved)].
+  it.each<[string, [string, number, number][], string, string, string | null]>([
+    ['class and tank fit', [['不锈钢罐', 2, 2]], '三类', '不锈钢罐', null],
+    ['no vehicle', [], '三类', '不锈钢罐', FIT_MSG.noVehicle],
+    ['only a vehicle awaiting review', [['不锈钢罐', 2, 0]], '三类', '不锈钢罐', FIT_MSG.noVehicle],
+    ['only a rejected vehicle', [['不锈钢罐', 2, 1]], '普通货物', '', FIT_MSG.noVehicle],
+    [
+      'class not certified',
+      [['不锈钢罐', 7, 2]],
+      '三类',
+      '不锈钢罐',
+      '该货源为三类危险货物（易燃液体），您的车辆均未取得三类危险货物运输资质',
+    ],
+    [
+      'no class on record',
+      [['衬塑罐车', -1, 2]],
+      '八类',
+      '衬塑罐车',
+      '该货源为八类危险货物（腐蚀性物质），您的车辆均未取得八类危险货物运输资质',
+    ],
+    ['tank missing', [['铁罐车', 2, 2]], '三类', '不锈钢罐', '该货源要求不锈钢罐，您的车辆中没有不锈钢罐'],
+    [
+      'class and tank on two vehicles',
+      [
+        ['不锈钢罐', 7, 2],
+        ['铁罐车', 2, 2],
+      ],
+      '三类',
+      '不锈钢罐',
+      '您的车辆中没有可运输三类危险货物的不锈钢罐',
+    ],
+    [
+      'the second vehicle fits',
+      [
+        ['铁罐车', 7, 2],
+        ['不锈钢罐', 2, 2],
+      ],
+      '三类',
+      '不锈钢罐',
+      null,
+    ],
+    ['"罐体" asks any tank', [['衬塑罐车', 7, 2]], '八类', '罐体', null],
+    ['ordinary goods, any body', [['平板车', -1, 2]], '普通货物', '平板车', null],
+    ['a stored load without class or tank', [['平板车', -1, 2]], '', '', null],
+  ])('buyNow1 with %s', async (_, vehicles, goods_type, tank_type, refusal) => {
+    const shipper = await user({ is_huozhu: 1 });
+    const id = await goodsListing(shipper, { goods_name: '其他', goods_type, tank_type });
+    const carrier = await user();
+    await t.db
+      .updateTable('user')
+      .set({ is_chezhu: 1 })
+      .where('user_id', '=', carrier.user.user_id)
+      .execute();
+    for (const [tank, cargo, status] of vehicles) await vehicleOf(carrier.user.user_id, tank, cargo, status);
+    const body = await post('trade.order/buyNow1', carrier, { goods_id: id });
+    expect(body).toMatchObject(refusal === null ? { code: 1 } : { code: 0, msg: refusal });
+    const made = await t.db.selectFrom('trade_order').select('id').where('goods_id', '=', id).execute();
+    expect(made).toHaveLength(refusal === null ? 1 : 0);
   });
 
   it('lets fifty carriers offer on one load at once, and one carrier only once', async () => {

@@ -8,6 +8,7 @@ import { ORDER_MONEY_MSG } from './money';
 import { NO_RIGHT_MSG, STATE_CHANGED_MSG, type OrderState } from './transitions';
 import { createGoodsListing } from '../listings/repo/listings';
 import { createUpload } from '../uploads/repo';
+import { createUserCar } from '../certification/repo/vehicles';
 import { manualClock } from '../test/accounts';
 import { startTestApp, type TestApp } from '../test/helpers';
 import { withPayPassword } from '../test/orders';
@@ -503,6 +504,13 @@ describe('a whole trade', () => {
   it('the shipper loses the price, the carrier gains it, and the ledger holds', async () => {
     const shipper = await person({ is_huozhu: 1 });
     const carrier = await person({ is_chezhu: 1 });
+    await createUserCar(t.db, {
+      user_id: carrier.user.user_id,
+      plate_number: '鲁C54321',
+      tank_type: '不锈钢罐',
+      cargo_type: 2,
+      status: 2,
+    });
     await recharge(t, shipper.token, { customMoney: '1000' });
     const listing = await createGoodsListing(t.db, {
       user_id: shipper.user.user_id,

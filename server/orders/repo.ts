@@ -228,6 +228,17 @@ export function vehicleCargoType(trx: Db, carId: number) {
   return trx.selectFrom('user_car').select('cargo_type').where('id', '=', carId).executeTakeFirst();
 }
 
+/** The tank type and cargo class position of each approved vehicle of a carrier. */
+export function approvedVehiclesOf(db: Db, userId: number, approved: number) {
+  return db
+    .selectFrom('user_car')
+    .select(['tank_type', 'cargo_type'])
+    .where('user_id', '=', userId)
+    .where('status', '=', approved)
+    .where('is_delete', '=', 0)
+    .execute();
+}
+
 export function findVehicle(db: Db, carId: number) {
   return db
     .selectFrom('user_car')

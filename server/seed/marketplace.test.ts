@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { goodsClassRefusal } from '../../src/domain/hazmat';
 import { regionCodes } from '../geo/index';
+import { takeRefusal } from '../orders';
 import { getNameList, NAME_LIST_KEYS } from '../content/repo/settings';
 import { startTestApp } from '../test/helpers';
 import { isCreditCode, isIdentityNumber } from '../../src/domain/identity';
@@ -51,6 +53,18 @@ describe('demo marketplace', () => {
         expect(from.region_id * to.region_id).toBeGreaterThan(0);
         expect([l.province_id, l.region2_id]).toEqual([from.province_id, to.region_id]);
       }
+      // Every load declares the class of its goods.
+      expect(goods.filter((g) => goodsClassRefusal(g.goods_name, g.goods_type) !== '')).toEqual([]);
+      // The demo carriers may take every open load of the demo shippers.
+      const demoIds = async (mobiles: string[]) =>
+        (await t.db.selectFrom('user').select('user_id').where('mobile', 'in', mobiles).execute()).map(
+          (u) => u.user_id,
+        );
+      const shippers = await demoIds(['13800000003', '13800000004']);
+      const demoLoads = goods.filter((g) => shippers.includes(g.user_id) && g.status === 0);
+      expect(demoLoads.length).toBeGreaterThan(0);
+      for (const carrier of await demoIds(['13800000001', '13800000002']))
+        for (const g of demoLoads) expect(await takeRefusal(t.db, carrier, g)).toBe('');
       // Newer listings carry higher ids, as the lists are ordered by id.
       const times = goods.sort((a, b) => a.id - b.id).map((g) => g.created_at);
       expect(times).toEqual([...times].sort());

@@ -1,5 +1,6 @@
 // Demo marketplace: shippers and carriers with certifications and vehicles, goods and vehicle listings, banners.
 import { areaList } from '../geo/index';
+import { vehiclesRefusal } from '../../src/domain/hazmat';
 import { GOODS_NAMES, PACKAGING_KINDS, TANK_TYPES } from '../../src/domain/vocab';
 import type { Config } from '../config';
 import type { Db, NewAttest, NewCarListing, NewGoodsListing, NewUserCar } from '../db/index';
@@ -212,7 +213,7 @@ const GOODS_PROFILE: Record<Goods, { classes: readonly string[]; tanks: readonly
   盐酸: { classes: ['八类'], tanks: ['衬塑罐车'], weight: 9 },
   硫酸: { classes: ['八类'], tanks: ['铁罐车', '衬塑罐车'], weight: 10 },
   片碱: { classes: ['八类'], tanks: ['高栏车', '平板车', '飞翼车', '非罐车'], weight: 7 },
-  食用酒精: { classes: ['三类', '普通货物'], tanks: ['不锈钢罐', '保温罐车'], weight: 5 },
+  食用酒精: { classes: ['三类'], tanks: ['不锈钢罐', '保温罐车'], weight: 5 },
   汽油: { classes: ['三类'], tanks: ['铝合金罐', '铝罐车'], weight: 12 },
   其他: {
     classes: ['四类', '五类', '九类', '普通货物', '三类'],
@@ -290,6 +291,8 @@ function publishTimes(rng: Rng, count: number, days: number, now: number): strin
 
 // Positions from the newest down that go to the demo users, so their own lists are not empty.
 const DEMO_SLOTS = [1, 4, 9, 17, 30, 44];
+/** What every demo carrier's approved vehicles hold (see below). */
+const DEMO_CARRIER_FITNESS = { tank_type: '不锈钢罐', cargoClass: '三类' };
 
 async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
@@ -516,6 +519,15 @@ export async function seedMarketplace(db: Db, config: Config, nowDate: Date = ne
       created_at: at,
       updated_at: at,
     };
+  });
+  // The demo shippers' loads are ones the demo carriers' vehicles (class 3, stainless tanks) may take.
+  goods.forEach((g, i) => {
+    if (!demoShippers.includes(g.user_id) || vehiclesRefusal([DEMO_CARRIER_FITNESS], g) === '') return;
+    Object.assign(g, {
+      goods_name: i % 2 === 0 ? '甲醇' : '食用酒精',
+      goods_type: '三类',
+      tank_type: '不锈钢罐',
+    });
   });
   await insertChunks(goods, 100, (chunk) => insertDemoRows(db, 'goods_listing', chunk));
 

@@ -4,7 +4,14 @@
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { addTrackRow, getOrder, moveOrder, type OrderRow } from '../orders';
-import { holdPayment, makeOffer, releaseToCarrier, takeFromShipper, winListing } from '../orders';
+import {
+  holdPayment,
+  makeOffer,
+  releaseToCarrier,
+  takeFromShipper,
+  takeRefusal,
+  winListing,
+} from '../orders';
 import { DELIVERY_EXTRACT, PAY_TYPE, type OrderState } from '../orders';
 import { listingsChanged } from '../listings';
 import { createFileStore } from '../providers/storage/index';
@@ -15,6 +22,7 @@ import {
   fullUsersByMobile,
   handCarListing,
   handGoodsListing,
+  loadNeedsOf,
   olderOpenListings,
 } from './repo';
 import { isoTime } from '../time';
@@ -244,13 +252,34 @@ const PAY_TYPE_OF: Record<Pay, number> = {
  * A listing for the plan, published a little before the offer: an older load (or vehicle run) of the
  * marketplace handed to the demo publisher, so that ids keep following publication times.
  */
-async function listingFor(db: Db, plan: Plan, publisher: UserRow, startMs: number, used: Set<string>) {
+/** Whether every one of `takers` has a vehicle that may take the load. */
+async function takeable(db: Db, id: number, takers: readonly number[]): Promise<boolean> {
+  const needs = await loadNeedsOf(db, id);
+  for (const userId of takers) if ((await takeRefusal(db, userId, needs)) !== '') return false;
+  return true;
+}
+
+async function listingFor(
+  db: Db,
+  plan: Plan,
+  publisher: UserRow,
+  startMs: number,
+  used: Set<string>,
+  takers: readonly number[],
+) {
   // Only the marketplace's own publishers give up listings; the demo users keep theirs as they are.
   const demo = await demoUserIds(db);
   const before = isoTime(new Date(startMs - HOUR));
   const table = plan.isCar === 1 ? 'car_listing' : 'goods_listing';
   const candidates = await olderOpenListings(db, table, before, demo);
-  const pick = candidates.find((c) => !used.has(`${table}:${c.id}`));
+  let pick: (typeof candidates)[number] | undefined;
+  for (const c of candidates) {
+    if (used.has(`${table}:${c.id}`)) continue;
+    if (plan.isCar === 1 || (await takeable(db, c.id, takers))) {
+      pick = c;
+      break;
+    }
+  }
   if (!pick) return null;
   used.add(`${table}:${pick.id}`);
   if (plan.isCar === 0) {
@@ -353,7 +382,10 @@ export async function seedOrders(db: Db, config: Config, now: Date = new Date())
     let k = 0;
     const next = () => new Date(startMs + ++k * gap);
 
-    const listingId = await listingFor(db, plan, plan.isCar === 0 ? shipper : carrier, startMs, used);
+    const takers = [carrier, ...(plan.rivals ?? []).map((m) => byMobile.get(m))].flatMap((u) =>
+      u ? [u.user_id] : [],
+    );
+    const listingId = await listingFor(db, plan, plan.isCar === 0 ? shipper : carrier, startMs, used, takers);
     if (listingId === null) continue;
     const maker = plan.isCar === 0 ? carrier : shipper;
     const made = await makeOffer(db, {

@@ -67,6 +67,15 @@ export async function demoUserIds(db: Db): Promise<number[]> {
   return rows.map((u) => u.user_id);
 }
 
+/** What a goods listing asks of the vehicle that takes it. */
+export function loadNeedsOf(db: Db, id: number) {
+  return db
+    .selectFrom('goods_listing')
+    .select(['goods_type', 'tank_type'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
 /** Open listings published before `before` by others than `exceptUsers`, newest first. */
 export function olderOpenListings(
   db: Db,
@@ -82,7 +91,7 @@ export function olderOpenListings(
     .where('is_delete', '=', 0)
     .where('user_id', 'not in', exceptUsers.length > 0 ? [...exceptUsers] : [0])
     .orderBy('created_at', 'desc')
-    .limit(40)
+    .limit(160)
     .execute();
 }
 

@@ -8,7 +8,9 @@ import {
   goodsCheckoutRows,
   orderCreated,
   priceRefusal,
+  takeRefusal,
 } from './checkout';
+import { FIT_MSG } from './hazmat';
 
 const GOODS = {
   id: 12,
@@ -87,6 +89,37 @@ describe('checkout button', () => {
     ['dispatch', '1', false, { text: '已有人接单', enabled: false }],
   ] as const)('%s, status %s, submitted %s', (kind, status, submitted, want) => {
     expect(checkoutButton(kind, status, submitted)).toEqual(want);
+  });
+
+  it.each([
+    [0, { text: '确认接单', enabled: false }],
+    [1, { text: '已有人接单', enabled: false }],
+  ] as const)('refused by the vehicles, status %s', (status, want) => {
+    expect(checkoutButton('take', status, false, true)).toEqual(want);
+  });
+});
+
+describe("the carrier's vehicles against the load", () => {
+  const car = (tank_type: string, cargo_type: number | string, status: number | string = 2) => ({
+    id: 1,
+    tank_type,
+    cargo_type,
+    status,
+  });
+  it.each<[string, unknown[], string]>([
+    ['a stainless tank for class 3', [car('不锈钢罐', 2)], ''],
+    ['fields as texts', [car('不锈钢罐', '2', '2')], ''],
+    ['none', [], FIT_MSG.noVehicle],
+    ['only one awaiting review', [car('不锈钢罐', 2, 0)], FIT_MSG.noVehicle],
+    ['no records', [null, 'x'], FIT_MSG.noVehicle],
+    [
+      'class 8 only',
+      [car('不锈钢罐', 7)],
+      '该货源为三类危险货物（易燃液体），您的车辆均未取得三类危险货物运输资质',
+    ],
+    ['an iron tank', [car('铁罐车', 2)], '该货源要求不锈钢罐，您的车辆中没有不锈钢罐'],
+  ])('%s', (_case, vehicles, refusal) => {
+    expect(takeRefusal(GOODS, vehicles)).toBe(refusal);
   });
 });
 

@@ -1,7 +1,10 @@
 // The two checkouts where orders are born: what each shows of its listing, what it asks before it sends, what its
 // button offers, and what it says and opens once the order call has answered.
+import { isApproved } from './carListingForm';
+import { fitnessOf, vehiclesRefusal } from './hazmat';
 import { PAGE, type PagePath } from './pages';
 import { hasValue, isRecord, valueText } from './values';
+import { HAZARD_CLASSES } from './vocab';
 
 /** 'take': a carrier takes a goods listing; 'dispatch': a customer hires a vehicle listing at an agreed price. */
 export type CheckoutKind = 'take' | 'dispatch';
@@ -183,10 +186,31 @@ export interface CheckoutButton {
   enabled: boolean;
 }
 
-/** The foot button: the kind's own while the listing is open and nothing was submitted; "已有人接单" once taken. */
-export function checkoutButton(kind: CheckoutKind, status: unknown, submitted: boolean): CheckoutButton {
+/**
+ * The foot button: the kind's own while the listing is open and nothing was submitted; "已有人接单" once taken;
+ * off while the carrier's vehicles may not take the load.
+ */
+export function checkoutButton(
+  kind: CheckoutKind,
+  status: unknown,
+  submitted: boolean,
+  refused = false,
+): CheckoutButton {
   if (isTaken(status)) return { text: TAKEN_TEXT, enabled: false };
-  return { text: CHECKOUT[kind].button, enabled: !submitted };
+  return { text: CHECKOUT[kind].button, enabled: !submitted && !refused };
+}
+
+/**
+ * Why the carrier's vehicles (the `user.car/getList` records) may not take the load, '' when one may: the rule
+ * the service applies to a take. A vehicle keeps its class as a position in the service's cargo class list,
+ * which is the vocabulary's class list.
+ */
+export function takeRefusal(listing: GoodsCheckoutListing, vehicles: readonly unknown[]): string {
+  const approved = vehicles.filter(isRecord).filter(isApproved);
+  return vehiclesRefusal(
+    approved.map((v) => fitnessOf(v, HAZARD_CLASSES)),
+    { goods_type: valueText(listing.goods_type), tank_type: valueText(listing.tank_type) },
+  );
 }
 
 /** The dispatch price as typed: refused unless it is a number above 0. */

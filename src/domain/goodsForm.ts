@@ -1,5 +1,6 @@
 // The goods form that publishing and editing share: its option tables, the checks each screen runs before
 // sending (publishing asks more than editing), and the parameters both send.
+import { goodsClassRefusal } from './hazmat';
 import { GOODS_NAMES, HAZARD_CLASSES, PACKAGING_KINDS, TANK_TYPES } from './vocab';
 
 /** Publishing a new load, or changing one already published. */
@@ -46,7 +47,8 @@ export function optionName(option: GoodsOption, index: number): string {
 
 interface Check {
   fails(v: GoodsFormValues): boolean;
-  message: string;
+  /** The toast; a check whose wording depends on the values gives it from them. */
+  message: string | ((v: GoodsFormValues) => string);
 }
 
 const blank = (text: string): boolean => text.trim() === '';
@@ -60,6 +62,9 @@ const SAME_ENDS: Check = {
 const CONTACT: Check = { fails: (v) => blank(v.lxr_name), message: '请填写联系人' };
 const TELEPHONE: Check = { fails: (v) => blank(v.lxr_mobile), message: '请填写联系电话' };
 const GOODS_NAME: Check = { fails: (v) => unchosen(v.goodsName), message: '请填写货物名称' };
+const classOfGoods = (v: GoodsFormValues): string =>
+  goodsClassRefusal(optionName('goodsName', v.goodsName), optionName('hazardClass', v.hazardClass));
+const CLASS_OF_GOODS: Check = { fails: (v) => classOfGoods(v) !== '', message: classOfGoods };
 
 /** The checks in the order each screen runs them; the first that fails is toasted. */
 const GOODS_FORM_CHECKS: Readonly<Record<GoodsFormMode, readonly Check[]>> = {
@@ -70,6 +75,7 @@ const GOODS_FORM_CHECKS: Readonly<Record<GoodsFormMode, readonly Check[]>> = {
     GOODS_NAME,
     { fails: (v) => unchosen(v.packaging), message: '请选择包装方式' },
     { fails: (v) => unchosen(v.hazardClass), message: '请填写货物类型' },
+    CLASS_OF_GOODS,
     { fails: (v) => unchosen(v.tankType), message: '请选择罐体' },
     { fails: (v) => v.shipment_time === '', message: '请装货时间' },
     CONTACT,
@@ -81,6 +87,7 @@ const GOODS_FORM_CHECKS: Readonly<Record<GoodsFormMode, readonly Check[]>> = {
     { fails: (v) => v.destination === '', message: '请选择目的地' },
     SAME_ENDS,
     GOODS_NAME,
+    CLASS_OF_GOODS,
     CONTACT,
     TELEPHONE,
   ],
@@ -88,7 +95,9 @@ const GOODS_FORM_CHECKS: Readonly<Record<GoodsFormMode, readonly Check[]>> = {
 
 /** The message of the first failing check, '' when the form may be sent. */
 export function goodsFormError(values: GoodsFormValues, mode: GoodsFormMode): string {
-  return GOODS_FORM_CHECKS[mode].find((check) => check.fails(values))?.message ?? '';
+  const failed = GOODS_FORM_CHECKS[mode].find((check) => check.fails(values));
+  if (!failed) return '';
+  return typeof failed.message === 'string' ? failed.message : failed.message(values);
 }
 
 /** The rows that carry the red required mark on each screen. */

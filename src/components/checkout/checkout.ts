@@ -10,6 +10,7 @@ import {
   checkoutRows,
   orderCreated,
   priceRefusal,
+  takeRefusal,
   type CarCheckoutListing,
   type CheckoutButton,
   type CheckoutHead,
@@ -42,6 +43,10 @@ export interface CheckoutState {
   disabled: boolean;
   /** The first listing answer has come (or failed): no more spinner. */
   settled: boolean;
+  /** A take: the carrier's vehicles as last read, null until they arrive. */
+  vehicles: unknown[] | null;
+  /** Why the carrier's vehicles may not take the load, '' when one may (or before they are read). */
+  readonly refusal: string;
   readonly head: CheckoutHead | null;
   readonly rows: CheckoutRow[];
   readonly button: CheckoutButton | null;
@@ -66,6 +71,10 @@ export function createCheckoutPage(ctx: AppPageContext, kind: CheckoutKind): Che
   const detail = ref<GoodsCheckoutListing | CarCheckoutListing | null>(null);
   const distance = ref<unknown>('');
   const disabled = ref(false);
+  const vehicles = ref<unknown[] | null>(null);
+  const refusal = computed(() =>
+    kind === 'take' && detail.value && vehicles.value ? takeRefusal(detail.value, vehicles.value) : '',
+  );
   const state = reactive({
     id: '',
     detail,
@@ -74,9 +83,13 @@ export function createCheckoutPage(ctx: AppPageContext, kind: CheckoutKind): Che
     price: '',
     disabled,
     settled: false,
+    vehicles,
+    refusal,
     head: computed(() => (detail.value ? checkoutHead(kind, detail.value, distance.value) : null)),
     rows: computed(() => (detail.value ? checkoutRows(kind, detail.value) : [])),
-    button: computed(() => (detail.value ? checkoutButton(kind, detail.value.status, disabled.value) : null)),
+    button: computed(() =>
+      detail.value ? checkoutButton(kind, detail.value.status, disabled.value, refusal.value !== '') : null,
+    ),
   }) as CheckoutState;
   // A user sent back for his role submits nothing meanwhile.
   let refused = false;
@@ -114,6 +127,16 @@ export function createCheckoutPage(ctx: AppPageContext, kind: CheckoutKind): Che
     );
   }
 
+  /** A take: the carrier's vehicles, read on every show (one may have been added or approved meanwhile). */
+  let vehiclesSeq = 0;
+  function loadVehicles(): void {
+    if (kind !== 'take') return;
+    const seq = ++vehiclesSeq;
+    common._get<unknown>('user.car/getList', null, (envelope) => {
+      if (seq === vehiclesSeq && Array.isArray(envelope.data)) state.vehicles = envelope.data;
+    });
+  }
+
   function created(): void {
     const openList = () => nav.navigateTo(pageUrl(rules.then));
     if (rules.successAs === 'success') common.showSuccess(rules.success, openList, DONE_DELAY_MS);
@@ -134,7 +157,10 @@ export function createCheckoutPage(ctx: AppPageContext, kind: CheckoutKind): Che
       state.id = query.id ?? '';
       checkRole();
     },
-    onShow: loadListing,
+    onShow() {
+      loadListing();
+      loadVehicles();
+    },
     openMap() {
       nav.navigateTo(pageUrl(PAGE.map));
     },

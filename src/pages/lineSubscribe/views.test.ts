@@ -81,9 +81,11 @@ describe('add line view', () => {
       codes: ['620000', '620300', '620321'],
     });
     rig.page.setTank(1);
+    rig.page.setClass(7);
     await nextTick();
     const values = [...view.element.querySelectorAll('input')].map((i) => i.value);
-    expect(values).toEqual(['甘肃省,金昌市,永昌县', '', '', '不锈钢罐']);
+    // The class shows its GB 6944 name.
+    expect(values).toEqual(['甘肃省,金昌市,永昌县', '', '八类 腐蚀性物质', '不锈钢罐']);
 
     buttonByText('提交').click();
     await nextTick();

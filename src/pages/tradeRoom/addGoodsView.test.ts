@@ -56,9 +56,13 @@ describe('goods form views', () => {
       codes: ['33', '3301', '330106'],
     });
     rig.page.form.setOption('tankType', 1);
+    rig.page.form.setOption('hazardClass', 2);
     await nextTick();
     const values = [...view.element.querySelectorAll('input')].map((i) => i.value);
     expect(values[0]).toBe('浙江省,杭州市,西湖区');
     expect(values[5]).toBe('不锈钢罐');
+    // The class shows its name; the text sent is the class alone.
+    expect(values[4]).toBe('三类 易燃液体');
+    expect(rig.page.form.params().goods_type).toBe('三类');
   });
 });

@@ -73,6 +73,27 @@ describe('take-load checkout: who may take a load', () => {
   });
 });
 
+describe("take-load checkout: the carrier's vehicles", () => {
+  const car = (tank_type: string, cargo_type: number) => ({ id: 3, tank_type, cargo_type, status: 2 });
+  it('says why they may not take the load and sends nothing; a later show with a fitting vehicle allows it', async () => {
+    const rig = await opened();
+    await rig.answer('user.car/getList', [car('铁罐车', 2)]);
+    expect(rig.page.state.refusal).toBe('该货源要求不锈钢罐，您的车辆中没有不锈钢罐');
+    expect(rig.page.state.button).toEqual({ text: '确认接单', enabled: false });
+    rig.page.formSubmit();
+    await flush();
+    expect(rig.fake.http.sentTo('trade.order/buyNow1')).toHaveLength(0);
+
+    rig.page.onShow?.();
+    await rig.answer('trade.goods/detail', LISTING);
+    await rig.answer('user.car/getList', [car('铁罐车', 2), car('不锈钢罐', 2)]);
+    expect(rig.page.state.refusal).toBe('');
+    rig.page.formSubmit();
+    await flush();
+    expect(rig.fake.http.sentTo('trade.order/buyNow1')).toHaveLength(1);
+  });
+});
+
 describe('take-load checkout: the listing', () => {
   it('draws nothing before the listing, then its rows; asks again on every show; the map link', async () => {
     const rig = createPageRig('pages/flow/checkout/checkout', createCheckout, { token: 'tok' });

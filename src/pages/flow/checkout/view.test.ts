@@ -55,4 +55,18 @@ describe('take-load checkout view', () => {
     expect(rig.fake.http.next('trade.order/buyNow1').params).toMatchObject({ remark: '到厂前电话联系' });
     expect(submit.disabled).toBe(true);
   });
+
+  it("shows why the carrier's vehicles may not take the load, above a button that is off", async () => {
+    const rig = createPageRig('pages/flow/checkout/checkout', createCheckout, { token: 'tok' });
+    const view = mount(CheckoutView, { props: { page: rig.page } });
+    await rig.open({ id: '12' });
+    await rig.answer('user.index/detail', { userInfo: { is_chezhu: 1 } });
+    await rig.answer('trade.goods/detail', { ...LISTING, goods_type: '八类', tank_type: '衬塑罐车' });
+    expect(view.find('[role="alert"]').exists()).toBe(false);
+    await rig.answer('user.car/getList', [{ id: 3, tank_type: '衬塑罐车', cargo_type: 2, status: 2 }]);
+    expect(view.find('[role="alert"]').text()).toBe(
+      '该货源为八类危险货物（腐蚀性物质），您的车辆均未取得八类危险货物运输资质',
+    );
+    expect(buttonByText('确认接单').disabled).toBe(true);
+  });
 });

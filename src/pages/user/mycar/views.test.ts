@@ -80,7 +80,7 @@ describe('vehicle form view', () => {
     const shown = [...view.element.querySelectorAll('.list-row input')].map(
       (i) => (i as HTMLInputElement).value,
     );
-    expect(shown).toEqual(['罐车', '二类']);
+    expect(shown).toEqual(['罐车', '二类 气体']);
     buttonByText('保存');
     buttonByText('删除');
   });
