@@ -16,6 +16,7 @@ import * as m0014 from './0014_order_escrow';
 import * as m0015 from './0015_private_uploads';
 import * as m0016 from './0016_step_keys';
 import * as m0017 from './0017_idempotency_keys';
+import * as m0019 from './0019_order_waybill';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0015_private_uploads': m0015,
   '0016_step_keys': m0016,
   '0017_idempotency_keys': m0017,
+  '0019_order_waybill': m0019,
 };
 
 export const migrationProvider: MigrationProvider = {
