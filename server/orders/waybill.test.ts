@@ -3,6 +3,7 @@ import type { UserRow } from '../db/index';
 import { routeColumns } from '../listings/repo/listings';
 import { createUserCar } from '../certification/repo/vehicles';
 import { startTestApp, type TestApp } from '../test/helpers';
+import { methanolLoad } from '../test/orders';
 import { WAYBILL_MSG } from './waybill';
 import { WAYBILL_MSG as INPUT_MSG } from '../../src/domain/waybill';
 
@@ -55,23 +56,7 @@ async function vehicle(owner: Who, status = 2, plate = '鲁C12345') {
 async function goodsListing(shipper: Who) {
   const row = await t.db
     .insertInto('goods_listing')
-    .values({
-      user_id: shipper.user.user_id,
-      ...routeColumns('山东省,淄博市,临淄区', '江苏省,南京市,六合区'),
-      goods_name: '甲醇',
-      goods_type: '三类',
-      tank_type: '不锈钢罐',
-      bz_type: '散水',
-      shipment_time: '2026-12-30',
-      price_fen: 350_000,
-      lxr_name: '王经理',
-      lxr_mobile: '13111111111',
-      remarks: '',
-      status: 0,
-      is_delete: 0,
-      created_at: at(),
-      updated_at: at(),
-    })
+    .values(methanolLoad(shipper.user.user_id, at()))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -348,8 +333,8 @@ describe("the inspectors' link", () => {
     expect(body, String(body.msg)).toMatchObject({ code: 1 });
     const { url, qrcode } = body.data as { url: string; qrcode: string };
     expect(qrcode).toMatch(/^data:image\/png;base64,/);
-    const code = new URL(url).searchParams.get('code') ?? '';
-    expect(url).toBe(`${t.url}/pages/waybill/inspect?code=${code}`);
+    const code = url.split('?code=')[1] ?? '';
+    expect(url).toBe(`${t.url}/#/pages/waybill/inspect?code=${code}`);
     return code;
   };
 

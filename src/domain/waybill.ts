@@ -1,6 +1,8 @@
 // The dangerous-goods waybill: its fields in the order the paper form lists them, who supplies each, and the
 // checks of what a side writes on the waybill screen. The screen and the service use the same table.
 import { isMobile } from './mobile';
+import { ORDER_CLOSED, orderCodes, orderIdOf, PAY_AWAITING_CONFIRMATION, type OrderRecord } from './orders';
+import { PAGE, pageUrl } from './pages';
 import { HAZARD_CLASSES } from './vocab';
 
 export type WaybillSide = 'shipper' | 'carrier';
@@ -125,3 +127,14 @@ export function quantityPairMsg(quantity: string, unit: string): string | null {
   if (quantity === '' && unit !== '') return WAYBILL_MSG.quantity;
   return null;
 }
+
+/** The button that opens the waybill, on both order lists and the order details. */
+export const WAYBILL_TEXT = '电子运单';
+
+/** A confirmed order has a waybill: not one awaiting confirmation, not a closed one. */
+export function hasWaybill(order: OrderRecord): boolean {
+  const codes = orderCodes(order);
+  return orderIdOf(order) !== null && codes.order !== ORDER_CLOSED && codes.pay !== PAY_AWAITING_CONFIRMATION;
+}
+
+export const waybillUrl = (orderId: number | string) => pageUrl(PAGE.waybill, { order_id: orderId });

@@ -2,6 +2,7 @@
 // reads it by that link without signing in.
 import QRCode from 'qrcode';
 import { z } from 'zod';
+import { PAGE } from '../../../src/domain/pages';
 import { CARRIER_INPUTS, SHIPPER_INPUTS } from '../../../src/domain/waybill';
 import { servicesOf } from '../../services';
 import { endpoint, p } from '../../http/endpoint';
@@ -52,7 +53,7 @@ export const waybillEndpoints = [
     async handler({ input, user, db, req, baseUrl, ok, fail }) {
       const made = await renewWaybillLink(db, input.order_id, user, servicesOf(req).now());
       if ('msg' in made) return fail(made.msg);
-      const url = `${baseUrl}/pages/waybill/inspect?code=${made.code}`;
+      const url = `${baseUrl}/#/${PAGE.waybillInspect}?code=${made.code}`;
       const qrcode = await QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 320 });
       return ok({ url, qrcode }, WAYBILL_MSG.linked);
     },

@@ -34,6 +34,7 @@ export interface GoodsOrderPage extends PageController<GoodsOrderState> {
   act(order: OrderRecord, key: ShipperActionKey): void;
   showTab(tab: OrderTab): void;
   openListing(order: OrderRecord): void;
+  openWaybill(order: OrderRecord): void;
   closeQrcode(): void;
 }
 
@@ -90,6 +91,7 @@ export default function createGoodsOrder(
     onReachBottom: orders.onReachBottom,
     showTab: orders.showTab,
     openListing: orders.openListing,
+    openWaybill: orders.openWaybill,
     actions: (order) => shipperActions(order, { tab: state.dataType, user: state.user }),
     act(order, key) {
       const orderId = orderIdOf(order);

@@ -1,5 +1,5 @@
 // What the two order detail screens share: one load of `user.order/CarDetail`, and the blocks each screen
-// shows, in its own order. Both are read-only: orders are acted on in the lists.
+// shows, in its own order. Both are read-only: orders are acted on in the lists; a confirmed one opens its waybill.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { AppPageContext } from '@/common/types';
 import {
@@ -12,6 +12,7 @@ import {
 } from '@/domain/orders';
 import { isRecord, valueText } from '@/domain/values';
 import type { PageController } from '@/runtime/types';
+import { hasWaybill, waybillUrl } from '@/domain/waybill';
 
 const ORDER_DETAIL = 'user.order/CarDetail';
 
@@ -113,10 +114,13 @@ export interface OrderDetailState {
 
 export interface OrderDetailPage extends PageController<OrderDetailState> {
   readonly blocks: ComputedRef<DetailBlock[]>;
+  /** The order is confirmed: "电子运单" opens its waybill. */
+  readonly waybill: ComputedRef<boolean>;
+  openWaybill(): void;
 }
 
 export function createOrderDetail(ctx: AppPageContext, screen: DetailScreen): OrderDetailPage {
-  const { common } = ctx;
+  const { common, nav } = ctx;
   const state = reactive<OrderDetailState>({ order_id: '', order: null, car: '' });
 
   function load(): void {
@@ -134,6 +138,11 @@ export function createOrderDetail(ctx: AppPageContext, screen: DetailScreen): Or
   return {
     state,
     blocks,
+    waybill: computed(() => state.order !== null && hasWaybill(state.order)),
+    openWaybill() {
+      const orderId = state.order && hasWaybill(state.order) ? orderIdOf(state.order) : null;
+      if (orderId !== null) nav.navigateTo(waybillUrl(orderId));
+    },
     onLoad(query) {
       state.order_id = valueText(query.id).trim();
       load();

@@ -69,6 +69,23 @@ describe('order details', () => {
     expect(rig.page.blocks.value.map(nameOf)).toEqual(blocks);
   });
 
+  it.each([
+    ['confirmed', { pay_status: { value: 10 }, order_status: { value: 10 } }, true],
+    ['paid', { pay_status: { value: 20 }, order_status: { value: 10 } }, true],
+    ['completed', { pay_status: { value: 20 }, order_status: { value: 30 } }, true],
+    ['awaiting confirmation', { pay_status: { value: 30 }, order_status: { value: 10 } }, false],
+    ['closed', { pay_status: { value: 30 }, order_status: { value: 20 } }, false],
+  ] as const)('offers the waybill of a %s order on both screens', async (_case, codes, offered) => {
+    for (const screen of ['car', 'goods'] as const) {
+      const rig = await opened(screen, { ...ORDER, ...codes });
+      expect(rig.page.waybill.value).toBe(offered);
+      rig.page.openWaybill();
+      expect(rig.navigation).toEqual(
+        offered ? ['navigateTo /pages/user/order/waybill/waybill?order_id=12'] : [],
+      );
+    }
+  });
+
   it('names the cargo under each item only on the first screen', async () => {
     const order = { ...ORDER, goods: [{ goods_name: '甲醇' }, { goods_name: '乙醇' }] };
     const items = async (screen: 'car' | 'goods') =>
@@ -125,6 +142,7 @@ describe('order details', () => {
       '订单金额',
       '实付金额：',
       '￥2800.00',
+      '电子运单',
     ]);
     expect(rig.page.state.car).toEqual(ORDER.car);
   });
