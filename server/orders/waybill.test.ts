@@ -286,6 +286,7 @@ describe('rights on the waybill', () => {
     ['carrier', { escort_name: '一二三四五六七八九十一二三四五六七' }, INPUT_MSG.escortName],
     ['shipper', { un_number: '123' }, INPUT_MSG.unNumber],
     ['shipper', { un_number: '0000' }, INPUT_MSG.unNumber],
+    ['carrier', { permit_no: '许'.repeat(201) }, '填写内容过长'],
   ] as const)('refuses the %s writing %o', async (side, values, msg) => {
     const o = await confirmedOrder();
     const params: Record<string, string | number> = { order_id: o.orderId, ...values };

@@ -18,7 +18,10 @@ import {
 const orderId = p.id(WAYBILL_MSG.noOrder);
 /** Each text the screen may send; an absent one is left as stored. */
 const texts = Object.fromEntries(
-  [...CARRIER_INPUTS, ...SHIPPER_INPUTS].map((k) => [k, z.string().max(200).optional()]),
+  [...CARRIER_INPUTS, ...SHIPPER_INPUTS].map((k) => [
+    k,
+    z.string().max(200, { error: '填写内容过长' }).optional(),
+  ]),
 ) as Record<(typeof CARRIER_INPUTS)[number] | (typeof SHIPPER_INPUTS)[number], z.ZodOptional<z.ZodString>>;
 
 export const waybillEndpoints = [

@@ -1,12 +1,13 @@
 // What the two order detail screens share: one load of `user.order/CarDetail`, and the blocks each screen
 // shows, in its own order. Both are read-only: orders are acted on in the lists; a confirmed one opens its waybill.
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { AppPageContext } from '@/common/types';
+import { STORE_KEYS, type AppPageContext } from '@/common/types';
 import {
   itemNames,
   orderIdOf,
   orderKindTitle,
   orderNoLine,
+  sidesOf,
   yuanText,
   type OrderRecord,
 } from '@/domain/orders';
@@ -120,7 +121,7 @@ export interface OrderDetailPage extends PageController<OrderDetailState> {
 }
 
 export function createOrderDetail(ctx: AppPageContext, screen: DetailScreen): OrderDetailPage {
-  const { common, nav } = ctx;
+  const { common, nav, platform } = ctx;
   const state = reactive<OrderDetailState>({ order_id: '', order: null, car: '' });
 
   function load(): void {
@@ -134,13 +135,19 @@ export function createOrderDetail(ctx: AppPageContext, screen: DetailScreen): Or
   }
 
   const blocks = computed(() => detailBlocks(state.order, screen));
+  // The waybill is the shipper's and the carrier's; the consignee reads the details without it.
+  function waybillOpen(): boolean {
+    if (!state.order || !hasWaybill(state.order)) return false;
+    const sides = sidesOf(state.order, { user_id: platform.store.get(STORE_KEYS.userId) });
+    return sides.shipper || sides.carrier;
+  }
 
   return {
     state,
     blocks,
-    waybill: computed(() => state.order !== null && hasWaybill(state.order)),
+    waybill: computed(() => waybillOpen()),
     openWaybill() {
-      const orderId = state.order && hasWaybill(state.order) ? orderIdOf(state.order) : null;
+      const orderId = state.order && waybillOpen() ? orderIdOf(state.order) : null;
       if (orderId !== null) nav.navigateTo(waybillUrl(orderId));
     },
     onLoad(query) {
