@@ -50,12 +50,12 @@ export const WAYBILL_MSG = {
 /** A waybill exists from the shipper's confirmation on, until the order is cancelled or closed. */
 const WAYBILL_STATES: readonly OrderState[] = ['unpaid', 'paid', 'shipped', 'done'];
 
-export const hasWaybill = (o: Pick<OrderRow, 'state'>) => WAYBILL_STATES.includes(o.state);
+const hasWaybill = (o: Pick<OrderRow, 'state'>) => WAYBILL_STATES.includes(o.state);
 
 const hashLink = (code: string) => createHash('sha256').update(code, 'utf8').digest('hex');
 
 /** 32 random bytes (256 bits) in base64url: 43 characters. */
-export const LINK_CODE = /^[A-Za-z0-9_-]{43}$/;
+const LINK_CODE = /^[A-Za-z0-9_-]{43}$/;
 
 type Values = Record<WaybillFieldKey, string>;
 
@@ -185,7 +185,7 @@ export async function waybillForSide(db: Db, orderId: number, user: Caller) {
   };
 }
 
-export type WaybillWrite = Partial<Record<CarrierInput | ShipperInput, string>>;
+type WaybillWrite = Partial<Record<CarrierInput | ShipperInput, string>>;
 
 /** Stores what a side wrote; a text of the other side's, or one the listing already gives, is refused. */
 export async function saveWaybill(
