@@ -185,7 +185,7 @@ describe('a waybill from offer to receipt', () => {
       await pickBill(truck.page, underWay, '上传装货单', 1);
       await pickBill(truck.page, underWay, '上传卸货单', 2);
       await underWay.getByRole('button', { name: '打卡' }).waitFor({ state: 'detached' });
-      expect(await underWay.getByRole('button').count()).toBe(0);
+      expect(await underWay.getByRole('button').allInnerTexts()).toEqual(['电子运单']);
 
       // The consignee confirms receipt; the carrier is paid the new price.
       const gate = await openPhone(consignee, LOGISTICS);

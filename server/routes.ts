@@ -12,6 +12,7 @@ import { messageEndpoints } from './accounts/routes/codes';
 import { orderEndpoints } from './orders/routes/orders';
 import { orderPayEndpoints } from './orders/routes/pay';
 import { orderTrackEndpoints } from './orders/routes/track';
+import { waybillEndpoints } from './orders/routes/waybill';
 import { pushEndpoints } from './accounts/routes/push';
 import { rechargeEndpoints } from './wallet/routes/recharge';
 import type { Endpoint } from './http/endpoint';
@@ -42,6 +43,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...orderEndpoints,
   ...orderTrackEndpoints,
   ...orderPayEndpoints,
+  ...waybillEndpoints,
   ...geoEndpoints,
   ...chatEndpoints,
   ...articleEndpoints,

@@ -70,8 +70,32 @@ export interface OrderEscrowTable {
   created_at: Timestamp;
 }
 
+/** What the sides write on an order's dangerous-goods waybill, and its inspectors' link. */
+export interface OrderWaybillTable {
+  order_id: number;
+  vehicle_id: ColumnType<number | null, number | null | undefined, number | null>;
+  trailer_plate: Defaulted<string>;
+  permit_no: Defaulted<string>;
+  driver_cert_no: Defaulted<string>;
+  escort_name: Defaulted<string>;
+  escort_cert_no: Defaulted<string>;
+  quantity: Defaulted<string>;
+  quantity_unit: Defaulted<string>;
+  goods_name: Defaulted<string>;
+  goods_class: Defaulted<string>;
+  un_number: Defaulted<string>;
+  packing: Defaulted<string>;
+  emergency_name: Defaulted<string>;
+  emergency_mobile: Defaulted<string>;
+  /** sha256 hex of the link code; null when there is no link. */
+  link_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  link_at: ColumnType<string | null, string | null | undefined, string | null>;
+  updated_at: Timestamp;
+}
+
 export interface OrderTables {
   trade_order: TradeOrderTable;
+  order_waybill: OrderWaybillTable;
   order_track: OrderTrackTable;
   order_escrow: OrderEscrowTable;
 }

@@ -185,9 +185,9 @@ describe('tab bar', () => {
 describe('page table', () => {
   const flagged = (pick: (e: (typeof PAGES)[number]) => unknown) => PAGES.filter(pick).map((e) => e.path);
 
-  it('holds the 76 pages once each, the entry first', () => {
-    expect(PAGES).toHaveLength(76);
-    expect(new Set(PAGES.map((e) => e.path)).size).toBe(76);
+  it('holds the 78 pages once each, the entry first', () => {
+    expect(PAGES).toHaveLength(78);
+    expect(new Set(PAGES.map((e) => e.path)).size).toBe(78);
     expect(PAGES[0]!.path).toBe(ENTRY_PAGE);
     // Every named path is a page of the table, and every page has its name.
     expect(PAGES.map((e) => e.path).sort()).toEqual(Object.values(PAGE).sort());

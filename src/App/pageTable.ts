@@ -455,6 +455,20 @@ export const PAGES: PageEntry[] = [
     () => import('@/pages/user/order/detail/good_detail.vue'),
   ),
   page(
+    PAGE.waybill,
+    '电子运单',
+    {},
+    () => import('@/pages/user/order/waybill/waybill'),
+    () => import('@/pages/user/order/waybill/waybill.vue'),
+  ),
+  page(
+    PAGE.waybillInspect,
+    '运单查验',
+    {},
+    () => import('@/pages/waybill/inspect'),
+    () => import('@/pages/waybill/inspect.vue'),
+  ),
+  page(
     PAGE.logisticsDetail,
     '物流查询',
     {},

@@ -64,6 +64,8 @@ export const PAGE = {
   carOrderDetail: 'pages/user/order/detail/car_detail',
   goodsOrderDetail: 'pages/user/order/detail/good_detail',
   logisticsDetail: 'pages/user/logistics/detail',
+  waybill: 'pages/user/order/waybill/waybill',
+  waybillInspect: 'pages/waybill/inspect',
   withdrawPending: 'pages/user/tx/dtx',
   withdrawDone: 'pages/user/tx/ytx',
   expert: 'pages/expert/expert',

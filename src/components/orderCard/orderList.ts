@@ -24,6 +24,7 @@ import {
 import type { PagePath } from '@/domain/pages';
 import { checkAccess, type UserInfo } from '@/domain/roles';
 import { isRecord } from '@/domain/values';
+import { waybillUrl } from '@/domain/waybill';
 
 export const EMPTY_ORDERS_TEXT = '亲，您还没有订单信息哦！';
 export const NO_MORE_TEXT = '亲, 没有更多了';
@@ -50,6 +51,8 @@ export interface OrderList {
   reload(): void;
   /** The header or number row of a card: the goods listing, else the vehicle listing, else nothing. */
   openListing(order: OrderRecord): void;
+  /** "电子运单" of a card: the order's dangerous-goods waybill. */
+  openWaybill(order: OrderRecord): void;
   /**
    * Runs action `key` on an order unless the same action on it is still running; `run` calls `done` once it is
    * over (answered, cancelled or failed). Meanwhile its button shows it busy.
@@ -128,6 +131,10 @@ export function createOrderList(
     openListing(order) {
       const url = orderListingUrl(order);
       if (url) nav.navigateTo(url);
+    },
+    openWaybill(order) {
+      const orderId = orderIdOf(order);
+      if (orderId !== null) nav.navigateTo(waybillUrl(orderId));
     },
     once: (orderId, key, run) => running.once(keyOf(orderId, key), run),
     busy: (order, key) => running.has(keyOf(orderIdOf(order), key)),

@@ -25,6 +25,7 @@ export interface CarOrderPage extends PageController<CarOrderState> {
   busy(order: OrderRecord, key: CarrierActionKey): boolean;
   showTab(tab: OrderTab): void;
   openListing(order: OrderRecord): void;
+  openWaybill(order: OrderRecord): void;
 }
 
 type MakeRoad = (ctx: AppPageContext, hooks: { reload(): void }) => RoadActions;
@@ -84,6 +85,7 @@ export default function createCarOrder(
     onUnload: road.stop,
     showTab: orders.showTab,
     openListing: orders.openListing,
+    openWaybill: orders.openWaybill,
     // A bill waiting on the phone counts as sent: the next step is offered (and waits behind it).
     actions: (order) => carrierActions(road.withWaiting(order), { tab: state.dataType, user: state.user }),
     busy: (order, key) =>

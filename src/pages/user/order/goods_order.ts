@@ -36,6 +36,7 @@ export interface GoodsOrderPage extends PageController<GoodsOrderState> {
   busy(order: OrderRecord, key: ShipperActionKey): boolean;
   showTab(tab: OrderTab): void;
   openListing(order: OrderRecord): void;
+  openWaybill(order: OrderRecord): void;
   closeQrcode(): void;
 }
 
@@ -98,6 +99,7 @@ export default function createGoodsOrder(
     onReachBottom: orders.onReachBottom,
     showTab: orders.showTab,
     openListing: orders.openListing,
+    openWaybill: orders.openWaybill,
     actions: (order) => shipperActions(order, { tab: state.dataType, user: state.user }),
     busy: orders.busy,
     act(order, key) {

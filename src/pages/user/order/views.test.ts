@@ -70,7 +70,7 @@ describe('order list views', () => {
       list: { data: [{ ...offer, is_car: 1, ...codes(20) }], last_page: 1 },
     });
     expect(tabs()).toEqual(['待确认', '待付款', '待发货', '待收货', '已完成']);
-    expect(footer(view.element)).toEqual(['合计:￥3600.00', '确认发货']);
+    expect(footer(view.element)).toEqual(['合计:￥3600.00', '电子运单', '确认发货']);
 
     rig.page.showTab('ok');
     await flush();

@@ -1,17 +1,19 @@
 // What the two order detail screens share: one load of `user.order/CarDetail`, and the blocks each screen
-// shows, in its own order. Both are read-only: orders are acted on in the lists.
+// shows, in its own order. Both are read-only: orders are acted on in the lists; a confirmed one opens its waybill.
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { AppPageContext } from '@/common/types';
+import { STORE_KEYS, type AppPageContext } from '@/common/types';
 import {
   itemNames,
   orderIdOf,
   orderKindTitle,
   orderNoLine,
+  sidesOf,
   yuanText,
   type OrderRecord,
 } from '@/domain/orders';
 import { isRecord, valueText } from '@/domain/values';
 import type { PageController } from '@/runtime/types';
+import { hasWaybill, waybillUrl } from '@/domain/waybill';
 
 const ORDER_DETAIL = 'user.order/CarDetail';
 
@@ -113,10 +115,13 @@ export interface OrderDetailState {
 
 export interface OrderDetailPage extends PageController<OrderDetailState> {
   readonly blocks: ComputedRef<DetailBlock[]>;
+  /** The order is confirmed: "电子运单" opens its waybill. */
+  readonly waybill: ComputedRef<boolean>;
+  openWaybill(): void;
 }
 
 export function createOrderDetail(ctx: AppPageContext, screen: DetailScreen): OrderDetailPage {
-  const { common } = ctx;
+  const { common, nav, platform } = ctx;
   const state = reactive<OrderDetailState>({ order_id: '', order: null, car: '' });
 
   function load(): void {
@@ -130,10 +135,21 @@ export function createOrderDetail(ctx: AppPageContext, screen: DetailScreen): Or
   }
 
   const blocks = computed(() => detailBlocks(state.order, screen));
+  // The waybill is the shipper's and the carrier's; the consignee reads the details without it.
+  function waybillOpen(): boolean {
+    if (!state.order || !hasWaybill(state.order)) return false;
+    const sides = sidesOf(state.order, { user_id: platform.store.get(STORE_KEYS.userId) });
+    return sides.shipper || sides.carrier;
+  }
 
   return {
     state,
     blocks,
+    waybill: computed(() => waybillOpen()),
+    openWaybill() {
+      const orderId = state.order && waybillOpen() ? orderIdOf(state.order) : null;
+      if (orderId !== null) nav.navigateTo(waybillUrl(orderId));
+    },
     onLoad(query) {
       state.order_id = valueText(query.id).trim();
       load();

@@ -69,6 +69,35 @@ describe('order details', () => {
     expect(rig.page.blocks.value.map(nameOf)).toEqual(blocks);
   });
 
+  it.each([
+    ['confirmed', { pay_status: { value: 10 }, order_status: { value: 10 } }, true],
+    ['paid', { pay_status: { value: 20 }, order_status: { value: 10 } }, true],
+    ['completed', { pay_status: { value: 20 }, order_status: { value: 30 } }, true],
+    ['awaiting confirmation', { pay_status: { value: 30 }, order_status: { value: 10 } }, false],
+    ['closed', { pay_status: { value: 30 }, order_status: { value: 20 } }, false],
+  ] as const)(
+    'offers the waybill of a %s order to its two sides on both screens',
+    async (_case, codes, offered) => {
+      const sides = { goods_user_id: 5, car_user_id: 6, sh_phone: '13900000000' };
+      for (const screen of ['car', 'goods'] as const)
+        for (const [me, side] of [
+          [5, true],
+          [6, true],
+          [7, false],
+        ] as const) {
+          const rig = createPageRig(SCREENS[screen].route, SCREENS[screen].factory, { token: 't' });
+          rig.fake.platform.store.set('user_id', me);
+          await rig.open({ id: '12' });
+          await rig.answer('user.order/CarDetail', { order: { ...ORDER, ...sides, ...codes } });
+          expect(rig.page.waybill.value, `${screen} ${me}`).toBe(offered && side);
+          rig.page.openWaybill();
+          expect(rig.navigation).toEqual(
+            offered && side ? ['navigateTo /pages/user/order/waybill/waybill?order_id=12'] : [],
+          );
+        }
+    },
+  );
+
   it('names the cargo under each item only on the first screen', async () => {
     const order = { ...ORDER, goods: [{ goods_name: '甲醇' }, { goods_name: '乙醇' }] };
     const items = async (screen: 'car' | 'goods') =>
