@@ -6,6 +6,7 @@ import { startTestApp, type TestApp } from '../test/helpers';
 import { methanolLoad } from '../test/orders';
 import { WAYBILL_MSG } from './waybill';
 import { WAYBILL_MSG as INPUT_MSG } from '../../src/domain/waybill';
+import { HAZARD_CLASSES } from '../../src/domain/vocab';
 
 type Flags = Partial<Pick<UserRow, 'is_chezhu' | 'is_chedui' | 'is_huozhu' | 'is_kehu'>>;
 type Field = { key: string; label: string; side: string; value: string };
@@ -47,6 +48,9 @@ async function vehicle(owner: Who, status = 2, plate = '鲁C12345') {
     user_id: owner.user.user_id,
     plate_number: plate,
     vehicle_name: '不锈钢罐',
+    tank_type: '不锈钢罐',
+    // 三类: the class of the methanol the carriers take.
+    cargo_type: HAZARD_CLASSES.indexOf('三类'),
     driver_name: '张师傅',
     status,
   });
@@ -68,6 +72,8 @@ async function confirmedOrder() {
   const carrier = await user({ is_chezhu: 1 });
   await attest(shipper, 20, { company_name: '淄博化工有限公司', real_name: '王五' });
   await attest(carrier, 30, { real_name: '李四' });
+  // A carrier takes a load only with an approved vehicle fit for it.
+  const car = await vehicle(carrier);
   const taken = await post('trade.order/buyNow1', carrier, {
     goods_id: await goodsListing(shipper),
     remark: '',
@@ -81,7 +87,7 @@ async function confirmedOrder() {
     lxr_date: '2026-12-30 08:00',
   });
   expect(confirmed, String(confirmed.msg)).toMatchObject({ code: 1 });
-  return { shipper, carrier, orderId };
+  return { shipper, carrier, orderId, car };
 }
 
 const detail = async (who: Who, orderId: number) => {
@@ -112,7 +118,7 @@ afterAll(async () => {
 
 describe('the waybill of a confirmed order', () => {
   it('is filled from the order, the listing and the certifications, and lists what each side lacks', async () => {
-    const { shipper, carrier, orderId } = await confirmedOrder();
+    const { shipper, carrier, orderId, car } = await confirmedOrder();
     const w = await detail(shipper, orderId);
     expect(Object.fromEntries(w.fields.map((f) => [f.label, f.value]))).toMatchObject({
       托运人: '淄博化工有限公司',
@@ -141,7 +147,6 @@ describe('the waybill of a confirmed order', () => {
     // The shipper may write only what the listing does not give.
     expect(w.editable).toMatchObject({ carrier: false, vehicle: false, shipper: ['un_number'] });
 
-    const car = await vehicle(carrier);
     await vehicle(carrier, 0, '鲁C99999');
     const mine = await detail(carrier, orderId);
     expect(mine.vehicles.map((v) => v.id)).toEqual([car]);
@@ -306,10 +311,12 @@ describe('rights on the waybill', () => {
   it('has no waybill before the confirmation, and a completed one is read-only', async () => {
     const shipper = await user({ is_huozhu: 1, is_kehu: 1 });
     const carrier = await user({ is_chezhu: 1 });
+    await vehicle(carrier);
     const taken = await post('trade.order/buyNow1', carrier, {
       goods_id: await goodsListing(shipper),
       remark: '',
     });
+    expect(taken, String(taken.msg)).toMatchObject({ code: 1 });
     const offered = (taken.data as { order_id: number }).order_id;
     for (const who of [shipper, carrier])
       expect(await get('user.waybill/detail', who, { order_id: offered })).toMatchObject({
