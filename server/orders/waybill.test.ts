@@ -124,6 +124,8 @@ describe('the waybill of a confirmed order', () => {
       托运人: '淄博化工有限公司',
       承运人: '李四',
       货物名称: '甲醇',
+      // From the dangerous goods list, by the goods name.
+      联合国编号: '1230',
       危险货物类别: '三类',
       包装: '散水',
       装货地点: '淄博市临淄区化工园1号',
@@ -133,7 +135,7 @@ describe('the waybill of a confirmed order', () => {
       车辆号牌: '',
     });
     expect(w.missing).toEqual({
-      shipper: ['联合国编号'],
+      shipper: [],
       carrier: [
         '道路运输经营许可证号',
         '车辆号牌',
@@ -145,7 +147,7 @@ describe('the waybill of a confirmed order', () => {
       ],
     });
     // The shipper may write only what the listing does not give.
-    expect(w.editable).toMatchObject({ carrier: false, vehicle: false, shipper: ['un_number'] });
+    expect(w.editable).toMatchObject({ carrier: false, vehicle: false, shipper: [] });
 
     await vehicle(carrier, 0, '鲁C99999');
     const mine = await detail(carrier, orderId);
@@ -155,9 +157,6 @@ describe('the waybill of a confirmed order', () => {
     expect(
       await post('user.waybill/save', carrier, { order_id: orderId, vehicle_id: car, ...CARRIER_PART }),
     ).toMatchObject({ code: 1, msg: WAYBILL_MSG.saved });
-    expect(await post('user.waybill/save', shipper, { order_id: orderId, un_number: '1230' })).toMatchObject({
-      code: 1,
-    });
     const full = await detail(shipper, orderId);
     expect(full.missing).toEqual({ shipper: [], carrier: [] });
     expect(Object.fromEntries(full.fields.map((f) => [f.label, f.value]))).toMatchObject({
@@ -232,6 +231,11 @@ describe('the waybill of a confirmed order', () => {
     });
     const goods = { goods_name: '硫酸', goods_class: '八类', un_number: '1830', packing: '桶装' };
     const emergency = { emergency_name: '孙七', emergency_mobile: '13933334444' };
+    for (const un_number of ['183', '0000'])
+      expect(await post('user.waybill/save', shipper, { order_id: orderId, un_number })).toMatchObject({
+        code: 0,
+        msg: INPUT_MSG.unNumber,
+      });
     expect(
       await post('user.waybill/save', shipper, { order_id: orderId, ...goods, ...emergency }),
     ).toMatchObject({
@@ -289,8 +293,8 @@ describe('rights on the waybill', () => {
     ['carrier', { driver_cert_no: '12-34' }, INPUT_MSG.driverCert],
     ['carrier', { escort_cert_no: '123' }, INPUT_MSG.escortCert],
     ['carrier', { escort_name: '一二三四五六七八九十一二三四五六七' }, INPUT_MSG.escortName],
-    ['shipper', { un_number: '123' }, INPUT_MSG.unNumber],
-    ['shipper', { un_number: '0000' }, INPUT_MSG.unNumber],
+    // The listing's goods bring their UN number: the shipper writes none over it.
+    ['shipper', { un_number: '1831' }, WAYBILL_MSG.fromListing],
     ['carrier', { permit_no: '许'.repeat(201) }, '填写内容过长'],
   ] as const)('refuses the %s writing %o', async (side, values, msg) => {
     const o = await confirmedOrder();

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db, UserRow } from '../db/index';
 import { ATTEST_STATUS, ATTEST_TYPE, CAR_STATUS } from '../certification';
 import { chinaTimeText } from '../../src/domain/chinaTime';
+import { unNumberOf } from '../../src/domain/hazmat';
 import {
   CARRIER_INPUTS,
   checkWaybillText,
@@ -79,7 +80,8 @@ function listingGoods(f: Facts): Record<ShipperInput, string> {
   const g = f.goods;
   return {
     goods_name: g?.goods_name ?? '',
-    un_number: '',
+    // A goods name of the dangerous goods list brings its UN number; others are the shipper's to write.
+    un_number: g ? unNumberOf(g.goods_name) : '',
     goods_class: g && g.goods_type !== '普通货物' ? g.goods_type : '',
     packing: g?.bz_type ?? '',
     emergency_name: g?.lxr_name ?? '',

@@ -62,6 +62,12 @@ function goodsHazard(name: string): GoodsHazard {
     : { kind: 'unnamed' };
 }
 
+/** The four digits of the UN number of a listed dangerous good; '' for any other goods name. */
+export function unNumberOf(goodsName: string): string {
+  const goods = goodsHazard(goodsName);
+  return goods.kind === 'dangerous' ? goods.un.replace(/^UN/, '') : '';
+}
+
 /**
  * Why a load's declared class contradicts its goods, '' when it does not: a listed dangerous good is declared
  * under its own class only (so never as "普通货物"). No class yet, or goods not named, is no contradiction.
