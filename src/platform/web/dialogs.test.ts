@@ -55,6 +55,7 @@ describe('web dialogs', () => {
       confirmButtonText: '确定',
       confirmButtonColor: '#ff7a1a',
       closeOnPopstate: false,
+      'aria-label': '友情提示',
     });
     vant.dialogs[0]!.confirm();
     expect(await first).toEqual({ confirm: true, cancel: false });
@@ -64,7 +65,9 @@ describe('web dialogs', () => {
       showCancelButton: true,
       confirmButtonText: '删除',
       cancelButtonText: '再想想',
+      'aria-label': '确定删除？',
     });
+    expect(vant.dialogs[1]!.options).toHaveProperty('aria-labelledby', undefined);
     vant.dialogs[1]!.cancel();
     expect(await second).toEqual({ confirm: false, cancel: true });
   });
