@@ -53,7 +53,7 @@ describe('web dialogs', () => {
       message: '密码错误',
       showCancelButton: false,
       confirmButtonText: '确定',
-      confirmButtonColor: '#ff7a1a',
+      confirmButtonColor: 'var(--tk-accent)',
       closeOnPopstate: false,
       'aria-label': '友情提示',
     });

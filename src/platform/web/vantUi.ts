@@ -8,7 +8,7 @@ import 'vant/es/toast/style';
 import 'vant/es/action-sheet/style';
 import type { HistoryPort, ModalOptions, ModalResult, ToastIcon } from '../ports';
 
-const ACCENT = '#ff7a1a';
+const ACCENT = 'var(--tk-accent)';
 
 export const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
