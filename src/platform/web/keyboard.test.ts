@@ -33,13 +33,14 @@ describe('key activation', () => {
     ['an element without a role', '<div tabindex="0">字</div>', 'Enter', {}, 0],
     [
       "a picker row's read-only input",
-      '<div role="button"><input data-t readonly value="北京"></div>',
+      '<div data-tap-row><input data-t readonly value="北京"></div>',
       'Enter',
       {},
       1,
     ],
     ['a read-only input alone', '<input data-t readonly value="北京">', 'Enter', {}, 0],
-    ['a typing field in a row', '<div role="button"><input data-t value="北京"></div>', 'Enter', {}, 0],
+    ['a typing field in a row', '<div data-tap-row><input data-t value="北京"></div>', 'Enter', {}, 0],
+    ['a disabled picker row', '<div data-tap-row><input data-t readonly disabled></div>', 'Enter', {}, 0],
     ['a disabled row', '<div role="button" aria-disabled="true" tabindex="0">行</div>', 'Enter', {}, 0],
   ] as const)('%s', (_name, html, key, init, clicks) => {
     const result = press(html, key, init);

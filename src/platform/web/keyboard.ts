@@ -9,9 +9,10 @@ const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']
 export function activatesByKey(target: EventTarget | null, key: string): target is HTMLElement {
   if (key !== 'Enter' && key !== ' ') return false;
   if (!(target instanceof HTMLElement)) return false;
-  // A picker row: its read-only input takes the focus, the tap belongs to the row around it.
+  // A picker row: its read-only input is the control (a row with a role around it would nest two controls);
+  // the tap belongs to the row.
   if (target instanceof HTMLInputElement && target.readOnly) {
-    return target.parentElement?.closest('[role="button"]') != null;
+    return !target.disabled && target.closest('[data-tap-row]') != null;
   }
   if (NATIVE.has(target.tagName) || target.isContentEditable) return false;
   if (target.getAttribute('aria-disabled') === 'true') return false;
