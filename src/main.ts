@@ -4,10 +4,17 @@ import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
 import './App/global.css';
 import { defaultConfig } from '@/common/config';
-import { createWebPlatform, navBarLoading, preloadDialogs, registerServiceWorker } from '@/platform/web';
+import {
+  createWebPlatform,
+  installKeyActivation,
+  navBarLoading,
+  preloadDialogs,
+  registerServiceWorker,
+} from '@/platform/web';
 import AppRoot from '@/App/AppRoot.vue';
 import { createShell } from '@/App/shell';
 
+installKeyActivation(document);
 const platform = createWebPlatform({ serviceOrigin: defaultConfig.apiHost });
 const { runtime, app } = createShell(platform, defaultConfig);
 // The view is mounted a task later (below); the runtime must still wait for it before a page's onReady.

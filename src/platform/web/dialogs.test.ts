@@ -53,8 +53,9 @@ describe('web dialogs', () => {
       message: '密码错误',
       showCancelButton: false,
       confirmButtonText: '确定',
-      confirmButtonColor: '#ff7a1a',
+      confirmButtonColor: 'var(--tk-accent)',
       closeOnPopstate: false,
+      'aria-label': '友情提示',
     });
     vant.dialogs[0]!.confirm();
     expect(await first).toEqual({ confirm: true, cancel: false });
@@ -64,7 +65,9 @@ describe('web dialogs', () => {
       showCancelButton: true,
       confirmButtonText: '删除',
       cancelButtonText: '再想想',
+      'aria-label': '确定删除？',
     });
+    expect(vant.dialogs[1]!.options).toHaveProperty('aria-labelledby', undefined);
     vant.dialogs[1]!.cancel();
     expect(await second).toEqual({ confirm: false, cancel: true });
   });

@@ -22,6 +22,7 @@ import { createWebWeChat } from './wechat';
 export { navBarLoading } from './navBar';
 export { preloadDialogs } from './dialogs';
 export { registerServiceWorker } from './serviceWorker';
+export { installKeyActivation } from './keyboard';
 
 export interface WebPlatformOptions {
   /** Scheme and host of the service (the build's API host); '' or absent: the page's own origin. */

@@ -3,5 +3,11 @@ import { showNotify } from 'vant';
 import 'vant/es/notify/style';
 
 export function showBanner(title: string): void {
-  showNotify({ type: 'primary', message: title, background: '#ff7a1a', color: '#fff', duration: 3000 });
+  showNotify({
+    type: 'primary',
+    message: title,
+    background: 'var(--tk-accent)',
+    color: '#fff',
+    duration: 3000,
+  });
 }

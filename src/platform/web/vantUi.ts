@@ -8,7 +8,7 @@ import 'vant/es/toast/style';
 import 'vant/es/action-sheet/style';
 import type { HistoryPort, ModalOptions, ModalResult, ToastIcon } from '../ports';
 
-const ACCENT = '#ff7a1a';
+const ACCENT = 'var(--tk-accent)';
 
 export const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -17,8 +17,17 @@ export const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loadin
   loading: 'loading',
 };
 
+/**
+ * Vant points `aria-labelledby` at the title's text, not at an element id, which leaves the dialog nameless:
+ * the name is given directly instead. Passed through to the dialog's element as attributes.
+ */
+function dialogName(name: string): Record<string, string | undefined> {
+  return { 'aria-label': name, 'aria-labelledby': undefined };
+}
+
 export function openModal(options: ModalOptions): Promise<ModalResult> {
   return showDialog({
+    ...dialogName(options.title || options.content || '提示'),
     title: options.title ?? '',
     message: options.content ?? '',
     showCancelButton: options.showCancel,
@@ -56,6 +65,8 @@ export function openActionSheet(
         h(ActionSheet, {
           show: show.value,
           title,
+          role: 'dialog',
+          'aria-label': title || '请选择',
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
