@@ -1,13 +1,12 @@
 // Instances hold the list versions in memory: a listing published through one instance must show on
 // the other's kept list at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../accounts/auth';
-import { createUser } from '../accounts/repo/users';
 import type { Envelope } from '../http/endpoint';
 import {
   clusterAvailable,
   clusterSuite,
   goodsListingForm,
+  shipperToken,
   startCluster,
   type Cluster,
   type Instance,
@@ -25,12 +24,7 @@ describe.skipIf(!clusterAvailable())(clusterSuite('list versions held by each in
   beforeAll(async () => {
     cluster = await startCluster(2);
     [a, b] = cluster.instances as [Instance, Instance];
-    const shipper = await createUser(cluster.db, {
-      mobile: '13500000002',
-      nickname: '列表货主',
-      is_huozhu: 1,
-    });
-    token = await issueToken(cluster.db, shipper.user_id, { ttlDays: 1 });
+    token = await shipperToken(cluster.db, '13500000002', '列表货主');
   }, 60_000);
   afterAll(() => cluster?.close());
 
