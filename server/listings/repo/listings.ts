@@ -140,7 +140,12 @@ export function holdVersions(db: Db, listening: () => boolean) {
     held.versions.set(table, Math.max(held.versions.get(table) ?? 0, version));
   return {
     learned(payload: string): void {
-      const notice = JSON.parse(payload) as { table?: unknown; version?: unknown };
+      let notice: { table?: unknown; version?: unknown };
+      try {
+        notice = JSON.parse(payload) as typeof notice;
+      } catch {
+        return; // Not ours: a throw here would end the listening connection's process.
+      }
       if (typeof notice.table === 'string' && Number.isSafeInteger(notice.version)) {
         learn(notice.table, notice.version as number);
       }
