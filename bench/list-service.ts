@@ -11,6 +11,7 @@ import { loadConfig } from '../server/config';
 import { engineOf } from '../server/db/engine';
 import { migrateToLatest, openDatabase, type NewCarListing, type NewGoodsListing } from '../server/db/index';
 import { listingsChanged, routeColumns } from '../server/listings/repo/listings';
+import { ensureDataKeys } from '../server/services';
 import { benchDatabase } from './pg';
 import {
   CONNECTIONS,
@@ -81,6 +82,8 @@ export async function seedListings(dataDir: string, databaseUrl = ''): Promise<v
     DATABASE_URL: databaseUrl,
     DATABASE_POOL_SIZE: String(PG_WRITERS),
   });
+  // The keys a first start would make: a service refuses a database with data but without them.
+  ensureDataKeys(config, false);
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);

@@ -53,6 +53,7 @@ import { startKeptPushExpiry } from './jobs/keptPushes';
 import { registerSandboxPush, type StreamAccess } from './providers/push/sandboxRoutes';
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
+import { holdListingVersions } from './listings';
 import { applyNotification } from './orders';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
@@ -274,6 +275,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('files', providers.files);
   // Added after the database's own hook, so it runs first: the instance's rows go before the close.
   app.addHook('onClose', () => running.stop());
+  const listingVersions = await holdListingVersions(db, config, app.log);
+  app.addHook('onClose', () => listingVersions.stop());
   if (options.jobs) {
     const jobs: { stop(): Promise<void> }[] = [];
     let stopped: Promise<unknown> | null = null;

@@ -1,12 +1,11 @@
 // One of two instances dies (SIGKILL) while writes stream over both: no acknowledged write may be lost,
 // and the survivor must go on answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../accounts/auth';
-import { createUser } from '../accounts/repo/users';
 import {
   clusterAvailable,
   clusterSuite,
   goodsListingForm,
+  shipperToken,
   startCluster,
   type Cluster,
   type Instance,
@@ -35,12 +34,7 @@ describe.skipIf(!clusterAvailable())(clusterSuite('an instance killed under load
   beforeAll(async () => {
     cluster = await startCluster(2);
     [a, b] = cluster.instances as [Instance, Instance];
-    const shipper = await createUser(cluster.db, {
-      mobile: '13500000001',
-      nickname: '压测货主',
-      is_huozhu: 1,
-    });
-    token = await issueToken(cluster.db, shipper.user_id, { ttlDays: 1 });
+    token = await shipperToken(cluster.db, '13500000001', '压测货主');
   }, 60_000);
   afterAll(() => cluster?.close());
 

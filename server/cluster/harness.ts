@@ -7,6 +7,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { issueToken } from '../accounts/auth';
+import { createUser } from '../accounts/repo/users';
 import type { Envelope } from '../http/endpoint';
 import { loadConfig } from '../config';
 import { openDatabase, type Db } from '../db/index';
@@ -43,6 +45,12 @@ export const goodsListingForm = (remarks: string): Record<string, string> => ({
   lxr_mobile: '13111111111',
   remarks,
 });
+
+/** A shipper's login token, for tests that publish goods through the instances. */
+export async function shipperToken(db: Db, mobile: string, nickname: string): Promise<string> {
+  const shipper = await createUser(db, { mobile, nickname, is_huozhu: 1 });
+  return issueToken(db, shipper.user_id, { ttlDays: 1 });
+}
 
 export interface ApiCall {
   method?: 'GET' | 'POST';

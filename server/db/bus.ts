@@ -13,6 +13,9 @@ export const PUSH_CHANNEL = 'tankora_push';
 /** The chat's new messages, on a bus of their own (see createPgBus's `channel`). */
 export const CHAT_CHANNEL = 'tankora_chat';
 
+/** New listing versions, so that each instance holds them instead of reading them per request. */
+export const LISTING_CHANNEL = 'tankora_listings';
+
 /** Application name of the listening connection (visible in pg_stat_activity). */
 export const LISTENER_APPLICATION_NAME = 'tankora-push';
 
@@ -74,9 +77,11 @@ export interface PgBusOptions {
   minDelayMs?: number;
   maxDelayMs?: number;
   /** The NOTIFY channel (a constant of ours, never outside input); PUSH_CHANNEL by default. */
-  channel?: typeof PUSH_CHANNEL | typeof CHAT_CHANNEL;
+  channel?: typeof PUSH_CHANNEL | typeof CHAT_CHANNEL | typeof LISTING_CHANNEL;
   /** Application name of the listening connection; LISTENER_APPLICATION_NAME by default. */
   applicationName?: string;
+  /** Called each time the connection listens (again): texts sent while it did not were missed. */
+  onListening?: () => void;
 }
 
 /**
@@ -128,6 +133,7 @@ export function createPgBus(db: Db, url: string, log: BusLog, options: PgBusOpti
     }
     client = c;
     attempt = 0;
+    options.onListening?.();
   }
 
   function reconnect() {

@@ -72,4 +72,14 @@ export async function balanceOf(t: TestApp, userId: number) {
 /** The ledger adds up for every user of the app. */
 export async function expectLedgerHolds(t: TestApp) {
   expect(await checkLedger(t.db)).toEqual([]);
+  // The count the ledger pages answer is the users' real row count.
+  const rows = await t.db
+    .selectFrom('balance_log')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('user_id')
+    .execute();
+  const kept = await t.db.selectFrom('balance_log_count').select(['user_id', 'n']).execute();
+  const byUser = (list: { user_id: number; n: number | string }[]) =>
+    list.map((r): [number, number] => [r.user_id, Number(r.n)]).sort((a, b) => a[0] - b[0]);
+  expect(byUser(kept)).toEqual(byUser(rows));
 }

@@ -17,6 +17,12 @@ export interface BalanceLogTable {
   created_at: Timestamp;
 }
 
+/** How many ledger rows a user has, written with each row (the ledger pages answer it). */
+export interface BalanceLogCountTable {
+  user_id: number;
+  n: number;
+}
+
 export type WithdrawalStatus = 'pending' | 'paid' | 'refused';
 
 /** A withdrawal: held in the user's `dtx_fen` while pending. */
@@ -71,6 +77,7 @@ export interface WalletAdjustmentTable {
 
 export interface WalletTables {
   balance_log: BalanceLogTable;
+  balance_log_count: BalanceLogCountTable;
   withdrawal: WithdrawalTable;
   recharge_order: RechargeOrderTable;
   pay_password_try: PayPasswordTryTable;

@@ -1,4 +1,6 @@
-import { CompiledQuery, type Compilable } from 'kysely';
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { LISTING_CHANNEL } from '../../db/bus';
+import { engineOf } from '../../db/engine';
 import type { Db, NewCarListing, NewGoodsListing } from '../../db/index';
 import { isAnyRegion, parseRegionTriple, regionCodes, type RegionNames } from '../../geo/index';
 import { isoTime } from '../../time';
@@ -97,11 +99,79 @@ export async function listingsChanged(
   db: Db,
   tables: readonly ListingTable[] = LISTING_TABLES,
 ): Promise<void> {
-  await versionTables(db)
+  localChangeAt = Date.now();
+  const rows = await versionTables(db)
     .updateTable('listing_version')
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('name', 'in', [...tables])
+    .returning(['name', 'version'])
     .execute();
+  if (engineOf(db) !== 'postgres') return;
+  // Sent with the transaction's commit, and never when it rolls back.
+  for (const r of rows) {
+    await sql`select pg_notify(${LISTING_CHANNEL}, ${JSON.stringify({ table: r.name, version: r.version })})`.execute(
+      db,
+    );
+  }
+}
+
+/** Versions learned over the bus, per database; without them (SQLite, bus down) each request reads its own. */
+interface Held {
+  versions: Map<string, number>;
+  listening: () => boolean;
+  /** Counts the bus's (re)connections: a read begun before one may predate a missed notice. */
+  epoch: number;
+}
+
+const heldByDb = new WeakMap<Db, Held>();
+
+/**
+ * When this process last changed listings. Its own notice comes back a moment after the commit, so its
+ * readers ask the database for a while: a writer sees his change on his next request.
+ */
+let localChangeAt = -Infinity;
+const LOCAL_CHANGE_MS = 5000;
+
+/** Holds the versions of `db` from now on, as the bus tells them; `listening` says whether it hears. */
+export function holdVersions(db: Db, listening: () => boolean) {
+  const held: Held = { versions: new Map(), listening, epoch: 0 };
+  heldByDb.set(db, held);
+  const learn = (table: string, version: number) =>
+    held.versions.set(table, Math.max(held.versions.get(table) ?? 0, version));
+  return {
+    learned(payload: string): void {
+      let notice: { table?: unknown; version?: unknown };
+      try {
+        notice = JSON.parse(payload) as typeof notice;
+      } catch {
+        return; // Not ours: a throw here would end the listening connection's process.
+      }
+      if (typeof notice.table === 'string' && Number.isSafeInteger(notice.version)) {
+        learn(notice.table, notice.version as number);
+      }
+    },
+    relisten(): void {
+      held.epoch++;
+      held.versions.clear();
+    },
+    stop(): void {
+      if (heldByDb.get(db) === held) heldByDb.delete(db);
+    },
+  };
+}
+
+async function versionOf(db: Db, table: ListingTable): Promise<number> {
+  const held = heldByDb.get(db);
+  const trusted = held !== undefined && held.listening() && Date.now() - localChangeAt > LOCAL_CHANGE_MS;
+  const known = trusted ? held.versions.get(table) : undefined;
+  if (known !== undefined) return known;
+  const epoch = held?.epoch;
+  const [row] = await run<{ version: number }>(db, versionQuery(db), [table]);
+  const version = row?.version ?? 0;
+  if (held && trusted && held.listening() && held.epoch === epoch) {
+    held.versions.set(table, Math.max(held.versions.get(table) ?? 0, version));
+  }
+  return version;
 }
 
 const LISTING_TABLES: readonly ListingTable[] = ['goods_listing', 'car_listing'];
@@ -124,8 +194,7 @@ export function keepAnswers(on: boolean): void {
 /** What is kept of a table at its current version; none inside a transaction, which may see its own writes. */
 async function keptFor(db: Db, table: ListingTable): Promise<Kept | null> {
   if (db.isTransaction) return null;
-  const [row] = await run<{ version: number }>(db, versionQuery(db), [table]);
-  const version = row?.version ?? 0;
+  const version = await versionOf(db, table);
   let tables = keptByDb.get(db);
   if (!tables) keptByDb.set(db, (tables = new Map()));
   let kept = tables.get(table);

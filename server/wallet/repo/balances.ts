@@ -92,12 +92,18 @@ export async function insertBalanceLog(
       created_at: row.createdAt,
     })
     .execute();
+  await db
+    .insertInto('balance_log_count')
+    .values({ user_id: row.userId, n: 1 })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ n: eb('balance_log_count.n', '+', 1) })))
+    .execute();
 }
 
+/** The user's ledger rows, from the count written with them. */
 export async function countBalanceLog(db: Db, userId: number): Promise<number> {
   const total = await db
-    .selectFrom('balance_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .selectFrom('balance_log_count')
+    .select('n')
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(total?.n ?? 0);
