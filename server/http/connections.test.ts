@@ -109,7 +109,13 @@ describe('slow senders', () => {
     const controller = new AbortController();
     const res = await fetch(`${t.url}/chat/stream?token=${token}`, { signal: controller.signal });
     const reader = res.body!.getReader();
-    await reader.read(); // ": connected"
+    // Its opening (a comment, the retry wait, the end of the replay) may come in several chunks.
+    let opening = '';
+    while (!opening.includes('event: ready')) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      opening += new TextDecoder().decode(value);
+    }
     const outcome = await Promise.race([
       reader.read().then(({ done }) => (done ? 'ended' : 'data')),
       new Promise((r) => setTimeout(() => r('open'), 3500)),

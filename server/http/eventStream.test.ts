@@ -42,6 +42,20 @@ describe('a stream that replays, then goes live', () => {
       out: ['10:message:x', '10:message:late', '10:ready:{}', '10:message:later'],
     },
     {
+      case: 'writes once an event the replay read whose live notice comes only after the replay',
+      live: [],
+      missed: [
+        [21, 'a'],
+        [22, 'b'],
+      ],
+      cursor: 22,
+      then: [
+        [22, 'b'],
+        [23, 'c'],
+      ],
+      out: ['21:message:a', '22:message:b', '22:ready:{}', '23:message:c'],
+    },
+    {
       case: 'stands at the newest id read when nothing was missed',
       live: [],
       missed: [],

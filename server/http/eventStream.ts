@@ -61,6 +61,9 @@ export interface ResumedStream {
  */
 export function resumedStream(write: (text: string) => void): ResumedStream {
   let held: { id: number; data: string }[] | null = [];
+  // The replayed ids: a live notice of one of them may still arrive after the replay (notices are
+  // delivered after their commit, which the replay's read may already have seen).
+  let replayed: Set<number> = new Set();
   let at = 0;
   // The replay goes out in one write, not one per event.
   let batch: string[] | null = null;
@@ -73,6 +76,7 @@ export function resumedStream(write: (text: string) => void): ResumedStream {
   const goLive = (written: ReadonlySet<number>, cursor: number) => {
     const waiting = held ?? [];
     held = null;
+    replayed = new Set(written);
     for (const e of waiting) if (!written.has(e.id)) emit(e.id, e.data);
     emit(cursor, '{}', READY_EVENT);
     const text = (batch ?? []).join('');
@@ -82,6 +86,7 @@ export function resumedStream(write: (text: string) => void): ResumedStream {
   return {
     live(id, data) {
       if (held) held.push({ id, data });
+      else if (replayed.delete(id)) return;
       else emit(id, data);
     },
     resume(missed, cursor) {
