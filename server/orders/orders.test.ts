@@ -11,6 +11,7 @@ import { getOrder } from './repo';
 import { routeColumns } from '../listings/repo/listings';
 import { createUserCar } from '../certification/repo/vehicles';
 import { startTestApp, type TestApp } from '../test/helpers';
+import { tankerListing } from '../test/orders';
 import { checkLedger } from '../wallet/check';
 import { ORDER_MSG } from './routes/orders';
 import type { Envelope } from '../http/endpoint';
@@ -95,22 +96,7 @@ async function carListing(owner: Who) {
   });
   const row = await t.db
     .insertInto('car_listing')
-    .values({
-      user_id: owner.user.user_id,
-      car_id: vehicle,
-      ...routeColumns(FROM, TO),
-      depart_time: '2026-12-30',
-      vehicle_name: '不锈钢罐',
-      tank_type: '不锈钢罐',
-      image_id: null,
-      lxr_name: '刘师傅',
-      lxr_mobile: '13122222222',
-      remarks: '',
-      status: 0,
-      is_delete: 0,
-      created_at: at(),
-      updated_at: at(),
-    })
+    .values(tankerListing(owner.user.user_id, vehicle, at()))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRow } from '../db/index';
-import { routeColumns } from '../listings/repo/listings';
 import { createUserCar } from '../certification/repo/vehicles';
 import { startTestApp, type TestApp } from '../test/helpers';
-import { methanolLoad } from '../test/orders';
+import { methanolLoad, tankerListing } from '../test/orders';
 import { WAYBILL_MSG } from './waybill';
 import { WAYBILL_MSG as INPUT_MSG } from '../../src/domain/waybill';
 import { HAZARD_CLASSES } from '../../src/domain/vocab';
@@ -177,22 +176,7 @@ describe('the waybill of a confirmed order', () => {
     const car = await vehicle(fleet);
     const listing = await t.db
       .insertInto('car_listing')
-      .values({
-        user_id: fleet.user.user_id,
-        car_id: car,
-        ...routeColumns('山东省,淄博市,临淄区', '江苏省,南京市,六合区'),
-        depart_time: '2026-12-31',
-        vehicle_name: '不锈钢罐',
-        tank_type: '不锈钢罐',
-        image_id: null,
-        lxr_name: '刘师傅',
-        lxr_mobile: '13122222222',
-        remarks: '',
-        status: 0,
-        is_delete: 0,
-        created_at: at(),
-        updated_at: at(),
-      })
+      .values(tankerListing(fleet.user.user_id, car, at(), { depart_time: '2026-12-31' }))
       .returning('id')
       .executeTakeFirstOrThrow();
     const sent = await post('trade.order/buyCart', shipper, {
