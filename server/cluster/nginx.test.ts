@@ -65,6 +65,9 @@ describe.skipIf(!nginxAvailable())('the deployment nginx configuration', () => {
   it('puts the instances and the port in, and keeps the rest as written', () => {
     const conf = deployConfigFor(['127.0.0.1:1', '127.0.0.1:2'], 4321);
     expect(conf).toMatch(/upstream tankora \{[^}]*server 127\.0\.0\.1:1;\n\s*server 127\.0\.0\.1:2;/);
+    expect(conf).toMatch(
+      /upstream tankora_streams \{[^}]*server 127\.0\.0\.1:1 max_fails=0;\n\s*server 127\.0\.0\.1:2 max_fails=0;/,
+    );
     expect(conf).toContain('listen 127.0.0.1:4321;');
     expect(conf).not.toContain('8361');
   });

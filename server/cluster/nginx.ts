@@ -45,21 +45,20 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * deploy/nginx.conf with the test's instances in its upstream and its own port; everything else as written.
- * Fails when the file no longer has the shape the rewrite expects, so the tests never run a configuration of
- * their own.
+ * deploy/nginx.conf with the test's instances in each of its upstreams (keeping each upstream's server
+ * parameters) and its own port; everything else as written. Fails when the file no longer has the shape the
+ * rewrite expects, so the tests never run a configuration of their own.
  */
 export function deployConfigFor(upstreams: readonly string[], port: number): string {
   const conf = fs.readFileSync(DEPLOY_NGINX_CONF, 'utf8');
-  const servers = /(upstream tankora \{\n)((?:\s*#[^\n]*\n)*)((?:\s*server [^;]+;\n)+)/;
-  if (!servers.test(conf) || !/\blisten 80;/.test(conf))
+  const servers = /(upstream \w+ \{\n)((?:\s*#[^\n]*\n)*)((?:\s*server [^;]+;\n)+)/g;
+  if (!/upstream tankora \{/.test(conf) || !/\blisten 80;/.test(conf))
     throw new Error('deploy/nginx.conf: upstream or listen not found');
   return conf
-    .replace(
-      servers,
-      (_m, head: string, comments: string) =>
-        head + comments + upstreams.map((u) => `    server ${u};\n`).join(''),
-    )
+    .replace(servers, (_m, head: string, comments: string, lines: string) => {
+      const params = /server \S+((?: [^;]+)?);/.exec(lines)?.[1] ?? '';
+      return head + comments + upstreams.map((u) => `    server ${u}${params};\n`).join('');
+    })
     .replace(/\blisten 80;/, `listen 127.0.0.1:${port};`);
 }
 
