@@ -4,7 +4,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
 import { createSession, signIn } from './harness';
-import { operatorApi, pickPhoto } from './steps';
+import { operatorApi, pickPhoto, shot } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-vehicles';
 const USER = 'pages/user/user';
@@ -64,6 +64,8 @@ describe('my vehicles', () => {
     await expect
       .poll(() => form.getByPlaceholder('保险失效时间').inputValue())
       .toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await form.locator('.rt-page__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+    await shot(page, 'vehicle-form');
     const captions = [
       '车辆照片',
       '驾驶证',

@@ -149,6 +149,8 @@ describe('the electronic waybill', () => {
       expect(await row(sheet, '应急联系人').locator('td').textContent()).toContain('王经理 13111111111');
       expect(await sheet.locator('input, select, form').count()).toBe(0);
       expect(await sheet.textContent()).not.toContain('13700000082');
+      // Opened from the code alone, the page has nothing to go back to.
+      expect(await sheet.getByRole('button', { name: '返回' }).count()).toBe(0);
       await shot(inspector.page, 'waybill-inspector');
 
       // A new code ends the old one.

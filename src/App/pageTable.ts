@@ -464,7 +464,7 @@ export const PAGES: PageEntry[] = [
   page(
     PAGE.waybillInspect,
     '运单查验',
-    {},
+    { standalone: true },
     () => import('@/pages/waybill/inspect'),
     () => import('@/pages/waybill/inspect.vue'),
   ),

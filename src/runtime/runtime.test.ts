@@ -18,6 +18,7 @@ const PAGES: [name: string, path: string, flags: PageFlags][] = [
   ['mycar', 'pages/user/mycar/mycar', { titleButton: '添加车辆' }],
   ['untitled', 'pages/bak_login/bak_login', {}],
   ['plain', 'pages/expert/chat', { pullDownRefresh: true }],
+  ['inspect', 'pages/waybill/inspect', { standalone: true }],
 ];
 const TABS = ['pages/index/index', 'pages/tradeRoom/tradeRoom', 'pages/expert/expert', 'pages/user/user'];
 
@@ -423,6 +424,25 @@ describe('browser address', () => {
     await flush();
     expect(t.take()).toEqual(['detail.onUnload', 'home.onLoad {}', 'home.onShow', 'home.onReady']);
     expect(t.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('a link to a standalone page opens it alone: no back arrow, and back stays on it', async () => {
+    const t = await started('/pages/waybill/inspect?token=abc');
+    expect(t.runtime.canGoBack(t.runtime.top()!)).toBe(false);
+    expect(t.fake.history.entries).toEqual(['/pages/waybill/inspect?token=abc']);
+    t.take();
+    t.nav.navigateBack();
+    t.fake.history.userBack();
+    await flush();
+    expect(t.take()).toEqual([]);
+    expect(t.routes()).toEqual(['pages/waybill/inspect']);
+  });
+
+  it('a standalone page pushed from within the app goes back as any other', async () => {
+    const t = await started();
+    t.nav.navigateTo('/pages/waybill/inspect?token=abc');
+    await flush();
+    expect(t.runtime.canGoBack(t.runtime.top()!)).toBe(true);
   });
 
   it.each([

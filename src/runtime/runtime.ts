@@ -524,10 +524,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     state.currentTab = linked && isTabPath(linked.path) ? linked.path : entryPath;
     platform.history.replace(addressOf(state.currentTab));
     if (linked && !isTabPath(linked.path)) {
-      // A deep link opens as a push message would: the page on top of the home tab.
-      const page = createInstance(linked, deep.query, deep.search);
+      // A deep link opens as a push message would: the page on top of the home tab; a standalone page as a
+      // relaunch does, with nothing under it that back could reach.
+      const alone = linked.flags.standalone === true;
+      const page = createInstance(linked, deep.query, deep.search, { base: alone });
       state.stack.push(page);
-      platform.history.push(page.address);
+      if (alone) platform.history.replace(page.address);
+      else platform.history.push(page.address);
     }
   }
 

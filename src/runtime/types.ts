@@ -19,6 +19,8 @@ export interface PageFlags {
   titleButtonFontSize?: number;
   /** Background colour of the title bar, when not white. */
   navigationBarColor?: string;
+  /** Opened from outside the app (a printed QR code): a link to it opens it alone, with no way back into the app. */
+  standalone?: boolean;
 }
 
 export interface PageController<S extends object = object> {

@@ -1,25 +1,15 @@
-// Reverse geocoding from the service's own region data: the nearest known centre names the place.
-// County centres (countyCentres.json, and the counties directly under a province in centres.json) name
-// province, city and county; a city centre names province and city only. The county table is sparse, so a
+// Reverse geocoding from the service's own region data. The provincial boundaries (boundaries.ts) name the
+// province, and a point in none is outside China; within that province the nearest known centre names city
+// and county. County centres (countyCentres.json, and the counties directly under a province in centres.json)
+// name city and county; a city centre names the city only. The county table is sparse, so a
 // county is named only near its centre: further out the point may lie in a neighbour we have no centre
 // for, and an empty county is better than a wrong one. Streets, numbers and points of interest are beyond
 // this data and stay empty.
 import centres from '../../geo/centres.json';
 import countyCentres from './countyCentres.json';
 import { areaList, greatCircleMetres, type LatLng } from '../../geo/index';
+import { provinceAt } from './boundaries';
 import type { ReverseAddress, ReverseGeocoder } from './port';
-
-/** WGS-84 bounds of China, the islands of the South China Sea included. */
-const CHINA_BOX = { minLat: 3.8, maxLat: 53.6, minLng: 73.4, maxLng: 135.1 } as const;
-
-function inChinaBox(p: LatLng): boolean {
-  return (
-    p.lat >= CHINA_BOX.minLat &&
-    p.lat <= CHINA_BOX.maxLat &&
-    p.lng >= CHINA_BOX.minLng &&
-    p.lng <= CHINA_BOX.maxLng
-  );
-}
 
 /** How far from a county's centre the county is still named. */
 const COUNTY_RADIUS_M = 12_000;
@@ -33,9 +23,9 @@ interface Place extends LatLng {
   district: string;
 }
 
-let places: Place[] | null = null;
+let placesByProvince: Map<string, Place[]> | null = null;
 
-function buildPlaces(): Place[] {
+function buildPlaces(): Map<string, Place[]> {
   const provinceOf = (code: string) => areaList.province_list[`${code.slice(0, 2)}0000`] ?? '';
   const cityOf = (code: string) => {
     const name = areaList.city_list[`${code.slice(0, 4)}00`] ?? '';
@@ -70,27 +60,30 @@ function buildPlaces(): Place[] {
     const code = (countyCodes.get(county) ?? []).find((c) => c.slice(0, 4) === cityCode);
     if (code) add(code, county, at);
   }
-  return list;
+  const byProvince = new Map<string, Place[]>();
+  for (const place of list)
+    byProvince.set(place.province, [...(byProvince.get(place.province) ?? []), place]);
+  return byProvince;
 }
 
-/** The address of a WGS-84 point; null outside the service area. */
+/** The address of a WGS-84 point; null outside China. */
 export function reverseGeocode(point: LatLng): ReverseAddress | null {
-  if (!inChinaBox(point)) return null;
-  places ??= buildPlaces();
+  const province = provinceAt(point);
+  if (!province) return null;
+  placesByProvince ??= buildPlaces();
   let best: Place | null = null;
   let bestMetres = Infinity;
-  for (const place of places) {
+  for (const place of placesByProvince.get(province) ?? []) {
     const metres = greatCircleMetres(point, place);
     if (metres < bestMetres) {
       best = place;
       bestMetres = metres;
     }
   }
-  if (!best) return null;
   return {
-    province: best.province,
-    city: best.city,
-    district: bestMetres <= COUNTY_RADIUS_M ? best.district : '',
+    province,
+    city: best?.city ?? '',
+    district: best && bestMetres <= COUNTY_RADIUS_M ? best.district : '',
     street: '',
     number: '',
     name: '',

@@ -26,7 +26,7 @@ describe('vehicle form view', () => {
     for (const label of [
       '车牌号',
       '车辆类型(选填)',
-      '可承受货物类型(选填,多选)',
+      '可承受货物类型',
       '车辆长度',
       '荷载吨位',
       '司机姓名',
@@ -35,8 +35,17 @@ describe('vehicle form view', () => {
     ])
       expect(text).toContain(label);
     expect(text).not.toContain('随车电话');
+    expect(text).not.toContain('多选');
     expect(placeholders(view.element)).toEqual(
-      expect.arrayContaining(['示例: 桂A88888', '米', '吨', '司机姓名', '身份证号码', '保险失效时间']),
+      expect.arrayContaining([
+        '示例: 桂A88888',
+        '请选择（选填）',
+        '米',
+        '吨',
+        '司机姓名',
+        '身份证号码',
+        '保险失效时间',
+      ]),
     );
     const required = [...view.element.querySelectorAll('.van-field__label--required')].map((l) =>
       l.textContent?.trim(),
@@ -73,7 +82,7 @@ describe('vehicle form view', () => {
     });
     await nextTick();
     const text = visibleText(view);
-    expect(text).toContain('可承受货物类型(选填,多选)');
+    expect(text).toContain('可承受货物类型');
     expect(text).toContain('审核意见：行驶证照片模糊');
     expect((view.find('input[name="plate_number"]').element as HTMLInputElement).value).toBe('桂A88888');
     expect(text.indexOf('审核意见')).toBeLessThan(text.indexOf('车牌号'));
