@@ -7,11 +7,17 @@ import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
-import { comeBackLater, lastEventIdOf, resumedStream } from '../http/eventStream';
+import {
+  comeBackLater,
+  lastEventIdOf,
+  serveEventStream,
+  shareData,
+  type StreamLane,
+} from '../http/eventStream';
 import { streamOpened } from '../http/metrics';
 import { TOO_MANY_STREAMS, type StreamCounter } from '../http/streams';
-import { reconnectDelayMs, refuseWhileDraining } from '../http/lifecycle';
-import { chatBus, createChatHub } from './live';
+import { refuseWhileDraining } from '../http/lifecycle';
+import { chatBus, createChatHub, type ChatHub } from './live';
 import {
   CHAT_MSG,
   deleteOwnMessage,
@@ -100,6 +106,76 @@ const holdsNul = (q: unknown) =>
     (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000')),
   );
 
+/**
+ * The signed-in user of a stream about to open and its place under the cap, or the answer that refuses it:
+ * 204 (an EventSource stops for good) without a login, a cut while draining, 429 over the cap, and a
+ * retry later while the login cannot be looked up.
+ */
+export async function openStreamOf(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  token: unknown,
+  streams: StreamCounter,
+): Promise<{ user: UserRow; release: () => void } | { refused: FastifyReply }> {
+  const { db, lifecycle } = req.server;
+  let user: UserRow | null;
+  try {
+    user = await userForToken(db, token);
+  } catch (err) {
+    // The login cannot be looked up now (the database is away): the phone comes back, not gives up.
+    req.log.warn({ err: errorSummary(err) }, 'stream deferred');
+    return { refused: comeBackLater(reply) };
+  }
+  // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
+  if (typeof token !== 'string' || !user) return { refused: reply.code(204).send() };
+  // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
+  if (lifecycle.draining) return { refused: refuseWhileDraining(reply) };
+  const release = streams.open(user.user_id, req.ip);
+  if (!release) return { refused: reply.code(429).send(TOO_MANY_STREAMS) };
+  return { user, release };
+}
+
+/**
+ * The chat's lane of a stream: hall messages of others and private ones to the user, each serialised once
+ * for all the streams of one host; replayed after `after` (null: an id that is none of ours, a reset).
+ */
+export function chatLane(
+  hub: ChatHub,
+  db: Db,
+  now: () => Date,
+  o: { user: UserRow; token: unknown; baseUrl: string; after: number | null | undefined; event?: string },
+): StreamLane<'chat'> {
+  const event = (kind: string, message: ChatMessage) =>
+    JSON.stringify({ kind, message: chatRecord(message, o.baseUrl) });
+  return {
+    name: 'chat',
+    event: o.event,
+    from: o.after ?? undefined,
+    listen: (live, close) =>
+      streamOpened(
+        'chat',
+        hub.listen({
+          userId: o.user.user_id,
+          send: (kind, message, once) =>
+            live(
+              message.id,
+              once(o.baseUrl, () => shareData(event(kind, message))),
+            ),
+          close,
+        }),
+      ),
+    async replay() {
+      const missed = await missedMessages(db, now(), o.user.user_id, o.after);
+      if ('reset' in missed) return { missed: [], cursor: missed.newest, reset: true };
+      return {
+        missed: missed.messages.map((m) => ({ id: m.message.id, data: event(m.kind, m.message) })),
+        cursor: missed.newest,
+      };
+    },
+    stillAllowed: async () => (await userForToken(db, o.token))?.user_id === o.user.user_id,
+  };
+}
+
 export async function registerChat(
   app: FastifyInstance,
   deps: { config: Config; db: Db; streams: StreamCounter },
@@ -120,96 +196,16 @@ export async function registerChat(
   app.get('/chat/stream', async (req, reply) => {
     const after = lastEventIdOf(req);
     const token = (req.query as Record<string, unknown> | undefined)?.token;
-    let user: UserRow | null;
-    try {
-      user = await userForToken(db, token);
-    } catch (err) {
-      // The login cannot be looked up now (the database is away): the phone comes back, not gives up.
-      req.log.warn({ err: errorSummary(err) }, 'chat stream deferred');
-      return comeBackLater(reply);
-    }
-    // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
-    if (typeof token !== 'string' || !user) return reply.code(204).send();
-    // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
-    if (app.lifecycle.draining) return refuseWhileDraining(reply);
-    const release = streams.open(user.user_id, req.ip);
-    if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
-    const baseUrl = baseUrlOf(req, config);
-
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      'X-Accel-Buffering': 'no',
-      'X-Content-Type-Options': 'nosniff',
-      // Ended by the service (a sign-out, a stop), the stream leaves no idle connection behind.
-      Connection: 'close',
+    const opened = await openStreamOf(req, reply, token, streams);
+    if (!('user' in opened)) return opened.refused;
+    const { user, release } = opened;
+    return serveEventStream(req, reply, {
+      lanes: [chatLane(hub, db, app.services.now, { user, token, baseUrl: baseUrlOf(req, config), after })],
+      idOf: (at) => String(at.chat ?? 0),
+      release,
+      lifecycle: app.lifecycle,
+      keepAliveMs: config.streamKeepAliveMs,
     });
-    let keepAlive: NodeJS.Timeout | null = null;
-    let forget = () => {};
-    const cleanup = () => {
-      if (keepAlive) clearInterval(keepAlive);
-      keepAlive = null;
-      forget();
-      release();
-    };
-    const end = () => {
-      cleanup();
-      if (!res.writableEnded) res.end();
-    };
-    // The phone went away while its login was being looked up: nothing will tell of its close.
-    if (res.socket?.destroyed !== false) {
-      end();
-      return reply;
-    }
-    const event = (kind: string, message: ChatMessage) =>
-      JSON.stringify({ kind, message: chatRecord(message, baseUrl) });
-    const stream = resumedStream((text) => {
-      if (!res.writableEnded && !res.destroyed) res.write(text);
-    });
-    forget = hub.listen({
-      userId: user.user_id,
-      send: (kind, message) => stream.live(message.id, event(kind, message)),
-      // Stopping: the phone comes back soon, through the proxy to another instance.
-      close: () => {
-        if (app.lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
-        end();
-      },
-    });
-    forget = streamOpened('chat', forget);
-    req.raw.on('close', cleanup);
-    res.on('close', cleanup);
-    res.write(`retry: ${reconnectDelayMs()}\n\n: connected\n\n`);
-    try {
-      // Listening already: what is posted while this is read comes live, once.
-      const missed = await missedMessages(db, app.services.now(), user.user_id, after);
-      if ('reset' in missed) stream.reset(missed.newest);
-      else {
-        stream.resume(
-          missed.messages.map((m) => ({ id: m.message.id, data: event(m.kind, m.message) })),
-          missed.newest,
-        );
-      }
-    } catch (err) {
-      // The database went away: the phone comes back with the same id and gets it then.
-      req.log.warn({ err: errorSummary(err) }, 'chat replay failed');
-      end();
-      return reply;
-    }
-    // The phone went away while its missed messages were read.
-    if (res.destroyed) {
-      end();
-      return reply;
-    }
-    // The login may end (a sign-out, here or on another instance): look again with every keep-alive.
-    keepAlive = setInterval(() => {
-      void userForToken(db, token).then(
-        (still) => (still?.user_id === user.user_id ? res.write(': keep-alive\n\n') : end()),
-        end,
-      );
-    }, config.streamKeepAliveMs);
-    return reply;
   });
 
   /**
