@@ -7,28 +7,15 @@ import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
-import {
-  comeBackLater,
-  lastEventIdOf,
-  serveEventStream,
-  shareData,
-  type StreamLane,
-} from '../http/eventStream';
-import { streamOpened } from '../http/metrics';
-import { TOO_MANY_STREAMS, type StreamCounter } from '../http/streams';
-import { refuseWhileDraining } from '../http/lifecycle';
-import { chatBus, createChatHub, type ChatHub } from './live';
-import {
-  CHAT_MSG,
-  deleteOwnMessage,
-  missedMessages,
-  privateRoom,
-  roomPage,
-  userExists,
-  type ChatMessage,
-} from './messages';
+import { lastEventIdOf, serveEventStream } from '../http/eventStream';
+import type { StreamCounter } from '../http/streams';
+import type { PushHub, StreamAccess } from '../providers/push';
+import { registerAppStream } from './appStream';
+import { chatBus, createChatHub } from './live';
+import { chatLane, openStreamOf } from './lanes';
+import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
-import { chatRecord, threadRecord } from './records';
+import { threadRecord } from './records';
 
 /** The value of cookie `name` in a Cookie header, or ''. */
 function cookieValue(header: string | undefined, name: string): string {
@@ -106,84 +93,21 @@ const holdsNul = (q: unknown) =>
     (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000')),
   );
 
-/**
- * The signed-in user of a stream about to open and its place under the cap, or the answer that refuses it:
- * 204 (an EventSource stops for good) without a login, a cut while draining, 429 over the cap, and a
- * retry later while the login cannot be looked up.
- */
-export async function openStreamOf(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  token: unknown,
-  streams: StreamCounter,
-): Promise<{ user: UserRow; release: () => void } | { refused: FastifyReply }> {
-  const { db, lifecycle } = req.server;
-  let user: UserRow | null;
-  try {
-    user = await userForToken(db, token);
-  } catch (err) {
-    // The login cannot be looked up now (the database is away): the phone comes back, not gives up.
-    req.log.warn({ err: errorSummary(err) }, 'stream deferred');
-    return { refused: comeBackLater(reply) };
-  }
-  // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
-  if (typeof token !== 'string' || !user) return { refused: reply.code(204).send() };
-  // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
-  if (lifecycle.draining) return { refused: refuseWhileDraining(reply) };
-  const release = streams.open(user.user_id, req.ip);
-  if (!release) return { refused: reply.code(429).send(TOO_MANY_STREAMS) };
-  return { user, release };
-}
-
-/**
- * The chat's lane of a stream: hall messages of others and private ones to the user, each serialised once
- * for all the streams of one host; replayed after `after` (null: an id that is none of ours, a reset).
- */
-export function chatLane(
-  hub: ChatHub,
-  db: Db,
-  now: () => Date,
-  o: { user: UserRow; token: unknown; baseUrl: string; after: number | null | undefined; event?: string },
-): StreamLane<'chat'> {
-  const event = (kind: string, message: ChatMessage) =>
-    JSON.stringify({ kind, message: chatRecord(message, o.baseUrl) });
-  return {
-    name: 'chat',
-    event: o.event,
-    from: o.after ?? undefined,
-    listen: (live, close) =>
-      streamOpened(
-        'chat',
-        hub.listen({
-          userId: o.user.user_id,
-          send: (kind, message, once) =>
-            live(
-              message.id,
-              once(o.baseUrl, () => shareData(event(kind, message))),
-            ),
-          close,
-        }),
-      ),
-    async replay() {
-      const missed = await missedMessages(db, now(), o.user.user_id, o.after);
-      if ('reset' in missed) return { missed: [], cursor: missed.newest, reset: true };
-      return {
-        missed: missed.messages.map((m) => ({ id: m.message.id, data: event(m.kind, m.message) })),
-        cursor: missed.newest,
-      };
-    },
-    stillAllowed: async () => (await userForToken(db, o.token))?.user_id === o.user.user_id,
-  };
-}
-
 export async function registerChat(
   app: FastifyInstance,
-  deps: { config: Config; db: Db; streams: StreamCounter },
+  deps: {
+    config: Config;
+    db: Db;
+    streams: StreamCounter;
+    /** The push channel when the service is its own (local mode): the app's stream carries it too. */
+    push: { hub: PushHub; access: StreamAccess } | null;
+  },
 ): Promise<void> {
   const { config, db, streams } = deps;
   const hub = createChatHub(chatBus(db, config, app.log), app.log);
   await hub.start();
   app.decorate('chat', hub);
+  registerAppStream(app, { config, db, hub, streams, push: deps.push });
   app.lifecycle.onDrain(() => hub.closeAll());
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.closeAll());
