@@ -58,7 +58,7 @@ export interface RunningService {
   dataDir: string;
   /** The service's own database, for journeys that need a user or a record set up behind the screens. */
   db: Db;
-  /** Cuts the connections of the open event streams (chat and push) at once, as a dropped network does. */
+  /** Cuts the connections of the open event streams (the app's, chat and push) at once, as a dropped network does. */
   dropStreams(): void;
   close(): Promise<void>;
 }
@@ -130,7 +130,7 @@ export async function startService(
     const app = await buildApp(config, { logger: false });
     const streams = new Set<Socket>();
     app.server.on('request', (req: IncomingMessage) => {
-      if (!/^\/(chat|sandbox\/push)\/stream/.test(req.url ?? '')) return;
+      if (!/^\/(app|chat|sandbox\/push)\/stream/.test(req.url ?? '')) return;
       streams.add(req.socket);
       req.socket.once('close', () => streams.delete(req.socket));
     });
