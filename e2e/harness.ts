@@ -257,3 +257,18 @@ function pageSettled(page: Page): Promise<void> {
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
+
+/** The app's one stream, as a route pattern. */
+export const APP_STREAM_ROUTE = '**/app/stream**';
+
+/**
+ * The phone takes no push, while the chat still comes: a push would open its page over the screens a journey
+ * drives. Its stream is asked without the client id, so it carries the chat alone.
+ */
+export async function takeNoPushes(context: BrowserContext): Promise<void> {
+  await context.route(APP_STREAM_ROUTE, (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.delete('clientid');
+    return route.continue({ url: url.toString() });
+  });
+}

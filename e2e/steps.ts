@@ -1,7 +1,7 @@
 // Steps several journeys take: the operator console's API, picking a photo in a slot, signing in a demo user, the
 // demo fleet's order on the road, a picture of the screen.
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Journey } from './fixture';
 import { demoLogin, signIn } from './harness';
@@ -108,17 +108,4 @@ export async function pushStreamOpen(journey: Journey, clientId: string): Promis
   await expect.poll(open, { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
-/** The app's one stream, as a route pattern. */
-export const APP_STREAM_ROUTE = '**/app/stream**';
-
-/**
- * The phone takes no push, while the chat still comes: a push would open its page over the screens a journey
- * drives. Its stream is asked without the client id, so it carries the chat alone.
- */
-export async function takeNoPushes(context: BrowserContext): Promise<void> {
-  await context.route(APP_STREAM_ROUTE, (route) => {
-    const url = new URL(route.request().url());
-    url.searchParams.delete('clientid');
-    return route.continue({ url: url.toString() });
-  });
-}
+export { APP_STREAM_ROUTE, takeNoPushes } from './harness';
