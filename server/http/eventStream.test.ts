@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { multiplexedStream, resumedStream, shareData } from './eventStream';
+import http from 'node:http';
+import Fastify from 'fastify';
+import { multiplexedStream, resumedStream, serveEventStream, shareData } from './eventStream';
 
 /** The events written, as `id:type:data`, and how many writes carried them. */
 function written() {
@@ -139,4 +141,50 @@ describe('a stream of two sequences', () => {
         'event: ready\nid: 50-12\ndata: {}\n\n',
     );
   });
+});
+
+describe('a stream whose look-up fails', () => {
+  it.each(['confirm', 'replay'] as const)(
+    'ends when its %s fails, forgets its listener and gives back its place',
+    async (failing) => {
+      const app = Fastify({ logger: false });
+      const counts = { released: 0, forgotten: 0 };
+      const broken = () => Promise.reject(new Error('database away'));
+      app.get('/s', (req, reply) =>
+        serveEventStream(req, reply, {
+          lanes: [
+            {
+              name: 'one',
+              listen: () => () => void (counts.forgotten += 1),
+              confirm: failing === 'confirm' ? broken : async () => true,
+              replay: failing === 'replay' ? broken : async () => ({ missed: [], cursor: 1 }),
+              stillAllowed: async () => true,
+            },
+          ],
+          idOf: (at) => String(at.one ?? 0),
+          release: () => void (counts.released += 1),
+          lifecycle: { draining: false },
+          keepAliveMs: 60_000,
+        }),
+      );
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const { port } = app.server.address() as { port: number };
+        const text = await new Promise<string>((resolve, reject) => {
+          http
+            .get(`http://127.0.0.1:${port}/s`, (res) => {
+              let body = '';
+              res.setEncoding('utf8');
+              res.on('data', (c: string) => (body += c));
+              res.on('end', () => resolve(body));
+            })
+            .on('error', reject);
+        });
+        expect(text.includes('event: ready')).toBe(false);
+        expect(counts).toEqual({ released: 1, forgotten: 1 });
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -307,5 +307,11 @@ export function serveEventStream<K extends string>(
       );
     }, options.keepAliveMs);
   };
-  return run().then(() => reply);
+  return run()
+    .catch((err: unknown) => {
+      // A look-up failed (the database went away): the phone comes back and starts again.
+      req.log.warn({ err: errorSummary(err) }, 'stream ended');
+      end();
+    })
+    .then(() => reply);
 }
