@@ -26,6 +26,8 @@ async function start(role: string | undefined): Promise<{ port: number }> {
       DATABASE_URL: process.env.DATABASE_URL ?? '',
       DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '',
       TRUST_PROXY: process.env.TRUST_PROXY ?? '',
+      STREAMS_PER_USER: process.env.STREAMS_PER_USER ?? '',
+      STREAMS_PER_ADDRESS: process.env.STREAMS_PER_ADDRESS ?? '',
     });
     if (process.env.BENCH_NO_KEPT_ANSWERS === '1') keepAnswers(false);
     const app = await buildApp(config, { logger: false, seed: process.env.BENCH_SEED === '1' });

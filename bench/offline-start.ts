@@ -3,7 +3,14 @@
 // and on the first-visit bench's phone (4× slower CPU).
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newPhone, signIn, startService, type RunningService } from '../e2e/harness';
+import {
+  launchChromium,
+  newPhone,
+  signIn,
+  startService,
+  takeNoPushes,
+  type RunningService,
+} from '../e2e/harness';
 import { SHIPPER_MOBILE, demoSession, keptAnswers, offerToShipper, workerActive } from '../e2e/offlineSteps';
 
 /** Offline launches per CPU setting; the median is shown. BENCH_RUNS overrides. */
@@ -106,8 +113,8 @@ export async function runOfflineStart(): Promise<OfflineStartFigures> {
     const orderNo = await offerToShipper(service, shipper.userId);
     const phone = await newPhone(browser);
     const { context } = phone;
-    // No push stream: a push would open its page over the screens the visit drives.
-    await context.route('**/sandbox/push/stream**', (route) => route.fulfill({ status: 204 }));
+    // No pushes: a push would open its page over the screens the visit drives.
+    await takeNoPushes(context);
     let wireBytes = 0;
     const sizes: Promise<void>[] = [];
     context.on('requestfinished', (request) => {

@@ -22,6 +22,7 @@ const listService = await import('./list-service');
 const lists = await listService.runListBench();
 const proxy = await (await import('./proxy')).runProxyBench();
 await (await import('./replay')).runReplayBench();
+await (await import('./fanout')).runFanoutBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { HALL, postMessage } from '../server/chat/messages';
 import { useJourneys } from './fixture';
 import { createSession, newPhone, signIn, type Phone, type Session } from './harness';
+import { takeNoPushes } from './steps';
 
 const HALL_PAGE = 'pages/expert/expert';
 const PRIVATE_PAGE = 'pages/expert/pchat';
@@ -32,7 +33,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function openPhone(session: Session, route: string): Promise<Phone> {
   const phone = await newPhone(journey.browser);
   // A push would open its page over the screen the journey drives.
-  await phone.context.route('**/sandbox/push/stream**', (route) => route.fulfill({ status: 204 }));
+  await takeNoPushes(phone.context);
   await signIn(phone.page, session);
   await phone.page.goto(`${journey.service.url}/#/${route}`);
   return phone;

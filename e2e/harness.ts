@@ -58,7 +58,7 @@ export interface RunningService {
   dataDir: string;
   /** The service's own database, for journeys that need a user or a record set up behind the screens. */
   db: Db;
-  /** Cuts the connections of the open event streams (chat and push) at once, as a dropped network does. */
+  /** Cuts the connections of the open event streams (the app's, chat and push) at once, as a dropped network does. */
   dropStreams(): void;
   close(): Promise<void>;
 }
@@ -130,7 +130,7 @@ export async function startService(
     const app = await buildApp(config, { logger: false });
     const streams = new Set<Socket>();
     app.server.on('request', (req: IncomingMessage) => {
-      if (!/^\/(chat|sandbox\/push)\/stream/.test(req.url ?? '')) return;
+      if (!/^\/(app|chat|sandbox\/push)\/stream/.test(req.url ?? '')) return;
       streams.add(req.socket);
       req.socket.once('close', () => streams.delete(req.socket));
     });
@@ -256,4 +256,19 @@ function pageSettled(page: Page): Promise<void> {
   return page.evaluate(
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
+}
+
+/** The app's one stream, as a route pattern. */
+export const APP_STREAM_ROUTE = '**/app/stream**';
+
+/**
+ * The phone takes no push, while the chat still comes: a push would open its page over the screens a journey
+ * drives. Its stream is asked without the client id, so it carries the chat alone.
+ */
+export async function takeNoPushes(context: BrowserContext): Promise<void> {
+  await context.route(APP_STREAM_ROUTE, (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.delete('clientid');
+    return route.continue({ url: url.toString() });
+  });
 }

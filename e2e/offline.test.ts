@@ -15,11 +15,11 @@ afterEach(async () => {
   service = undefined;
 });
 
-/** Waits until no request but the long-lived push stream has been open for `quietMs`. */
+/** Waits until no request but the long-lived app stream has been open for `quietMs`. */
 async function networkQuiet(p: Phone, quietMs = 800): Promise<void> {
   const open = new Set<Request>();
   let last = Date.now();
-  const long = (r: Request) => r.url().includes('/sandbox/push/stream');
+  const long = (r: Request) => r.url().includes('/app/stream');
   p.page.on('request', (r) => {
     if (!long(r)) open.add(r);
     last = Date.now();

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
 import { signIn } from './harness';
 import { SHIPPER_MOBILE, demoSession, keptReads, offerToShipper, workerActive } from './offlineSteps';
+import { takeNoPushes } from './steps';
 
 const HOME = 'pages/index/index';
 const TRADE = 'pages/tradeRoom/tradeRoom';
@@ -76,7 +77,7 @@ describe('the installed app without signal', () => {
     const { phone } = journey;
     const { context } = phone;
     // The phone takes no push: a push would open its page over the screens the journey drives.
-    await context.route('**/sandbox/push/stream**', (route) => route.fulfill({ status: 204 }));
+    await takeNoPushes(context);
     const shipper = await demoSession(journey.service, SHIPPER_MOBILE);
     const orderNo = await offerToShipper(journey.service, shipper.userId);
 
@@ -144,6 +145,7 @@ describe('the installed app without signal', () => {
     const other = await context.newPage();
     for (const path of [
       '/index.php?s=/api/app/update',
+      '/app/stream',
       '/sandbox/push/stream',
       '/uploads/0123456789abcdef0123456789abcdef.png',
       '/admin',

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
 import { createSession, demoLogin, newPhone, signIn, type Phone } from './harness';
-import { operatorApi, png } from './steps';
+import { operatorApi, png, takeNoPushes } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-orders';
 const GOODS_DETAIL = 'pages/tradeRoom/goods_detail';
@@ -54,7 +54,7 @@ async function openPhone(session: { userId: number; token: string }, route: stri
   const phone = await newPhone(journey.browser);
   // Each step pushes to the other side, and a push opens its page on top of whatever the phone shows: the
   // phones here take no push, so that each one stays on the screen the journey drives.
-  await phone.context.route('**/sandbox/push/stream**', (route) => route.fulfill({ status: 204 }));
+  await takeNoPushes(phone.context);
   await signIn(phone.page, session);
   await phone.page.goto(`${journey.service.url}/#/${route}`);
   return phone;

@@ -4,7 +4,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourneys } from './fixture';
 import { createSession, signIn, type Session } from './harness';
-import { operatorApi, pushStreamOpen, storedValue } from './steps';
+import { APP_STREAM_ROUTE, operatorApi, pushStreamOpen, storedValue, takeNoPushes } from './steps';
 
 const ADMIN_TOKEN = 'e2e-admin-token-resume';
 const HALL = 'pages/expert/expert';
@@ -31,7 +31,7 @@ describe('streams that come back', () => {
     const reader = await createSession(service.db, { nickname: '读者' });
     const poster = await createSession(service.db, { nickname: '发言人' });
     // Pushes would open their pages over the hall.
-    await journey.phone.context.route('**/sandbox/push/stream**', (route) => route.fulfill({ status: 204 }));
+    await takeNoPushes(journey.phone.context);
     await signIn(page, reader);
     await page.goto(`${service.url}/#/${HALL}`);
     const hall = frame(HALL);
@@ -48,18 +48,18 @@ describe('streams that come back', () => {
       .toBeGreaterThan(0);
 
     // The connection drops and stays down while a message is posted.
-    await page.route('**/chat/stream**', (route) => route.abort('internetdisconnected'));
+    await page.route(APP_STREAM_ROUTE, (route) => route.abort('internetdisconnected'));
     service.dropStreams();
     await page.waitForTimeout(300);
     await postToHall(poster, '断线时发的消息');
     await page.waitForTimeout(1500);
-    await page.unroute('**/chat/stream**');
+    await page.unroute(APP_STREAM_ROUTE);
 
     const missed = hall.locator('.chat__bubble', { hasText: '断线时发的消息' });
     await missed.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
     expect(await missed.count()).toBe(1);
-    journey.phone.expectNoPageErrors({ except: /chat\/stream/ });
+    journey.phone.expectNoPageErrors({ except: /app\/stream/ });
   });
 
   it('counts on the badge a push sent while the app was closed, once, and keeps the page where it opened', async () => {
@@ -99,6 +99,46 @@ describe('streams that come back', () => {
     await expect.poll(() => stored('badge_number'), { timeout: 10_000 }).toBe(2);
     await page.waitForTimeout(500);
     expect(await stored('badge_number')).toBe(2);
+    journey.phone.expectNoPageErrors();
+  });
+
+  it('opens one stream for the chat and the pushes, once the first screen shows, and keeps it across the tabs', async () => {
+    const { page, service } = journey;
+    const session = await createSession(service.db, { nickname: '一个连接' });
+    // Each EventSource the app makes, and whether its first screen was drawn by then.
+    await page.addInitScript(() => {
+      const Native = window.EventSource;
+      const made: { url: string; drawn: boolean }[] = [];
+      (window as unknown as { madeStreams: typeof made }).madeStreams = made;
+      window.EventSource = class extends Native {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          made.push({ url: String(url), drawn: document.querySelector('section.rt-page') !== null });
+        }
+      };
+    });
+    const streamRequests: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (/\/stream$/.test(pathname)) streamRequests.push(pathname);
+    });
+    await signIn(page, session);
+    await page.goto(`${service.url}/#/${HOME}`);
+    await frame(HOME).waitFor();
+    const made = () =>
+      page.evaluate(
+        () => (window as unknown as { madeStreams: { url: string; drawn: boolean }[] }).madeStreams,
+      );
+    await expect.poll(async () => (await made()).length, { timeout: 10_000 }).toBe(1);
+    // The chat hall listens on the same stream.
+    await page.getByRole('tab', { name: /聊天大厅/ }).click();
+    await frame(HALL).waitFor();
+    await page.waitForTimeout(1500);
+    const [only, ...more] = await made();
+    expect(more).toEqual([]);
+    expect(new URL(only!.url, service.url).pathname).toBe('/app/stream');
+    expect(only!.drawn).toBe(true);
+    expect(streamRequests).toEqual(['/app/stream']);
     journey.phone.expectNoPageErrors();
   });
 });

@@ -107,3 +107,5 @@ export async function pushStreamOpen(journey: Journey, clientId: string): Promis
     ).length;
   await expect.poll(open, { timeout: 15_000 }).toBeGreaterThan(0);
 }
+
+export { APP_STREAM_ROUTE, takeNoPushes } from './harness';

@@ -9,6 +9,7 @@ import { methanolLoad } from '../server/test/orders';
 import { createUserCar } from '../server/certification/repo/vehicles';
 import { useJourneys } from './fixture';
 import { createSession, newPhone, signIn, type Session } from './harness';
+import { takeNoPushes } from './steps';
 
 const CAR_ORDER = 'pages/user/order/car_order';
 const WAYBILL = 'pages/user/order/waybill/waybill';
@@ -90,7 +91,7 @@ describe('the electronic waybill', () => {
   it('is completed by the carrier from his list and read by an inspector through its QR link', async () => {
     const { carrier, orderNo } = await confirmedOrder();
     const { page } = journey;
-    await page.context().route('**/sandbox/push/stream**', (route) => route.fulfill({ status: 204 }));
+    await takeNoPushes(page.context());
     await signIn(page, carrier);
     await page.goto(`${journey.service.url}/#/${CAR_ORDER}`);
     const list = frame(page, CAR_ORDER);

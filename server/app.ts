@@ -316,16 +316,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     perUser: config.streamsPerUser,
     perAddress: config.streamsPerAddress,
   });
-  if (providers.pushStreams) {
+  const pushChannel = providers.pushStreams
+    ? { hub: providers.pushStreams, access: pushStreamAccess(db, services) }
+    : null;
+  if (pushChannel) {
     registerSandboxPush(app, {
-      hub: providers.pushStreams,
-      access: pushStreamAccess(db, services),
+      ...pushChannel,
       keepAliveMs: config.streamKeepAliveMs,
       streams,
       lifecycle,
     });
   }
-  await registerChat(app, { config, db, streams });
+  await registerChat(app, { config, db, streams, push: pushChannel });
   await registerPayments(app, {
     config,
     db,

@@ -9,10 +9,16 @@ import type { ChatMessage } from './messages';
 
 export type ChatKind = 'hall' | 'private';
 
+/**
+ * What one delivery makes once for all the streams it reaches: `make` runs for the first stream that asks
+ * under `key` (e.g. the host its reader reached), the others get what it made.
+ */
+export type Once = <T>(key: string, make: () => T) => T;
+
 /** One open chat stream: it formats a message for its reader (addresses on the host he reached). */
 export interface ChatListener {
   userId: number;
-  send(kind: ChatKind, message: ChatMessage): void;
+  send(kind: ChatKind, message: ChatMessage, once: Once): void;
   close(): void;
 }
 
@@ -67,7 +73,14 @@ export function createChatHub(bus: PushBus, log: Pick<FastifyBaseLogger, 'warn'>
   const listeners = new Set<ChatListener>();
 
   const deliver = (kind: ChatKind, message: ChatMessage) => {
-    for (const l of [...listeners]) if (reaches(l, kind, message)) l.send(kind, message);
+    const made = new Map<string, unknown>();
+    const once: Once = <T>(key: string, make: () => T): T => {
+      if (made.has(key)) return made.get(key) as T;
+      const value = make();
+      made.set(key, value);
+      return value;
+    };
+    for (const l of [...listeners]) if (reaches(l, kind, message)) l.send(kind, message, once);
   };
 
   return {

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPLAY_LIMIT, REPLAY_WINDOW_MS } from './messages';
-import { openChatStream } from '../test/chatStream';
+import { openChatStream, postChat, type Posted } from '../test/chatStream';
 import { openEventStream, type EventStream } from '../test/eventStream';
 import { instancePair, startTestApp, type TestApp } from '../test/helpers';
-
-type Posted = { id: number; content: string };
 
 describe('a chat stream that comes back', () => {
   let t: TestApp;
@@ -14,15 +12,7 @@ describe('a chat stream that comes back', () => {
   });
   afterAll(async () => t?.close());
 
-  const post = async (token: string, content: string, to?: number): Promise<Posted> => {
-    const { body } = await t.api(
-      to === undefined ? 'expert/add' : 'pexpert/add',
-      { type: 1, content, ...(to === undefined ? {} : { p_user_id: to }) },
-      { method: 'POST', token },
-    );
-    expect(body.code).toBe(1);
-    return body.data as Posted;
-  };
+  const post = (token: string, content: string, to?: number) => postChat(t, token, content, to);
 
   /** The events up to `ready`, and the id the stream stands at then. */
   const untilReady = async (s: EventStream) => {

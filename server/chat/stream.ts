@@ -7,22 +7,15 @@ import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { errorSummary, BUSY_MSG } from '../http/dispatch';
 import { baseUrlOf } from '../http/baseUrl';
-import { comeBackLater, lastEventIdOf, resumedStream } from '../http/eventStream';
-import { streamOpened } from '../http/metrics';
-import { TOO_MANY_STREAMS, type StreamCounter } from '../http/streams';
-import { reconnectDelayMs, refuseWhileDraining } from '../http/lifecycle';
+import { lastEventIdOf, serveEventStream } from '../http/eventStream';
+import type { StreamCounter } from '../http/streams';
+import type { PushHub, StreamAccess } from '../providers/push';
+import { registerAppStream } from './appStream';
 import { chatBus, createChatHub } from './live';
-import {
-  CHAT_MSG,
-  deleteOwnMessage,
-  missedMessages,
-  privateRoom,
-  roomPage,
-  userExists,
-  type ChatMessage,
-} from './messages';
+import { chatLane, openStreamOf } from './lanes';
+import { CHAT_MSG, deleteOwnMessage, privateRoom, roomPage, userExists } from './messages';
 import { contentInput, postChat } from './post';
-import { chatRecord, threadRecord } from './records';
+import { threadRecord } from './records';
 
 /** The value of cookie `name` in a Cookie header, or ''. */
 function cookieValue(header: string | undefined, name: string): string {
@@ -102,12 +95,19 @@ const holdsNul = (q: unknown) =>
 
 export async function registerChat(
   app: FastifyInstance,
-  deps: { config: Config; db: Db; streams: StreamCounter },
+  deps: {
+    config: Config;
+    db: Db;
+    streams: StreamCounter;
+    /** The push channel when the service is its own (local mode): the app's stream carries it too. */
+    push: { hub: PushHub; access: StreamAccess } | null;
+  },
 ): Promise<void> {
   const { config, db, streams } = deps;
   const hub = createChatHub(chatBus(db, config, app.log), app.log);
   await hub.start();
   app.decorate('chat', hub);
+  registerAppStream(app, { config, db, hub, streams, push: deps.push });
   app.lifecycle.onDrain(() => hub.closeAll());
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.closeAll());
@@ -120,96 +120,16 @@ export async function registerChat(
   app.get('/chat/stream', async (req, reply) => {
     const after = lastEventIdOf(req);
     const token = (req.query as Record<string, unknown> | undefined)?.token;
-    let user: UserRow | null;
-    try {
-      user = await userForToken(db, token);
-    } catch (err) {
-      // The login cannot be looked up now (the database is away): the phone comes back, not gives up.
-      req.log.warn({ err: errorSummary(err) }, 'chat stream deferred');
-      return comeBackLater(reply);
-    }
-    // 204 tells an EventSource to stop for good, without an error in the phone's console (as the push stream does).
-    if (typeof token !== 'string' || !user) return reply.code(204).send();
-    // A stopping instance opens no stream: cut before any byte, a proxy tries the next instance.
-    if (app.lifecycle.draining) return refuseWhileDraining(reply);
-    const release = streams.open(user.user_id, req.ip);
-    if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
-    const baseUrl = baseUrlOf(req, config);
-
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      'X-Accel-Buffering': 'no',
-      'X-Content-Type-Options': 'nosniff',
-      // Ended by the service (a sign-out, a stop), the stream leaves no idle connection behind.
-      Connection: 'close',
+    const opened = await openStreamOf(req, reply, token, streams);
+    if (!('user' in opened)) return opened.refused;
+    const { user, release } = opened;
+    return serveEventStream(req, reply, {
+      lanes: [chatLane(hub, db, app.services.now, { user, token, baseUrl: baseUrlOf(req, config), after })],
+      idOf: (at) => String(at.chat ?? 0),
+      release,
+      lifecycle: app.lifecycle,
+      keepAliveMs: config.streamKeepAliveMs,
     });
-    let keepAlive: NodeJS.Timeout | null = null;
-    let forget = () => {};
-    const cleanup = () => {
-      if (keepAlive) clearInterval(keepAlive);
-      keepAlive = null;
-      forget();
-      release();
-    };
-    const end = () => {
-      cleanup();
-      if (!res.writableEnded) res.end();
-    };
-    // The phone went away while its login was being looked up: nothing will tell of its close.
-    if (res.socket?.destroyed !== false) {
-      end();
-      return reply;
-    }
-    const event = (kind: string, message: ChatMessage) =>
-      JSON.stringify({ kind, message: chatRecord(message, baseUrl) });
-    const stream = resumedStream((text) => {
-      if (!res.writableEnded && !res.destroyed) res.write(text);
-    });
-    forget = hub.listen({
-      userId: user.user_id,
-      send: (kind, message) => stream.live(message.id, event(kind, message)),
-      // Stopping: the phone comes back soon, through the proxy to another instance.
-      close: () => {
-        if (app.lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
-        end();
-      },
-    });
-    forget = streamOpened('chat', forget);
-    req.raw.on('close', cleanup);
-    res.on('close', cleanup);
-    res.write(`retry: ${reconnectDelayMs()}\n\n: connected\n\n`);
-    try {
-      // Listening already: what is posted while this is read comes live, once.
-      const missed = await missedMessages(db, app.services.now(), user.user_id, after);
-      if ('reset' in missed) stream.reset(missed.newest);
-      else {
-        stream.resume(
-          missed.messages.map((m) => ({ id: m.message.id, data: event(m.kind, m.message) })),
-          missed.newest,
-        );
-      }
-    } catch (err) {
-      // The database went away: the phone comes back with the same id and gets it then.
-      req.log.warn({ err: errorSummary(err) }, 'chat replay failed');
-      end();
-      return reply;
-    }
-    // The phone went away while its missed messages were read.
-    if (res.destroyed) {
-      end();
-      return reply;
-    }
-    // The login may end (a sign-out, here or on another instance): look again with every keep-alive.
-    keepAlive = setInterval(() => {
-      void userForToken(db, token).then(
-        (still) => (still?.user_id === user.user_id ? res.write(': keep-alive\n\n') : end()),
-        end,
-      );
-    }, config.streamKeepAliveMs);
-    return reply;
   });
 
   /**

@@ -2,7 +2,16 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import os from 'node:os';
 import { folderKeysWarning, loadConfig } from '../config';
-import { deployConfigFor, deploySettings, nginxAvailable, startNginx, type Nginx } from './nginx';
+import fs from 'node:fs';
+import { APP_STREAM_PATH } from '../chat/appStream';
+import {
+  DEPLOY_NGINX_CONF,
+  deployConfigFor,
+  deploySettings,
+  nginxAvailable,
+  startNginx,
+  type Nginx,
+} from './nginx';
 
 describe("the deployment's settings", () => {
   it('are accepted by the service as written, trusting the nginx beside it', () => {
@@ -39,6 +48,25 @@ describe("the deployment's settings", () => {
       storage: { kind: 's3', bucket: 'tankora-pictures' },
     });
     expect(folderKeysWarning(config)).toBeNull();
+  });
+});
+
+describe('the deployment nginx configuration as written', () => {
+  it('sends every event stream of the service, unbuffered, to the streams upstream', () => {
+    const conf = fs.readFileSync(DEPLOY_NGINX_CONF, 'utf8').replace(/#[^\n]*/g, '');
+    const streamLocations = [...conf.matchAll(/location ~ (\S+) \{([^}]*)\}/g)]
+      .filter(
+        ([, , body]) =>
+          /proxy_pass http:\/\/tankora_streams;/.test(body!) && /proxy_buffering off;/.test(body!),
+      )
+      .map(([, pattern]) => new RegExp(pattern!));
+    for (const path of [APP_STREAM_PATH, '/chat/stream', '/sandbox/push/stream']) {
+      expect(
+        streamLocations.some((l) => l.test(path)),
+        path,
+      ).toBe(true);
+    }
+    expect(streamLocations.some((l) => l.test('/app/getExpert'))).toBe(false);
   });
 });
 

@@ -133,28 +133,34 @@ describe.skipIf(!clusterAvailable() || !nginxAvailable())(
       );
     });
 
-    it('keeps an event stream open across keep-alive intervals and passes its events at once', async () => {
-      const { token } = await signedIn('13740000001');
-      const stream = openStream(`${nginx.url}/chat/stream?token=${token}`, '127.0.5.1');
-      try {
-        await stream.until((t) => t.includes(': connected'), 5_000);
-        await new Promise((r) => setTimeout(r, KEEP_ALIVE_MS * 2.5));
-        expect(stream.text().match(/: keep-alive/g)?.length ?? 0).toBeGreaterThanOrEqual(2);
-        expect(stream.ended()).toBe(false);
+    it.each([
+      ['/app/stream', '13740000001', '127.0.5.1'],
+      ['/chat/stream', '13740000003', '127.0.5.2'],
+    ])(
+      'keeps the event stream %s open across keep-alive intervals and passes its events at once',
+      async (path, mobile, from) => {
+        const { token } = await signedIn(mobile);
+        const stream = openStream(`${nginx.url}${path}?token=${token}`, from);
+        try {
+          await stream.until((t) => t.includes(': connected'), 5_000);
+          await new Promise((r) => setTimeout(r, KEEP_ALIVE_MS * 2.5));
+          expect(stream.text().match(/: keep-alive/g)?.length ?? 0).toBeGreaterThanOrEqual(2);
+          expect(stream.ended()).toBe(false);
 
-        const { token: other } = await signedIn('13740000002');
-        const sentAt = Date.now();
-        expect(
-          await b.api('expert/add', { content: '经nginx的消息' }, { method: 'POST', token: other }),
-        ).toMatchObject({
-          code: 1,
-        });
-        await stream.until((t) => t.includes('经nginx的消息'), 2_000);
-        expect(Date.now() - sentAt).toBeLessThan(2_000);
-      } finally {
-        stream.close();
-      }
-    });
+          const { token: other } = await signedIn(String(Number(mobile) + 1));
+          const sentAt = Date.now();
+          expect(
+            await b.api('expert/add', { content: `经nginx的消息${path}` }, { method: 'POST', token: other }),
+          ).toMatchObject({
+            code: 1,
+          });
+          await stream.until((t) => t.includes(`经nginx的消息${path}`), 2_000);
+          expect(Date.now() - sentAt).toBeLessThan(2_000);
+        } finally {
+          stream.close();
+        }
+      },
+    );
 
     it('retries a GET on the next instance when one answers 503, and never a POST', async () => {
       const seen = { GET: 0, POST: 0 };

@@ -1,5 +1,5 @@
 // Two instances behind nginx (the deployment's configuration) restarted one after the other under a steady
-// load of reads and writes: no request may fail, and every push stream must come back.
+// load of reads and writes: no request may fail, and every app and push stream must come back.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../accounts/auth';
@@ -138,8 +138,11 @@ describe.skipIf(!clusterAvailable() || !nginxAvailable())(
           }
         }
       };
+      // The app's one stream and the push channel's of older clients, half and half.
       const streams = Array.from({ length: STREAMS }, (_, i) =>
-        followStream(`${nginx.url}/sandbox/push/stream?clientid=roll-${i}&token=${token}`),
+        followStream(
+          `${nginx.url}/${i % 2 === 0 ? 'app' : 'sandbox/push'}/stream?clientid=roll-${i}&token=${token}`,
+        ),
       );
       const load = Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
       try {

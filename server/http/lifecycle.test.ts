@@ -159,6 +159,7 @@ describe('a draining instance', () => {
     const streams = await Promise.all([
       openStream(`${t.url}/sandbox/push/stream?clientid=drain-phone&token=${token}`),
       openStream(`${t.url}/chat/stream?token=${token}`),
+      openStream(`${t.url}/app/stream?token=${token}&clientid=drain-phone-2`),
     ]);
     const drained = drainConnections(t.app.server, { quietMs: 60_000 });
     t.app.lifecycle.drain();

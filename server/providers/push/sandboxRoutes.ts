@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { comeBackLater, lastEventIdOf, resumedStream } from '../../http/eventStream';
+import { comeBackLater, lastEventIdOf, serveEventStream, type StreamLane } from '../../http/eventStream';
 import { field } from '../sandboxHttp';
-import { reconnectDelayMs, refuseWhileDraining, type Lifecycle } from '../../http/lifecycle';
+import { refuseWhileDraining, type Lifecycle } from '../../http/lifecycle';
 import type { PushHub } from './hub';
 import { TOO_MANY_STREAMS, type StreamCounter } from '../../http/streams';
 
@@ -16,6 +16,40 @@ export interface StreamAccess {
   claim(clientId: string, token: string): Promise<number | undefined>;
   /** The login still lives and its user still holds the id. */
   stillListening(clientId: string, token: string, userId: number): Promise<boolean>;
+}
+
+/**
+ * The push channel's lane of a stream: the pushes to `clientId`, each with the id of its kept row; a
+ * stream opened with the id last had first writes what the phone has not had (kept while it was away).
+ * `userId` holds the id under the login of `token` (see `StreamAccess.claim`).
+ */
+export function pushLane(
+  hub: PushHub,
+  access: StreamAccess,
+  o: { clientId: string; token: string; userId: number; after: number | undefined; event?: string },
+): StreamLane<'push'> {
+  const { clientId, token, userId, after } = o;
+  const allowed = () => access.stillListening(clientId, token, userId);
+  return {
+    name: 'push',
+    event: o.event,
+    from: after,
+    listen: (live, close) =>
+      hub.subscribe(clientId, { send: (event, id) => live(id ?? 0, JSON.stringify(event)), close }),
+    // A sign-out on another instance just before the stream was recorded did not reach it: look again.
+    confirm: allowed,
+    async replay() {
+      const missed = await hub.missed(clientId, userId, after);
+      return {
+        // Marked: it is news from while the phone was away, which the app counts rather than opens.
+        missed: missed.map((m) => ({ id: m.id, data: JSON.stringify({ ...m.event, kept: true }) })),
+        cursor: Math.max(after ?? 0, ...missed.map((m) => m.id)),
+      };
+    },
+    written: (replay) => hub.written(replay.missed.map((m) => m.id)),
+    // Another instance may have ended the login or released the id.
+    stillAllowed: allowed,
+  };
 }
 
 /** The simulated push channel of local mode: a phone's event stream. */
@@ -34,8 +68,6 @@ export function registerSandboxPush(
   // Only the id's owner may listen: the stream carries his login token. A free id goes to him, as
   // app/saveClientid would give it. Anyone else gets 204, which tells an EventSource to stop for good
   // (a phone signed out, or not yet signed in, opens the stream again once it has a login).
-  // Each push carries the id of its kept row; a stream opened with the id last had first writes what the
-  // phone has not had (kept while it was away), then goes live.
   app.get('/sandbox/push/stream', async (req, reply) => {
     // An id that is none of ours says nothing about what arrived: all that is kept is written again.
     const after = lastEventIdOf(req) ?? undefined;
@@ -60,82 +92,13 @@ export function registerSandboxPush(
     if (lifecycle.draining) return refuseWhileDraining(reply);
     const release = streams.open(userId, req.ip);
     if (!release) return reply.code(429).send(TOO_MANY_STREAMS);
-
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      'X-Accel-Buffering': 'no',
-      'X-Content-Type-Options': 'nosniff',
-      // Ended by the service (a sign-out, a stop), the stream leaves no idle connection behind.
-      Connection: 'close',
+    return serveEventStream(req, reply, {
+      lanes: [pushLane(hub, access, { clientId, token, userId, after })],
+      idOf: (at) => String(at.push ?? 0),
+      release,
+      lifecycle,
+      keepAliveMs,
     });
-    let unsubscribe: (() => void) | null = null;
-    let keepAlive: NodeJS.Timeout | null = null;
-    let done = false;
-    const cleanup = () => {
-      if (done) return;
-      done = true;
-      if (keepAlive) clearInterval(keepAlive);
-      unsubscribe?.();
-      release();
-    };
-    req.raw.on('close', cleanup);
-    res.on('close', cleanup);
-    // The phone went away while its login was being looked up: nothing will tell of its close.
-    if (res.socket?.destroyed !== false) cleanup();
-    const end = () => {
-      if (!res.writableEnded) res.end();
-    };
-    const stream = resumedStream((text) => {
-      if (!res.writableEnded && !res.destroyed) res.write(text);
-    });
-    unsubscribe = await hub.subscribe(clientId, {
-      send: (event, id) => stream.live(id ?? 0, JSON.stringify(event)),
-      // Stopping: the phone comes back soon, through the proxy to another instance.
-      close: () => {
-        if (lifecycle.draining && !res.writableEnded) res.write(`retry: ${reconnectDelayMs()}\n\n`);
-        end();
-      },
-    });
-    // The phone went away while its stream was being recorded.
-    if (done) {
-      unsubscribe();
-      return reply;
-    }
-    // A sign-out on another instance just before the stream was recorded did not reach it: look again.
-    if (!(await access.stillListening(clientId, token, userId))) {
-      end();
-      return reply;
-    }
-    // Sent once the stream counts as open, wherever a push comes from.
-    res.write(`retry: ${reconnectDelayMs()}\n\n: connected\n\n`);
-    try {
-      const missed = await hub.missed(clientId, userId, after);
-      stream.resume(
-        // Marked: it is news from while the phone was away, which the app counts rather than opens.
-        missed.map((m) => ({ id: m.id, data: JSON.stringify({ ...m.event, kept: true }) })),
-        Math.max(after ?? 0, ...missed.map((m) => m.id)),
-      );
-      if (!res.destroyed) await hub.written(missed.map((m) => m.id));
-    } catch (err) {
-      // The database went away: the phone comes back with the same id and gets them then.
-      req.log.warn(
-        { err: { message: err instanceof Error ? err.message : String(err) } },
-        'push replay failed',
-      );
-      end();
-      return reply;
-    }
-    if (done) return reply;
-    // Another instance may have ended the login or released the id: look again with every keep-alive.
-    keepAlive = setInterval(() => {
-      void access
-        .stillListening(clientId, token, userId)
-        .then((yes) => (yes ? res.write(': keep-alive\n\n') : end()), end);
-    }, keepAliveMs);
-    return reply;
   });
 
   lifecycle.onDrain(() => hub.closeAll());

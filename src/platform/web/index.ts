@@ -1,6 +1,6 @@
 import type { Platform } from '../ports';
 import { createWebCache } from './cache';
-import { createWebChatStream } from './chatStream';
+import { createWebAppStream } from './appStream';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
@@ -14,7 +14,7 @@ import { createWebNetwork } from './network';
 import { createWebOutbox } from './outbox';
 import { createWebPayment } from './payment';
 import { createWebPhone } from './phone';
-import { createWebPush } from './push';
+import { createWebPush, deviceClientId } from './push';
 import { createWebStore } from './store';
 import { createWebTimers } from './timers';
 import { createWebWeChat } from './wechat';
@@ -38,6 +38,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const dialogs = createWebDialogs(history);
   const idle = createWebIdle();
   const timers = createWebTimers();
+  // One stream for the chat and the pushes.
+  const stream = createWebAppStream(store, timers, {
+    serviceOrigin,
+    clientId: () => deviceClientId(store),
+  });
   return {
     http: createWebHttp(),
     store,
@@ -51,8 +56,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     idle,
     geolocation: createWebGeolocation(),
     map: createWebMap(device),
-    push: createWebPush(store, { serviceOrigin, idle }),
-    chatStream: createWebChatStream(store, timers, { serviceOrigin }),
+    push: createWebPush(store, { stream, idle }),
+    chatStream: stream.chat,
     wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
     payment: createWebPayment({ serviceOrigin, history }),
     history,

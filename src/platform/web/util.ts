@@ -1,4 +1,5 @@
 // Small helpers shared by the web adapters.
+import { isRecord } from '@/domain/values';
 
 /** A random v4 UUID. crypto.randomUUID exists only in secure contexts (https, localhost), so plain http falls back. */
 export function randomId(): string {
@@ -11,6 +12,17 @@ export function randomId(): string {
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The object an event's data holds as JSON text; null for anything else. */
+export function jsonRecord(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const body: unknown = JSON.parse(data);
+    return isRecord(body) ? body : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
