@@ -29,7 +29,7 @@ const POST_TARGET = 0.1;
 
 const now = () => new Date().toISOString();
 
-interface Callers {
+export interface Callers {
   shipper: string;
   carrier: string;
   ledger: string;
@@ -80,7 +80,7 @@ async function usersWithLogins(
 }
 
 /** Orders, ledger rows and chat users beside the listings; answers the logins the rows are read with. */
-async function seedReads(db: Db, insert: BulkInsert): Promise<Callers> {
+export async function seedReads(db: Db, insert: BulkInsert): Promise<Callers> {
   const pairs = ORDERS / ORDERS_EACH;
   const shippers = await usersWithLogins(db, insert, '1360', pairs, { is_huozhu: 1 });
   const carriers = await usersWithLogins(db, insert, '1370', pairs, { is_chezhu: 1 });
