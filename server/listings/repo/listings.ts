@@ -72,11 +72,11 @@ const restricts = (value: string) => value !== '' && value !== NO_RESTRICTION;
 
 export type ListingTable = 'goods_listing' | 'car_listing';
 
-// ---- what the lists keep between requests ----
+// ---- what the lists and details keep between requests ----
 //
 // A list page is found from one index in id order, its rows joined after. Three things are kept per
 // database so a page costs little more than its rows: each query's compiled text (only its values
-// change), the id at the start of every BOUNDARY_EVERY-th page of each filter (a deep page seeks from
+// change; a detail's too), the id at the start of every BOUNDARY_EVERY-th page of each filter (a deep page seeks from
 // there instead of stepping over every earlier row) and whole answers per filter and page. All of it
 // belongs to one version of the listings, a counter in the database that every writer of listings
 // bumps through `listingsChanged`, so an instance notices another's writes at its next read.
@@ -484,7 +484,11 @@ export async function latestGoods(db: Db, limit: number): Promise<GoodsListRow[]
 }
 
 export async function findGoodsListing(db: Db, id: number): Promise<GoodsListingView | undefined> {
-  return goodsDetailQuery(db).where('g.id', '=', id).where('g.is_delete', '=', 0).executeTakeFirst();
+  const t = template(db, 'goods_listing|detail', (slot) =>
+    goodsDetailQuery(db).where('g.id', '=', slot(0)).where('g.is_delete', '=', 0),
+  );
+  const [row] = await run<GoodsListingView>(db, t, [id]);
+  return row;
 }
 
 export type CreateGoodsListing = CreateListing<NewGoodsListing>;
@@ -591,7 +595,11 @@ export async function latestCars(db: Db, limit: number): Promise<CarListRow[]> {
 }
 
 export async function findCarListing(db: Db, id: number): Promise<CarListingView | undefined> {
-  return carDetailQuery(db).where('c.id', '=', id).where('c.is_delete', '=', 0).executeTakeFirst();
+  const t = template(db, 'car_listing|detail', (slot) =>
+    carDetailQuery(db).where('c.id', '=', slot(0)).where('c.is_delete', '=', 0),
+  );
+  const [row] = await run<CarListingView>(db, t, [id]);
+  return row;
 }
 
 export type CreateCarListing = CreateListing<NewCarListing>;
