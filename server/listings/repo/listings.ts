@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
+import { compiledOnce, runCompiled, type CompiledOnce } from '../../db/compiled';
 import { LISTING_CHANNEL } from '../../db/bus';
 import { engineOf } from '../../db/engine';
 import type { Db, NewCarListing, NewGoodsListing } from '../../db/index';
@@ -166,7 +167,7 @@ async function versionOf(db: Db, table: ListingTable): Promise<number> {
   const known = trusted ? held.versions.get(table) : undefined;
   if (known !== undefined) return known;
   const epoch = held?.epoch;
-  const [row] = await run<{ version: number }>(db, versionQuery(db), [table]);
+  const [row] = await runCompiled<{ version: number }>(db, versionQuery(db), [table]);
   const version = row?.version ?? 0;
   if (held && trusted && held.listening() && held.epoch === epoch) {
     held.versions.set(table, Math.max(held.versions.get(table) ?? 0, version));
@@ -236,39 +237,8 @@ export async function keptAnswer<A>(
   return answer;
 }
 
-// Compiled once per shape: a slot stands for each value that changes between runs.
-class Slot {
-  constructor(readonly index: number) {}
-}
-
-interface Template {
-  sql: string;
-  parameters: readonly unknown[];
-}
-
-const templates = new WeakMap<object, Map<string, Template>>();
-
-function template(db: Db, key: string, build: (slot: (i: number) => never) => Compilable): Template {
-  // Compiled text depends on the engine only; one map per executor's adapter.
-  const owner = db.getExecutor().adapter;
-  let byKey = templates.get(owner);
-  if (!byKey) templates.set(owner, (byKey = new Map()));
-  let found = byKey.get(key);
-  if (!found) {
-    const compiled = build((i) => new Slot(i) as never).compile();
-    found = { sql: compiled.sql, parameters: compiled.parameters };
-    byKey.set(key, found);
-  }
-  return found;
-}
-
-async function run<R>(db: Db, t: Template, values: readonly unknown[]): Promise<R[]> {
-  const parameters = t.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
-  return (await db.executeQuery(CompiledQuery.raw(t.sql, parameters))).rows as R[];
-}
-
-function versionQuery(db: Db): Template {
-  return template(db, 'version', (slot) =>
+function versionQuery(db: Db): CompiledOnce {
+  return compiledOnce(db, 'listing_version', (slot) =>
     versionTables(db).selectFrom('listing_version').select('version').where('name', '=', slot(0)),
   );
 }
@@ -332,8 +302,8 @@ async function pageStart(
     const from = boundaries[last];
     if (last > 0 && from == null) break;
     const key = `${table}|step|${last > 0 ? 'b' : 'u'}|${columns.join(',')}`;
-    const t = template(db, key, (slot) => idsQuery(db, table, columns, last > 0, slot));
-    const [row] = await run<{ id: number }>(db, t, [...values, ...(last > 0 ? [from] : []), 1, step]);
+    const t = compiledOnce(db, key, (slot) => idsQuery(db, table, columns, last > 0, slot));
+    const [row] = await runCompiled<{ id: number }>(db, t, [...values, ...(last > 0 ? [from] : []), 1, step]);
     boundaries.push(row ? row.id : null);
   }
   if (kept) remember(kept.boundaries, shapeKey, boundaries, KEPT_SHAPES);
@@ -356,8 +326,8 @@ async function listPage<R>(
   const columns = pairs.map(([c]) => c);
   const bounded = start.below !== null;
   const key = `${table}|page|${bounded ? 'b' : 'u'}|${columns.join(',')}`;
-  const t = template(db, key, (slot) => rows(idsQuery(db, table, columns, bounded, slot)));
-  return run<R>(db, t, [
+  const t = compiledOnce(db, key, (slot) => rows(idsQuery(db, table, columns, bounded, slot)));
+  return runCompiled<R>(db, t, [
     ...pairs.map(([, v]) => v),
     ...(bounded ? [start.below] : []),
     PAGE_SIZE,
@@ -484,10 +454,10 @@ export async function latestGoods(db: Db, limit: number): Promise<GoodsListRow[]
 }
 
 export async function findGoodsListing(db: Db, id: number): Promise<GoodsListingView | undefined> {
-  const t = template(db, 'goods_listing|detail', (slot) =>
+  const t = compiledOnce(db, 'goods_listing|detail', (slot) =>
     goodsDetailQuery(db).where('g.id', '=', slot(0)).where('g.is_delete', '=', 0),
   );
-  const [row] = await run<GoodsListingView>(db, t, [id]);
+  const [row] = await runCompiled<GoodsListingView>(db, t, [id]);
   return row;
 }
 
@@ -595,10 +565,10 @@ export async function latestCars(db: Db, limit: number): Promise<CarListRow[]> {
 }
 
 export async function findCarListing(db: Db, id: number): Promise<CarListingView | undefined> {
-  const t = template(db, 'car_listing|detail', (slot) =>
+  const t = compiledOnce(db, 'car_listing|detail', (slot) =>
     carDetailQuery(db).where('c.id', '=', slot(0)).where('c.is_delete', '=', 0),
   );
-  const [row] = await run<CarListingView>(db, t, [id]);
+  const [row] = await runCompiled<CarListingView>(db, t, [id]);
   return row;
 }
 
