@@ -1,7 +1,7 @@
 // Queries built and compiled once per engine, then run with their values bound: a hot query need not be
 // built, checked and compiled by Kysely on every request. A slot stands for each value that changes
 // between runs; every other value of the query is kept as compiled.
-import { CompiledQuery, type Compilable } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db } from './index';
 
 class Slot {
@@ -19,7 +19,8 @@ const compiledByAdapter = new WeakMap<object, Map<string, CompiledOnce>>();
 export function compiledOnce(
   db: Db,
   key: string,
-  build: (slot: (i: number) => never) => Compilable,
+  // A query builder, or a `sql` text (which compiles against the database).
+  build: (slot: (i: number) => never) => { compile(db: Db): CompiledQuery },
 ): CompiledOnce {
   // Compiled text depends on the engine only; one map per executor's adapter.
   const owner = db.getExecutor().adapter;
@@ -27,7 +28,7 @@ export function compiledOnce(
   if (!byKey) compiledByAdapter.set(owner, (byKey = new Map()));
   let found = byKey.get(key);
   if (!found) {
-    const compiled = build((i) => new Slot(i) as never).compile();
+    const compiled = build((i) => new Slot(i) as never).compile(db);
     found = { sql: compiled.sql, parameters: compiled.parameters };
     byKey.set(key, found);
   }
