@@ -75,18 +75,20 @@ export type ListingTable = 'goods_listing' | 'car_listing';
 
 // ---- what the lists and details keep between requests ----
 //
-// A list page is found from one index in id order, its rows joined after. Three things are kept per
-// database so a page costs little more than its rows: each query's compiled text (only its values
-// change; a detail's too), the id at the start of every BOUNDARY_EVERY-th page of each filter (a deep page seeks from
-// there instead of stepping over every earlier row) and whole answers per filter and page. All of it
-// belongs to one version of the listings, a counter in the database that every writer of listings
-// bumps through `listingsChanged`, so an instance notices another's writes at its next read.
+// A list page is found from one index in id order, its rows joined after. Four things are kept per
+// database so a page or a detail costs little more than its answer: each query's compiled text (only its
+// values change), the id at the start of every BOUNDARY_EVERY-th page of each filter (a deep page seeks
+// from there instead of stepping over every earlier row), whole answers per filter and page, and detail
+// rows per listing. All of it belongs to one version of the listings, a counter in the database that every
+// writer of listings bumps through `listingsChanged`, so an instance notices another's writes at its next
+// read.
 
 /** Pages between two remembered boundary ids; a deep page steps over at most this many pages less one. */
 const BOUNDARY_EVERY = 10;
 /** Filters whose boundaries are remembered, and answers kept, per table. */
 const KEPT_SHAPES = 200;
 const KEPT_ANSWERS = 1000;
+const KEPT_DETAILS = 2000;
 /** Answers show publisher names and certifications too, which change without a listing write. */
 export const ANSWER_TTL_MS = 2000;
 
@@ -182,6 +184,8 @@ interface Kept {
   /** Per filter shape and values: boundaries[j] is the id opening page j * BOUNDARY_EVERY + 1 (null: past the end). */
   boundaries: Map<string, (number | null)[]>;
   answers: Map<string, { at: number; value: unknown }>;
+  /** Detail rows by listing id, apart from the answers so that details do not push list pages out. */
+  details: Map<string, { at: number; value: unknown }>;
 }
 
 const keptByDb = new WeakMap<Db, Map<ListingTable, Kept>>();
@@ -200,7 +204,7 @@ async function keptFor(db: Db, table: ListingTable): Promise<Kept | null> {
   if (!tables) keptByDb.set(db, (tables = new Map()));
   let kept = tables.get(table);
   if (!kept || kept.version !== version) {
-    kept = { version, boundaries: new Map(), answers: new Map() };
+    kept = { version, boundaries: new Map(), answers: new Map(), details: new Map() };
     tables.set(table, kept);
   }
   return kept;
@@ -224,17 +228,36 @@ export async function keptAnswer<A>(
   prepare: (answer: A) => A = (a) => a,
   now = Date.now(),
 ): Promise<A> {
+  return keptIn(db, table, 'answers', KEPT_ANSWERS, key, make, prepare, now);
+}
+
+async function keptIn<A>(
+  db: Db,
+  table: ListingTable,
+  which: 'answers' | 'details',
+  limit: number,
+  key: string,
+  make: () => Promise<A>,
+  prepare: (answer: A) => A,
+  now: number,
+): Promise<A> {
   const kept = keepingAnswers ? await keptFor(db, table) : null;
-  const found = kept?.answers.get(key);
+  const map = kept?.[which];
+  const found = map?.get(key);
   if (found && now - found.at < ANSWER_TTL_MS) {
-    kept?.answers.delete(key);
-    kept?.answers.set(key, found);
+    map?.delete(key);
+    map?.set(key, found);
     return found.value as A;
   }
-  if (!kept) return make();
+  if (!map) return make();
   const answer = prepare(await make());
-  remember(kept.answers, key, { at: now, value: answer }, KEPT_ANSWERS);
+  remember(map, key, { at: now, value: answer }, limit);
   return answer;
+}
+
+/** A listing's detail row (or its absence), kept as the list answers are: until a write of its table, or briefly. */
+function keptDetail<R>(db: Db, table: ListingTable, id: number, find: () => Promise<R>): Promise<R> {
+  return keptIn(db, table, 'details', KEPT_DETAILS, String(id), find, (r) => r, Date.now());
 }
 
 function versionQuery(db: Db): CompiledOnce {
@@ -453,12 +476,14 @@ export async function latestGoods(db: Db, limit: number): Promise<GoodsListRow[]
   return (await goodsPage(db, NO_FILTER, 1)).slice(0, limit);
 }
 
-export async function findGoodsListing(db: Db, id: number): Promise<GoodsListingView | undefined> {
-  const t = compiledOnce(db, 'goods_listing|detail', (slot) =>
-    goodsDetailQuery(db).where('g.id', '=', slot(0)).where('g.is_delete', '=', 0),
-  );
-  const [row] = await runCompiled<GoodsListingView>(db, t, [id]);
-  return row;
+export function findGoodsListing(db: Db, id: number): Promise<GoodsListingView | undefined> {
+  return keptDetail(db, 'goods_listing', id, async () => {
+    const t = compiledOnce(db, 'goods_listing|detail', (slot) =>
+      goodsDetailQuery(db).where('g.id', '=', slot(0)).where('g.is_delete', '=', 0),
+    );
+    const [row] = await runCompiled<GoodsListingView>(db, t, [id]);
+    return row;
+  });
 }
 
 export type CreateGoodsListing = CreateListing<NewGoodsListing>;
@@ -564,12 +589,14 @@ export async function latestCars(db: Db, limit: number): Promise<CarListRow[]> {
   return (await carPage(db, NO_FILTER, 1)).slice(0, limit);
 }
 
-export async function findCarListing(db: Db, id: number): Promise<CarListingView | undefined> {
-  const t = compiledOnce(db, 'car_listing|detail', (slot) =>
-    carDetailQuery(db).where('c.id', '=', slot(0)).where('c.is_delete', '=', 0),
-  );
-  const [row] = await runCompiled<CarListingView>(db, t, [id]);
-  return row;
+export function findCarListing(db: Db, id: number): Promise<CarListingView | undefined> {
+  return keptDetail(db, 'car_listing', id, async () => {
+    const t = compiledOnce(db, 'car_listing|detail', (slot) =>
+      carDetailQuery(db).where('c.id', '=', slot(0)).where('c.is_delete', '=', 0),
+    );
+    const [row] = await runCompiled<CarListingView>(db, t, [id]);
+    return row;
+  });
 }
 
 export type CreateCarListing = CreateListing<NewCarListing>;
