@@ -260,6 +260,21 @@ function keptDetail<R>(db: Db, table: ListingTable, id: number, find: () => Prom
   return keptIn(db, table, 'details', KEPT_DETAILS, String(id), find, (r) => r, Date.now());
 }
 
+/**
+ * A detail's answer as everyone but its publisher sees it, kept beside its row (per listing and `variant`,
+ * e.g. the address its links start with); `prepare` as for `keptAnswer`.
+ */
+export function keptDetailAnswer<A>(
+  db: Db,
+  table: ListingTable,
+  id: number,
+  variant: string,
+  make: () => Promise<A>,
+  prepare: (answer: A) => A,
+): Promise<A> {
+  return keptIn(db, table, 'details', KEPT_DETAILS, `${id}|${variant}`, make, prepare, Date.now());
+}
+
 function versionQuery(db: Db): CompiledOnce {
   return compiledOnce(db, 'listing_version', (slot) =>
     versionTables(db).selectFrom('listing_version').select('version').where('name', '=', slot(0)),
