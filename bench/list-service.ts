@@ -6,10 +6,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { loadConfig } from '../server/config';
 import { engineOf } from '../server/db/engine';
-import { migrateToLatest, openDatabase, type NewCarListing, type NewGoodsListing } from '../server/db/index';
+import {
+  migrateToLatest,
+  openDatabase,
+  type Database,
+  type Db,
+  type NewCarListing,
+  type NewGoodsListing,
+} from '../server/db/index';
 import { listingsChanged, routeColumns } from '../server/listings/repo/listings';
 import { ensureDataKeys } from '../server/services';
 import { benchDatabase } from './pg';
@@ -55,7 +62,7 @@ const CLASSES = [
 ] as const;
 
 const PROVINCE = { becity: '山东省,全国,全国' };
-const SHAPES: [name: string, endpoint: string, page: number, filter: Record<string, string>][] = [
+export const SHAPES: [name: string, endpoint: string, page: number, filter: Record<string, string>][] = [
   ['goods, no filter', 'trade.goods/getList', 1, {}],
   ['goods, province', 'trade.goods/getList', 1, PROVINCE],
   [`goods, rare province (${RARE_ROWS} rows)`, 'trade.goods/getList', 1, { becity: '西藏自治区,全国,全国' }],
@@ -67,14 +74,59 @@ const SHAPES: [name: string, endpoint: string, page: number, filter: Record<stri
   ['vehicles, province, page 500', 'trade.car/getList', 500, PROVINCE],
 ];
 
+/** An endpoint's address on `base` with the tenant and `params`, as the phone asks it. */
+export function apiUrl(base: string, endpoint: string, params: Record<string, string> = {}): string {
+  return `${base}/index.php?s=/api/${endpoint}&wxapp_id=10001${Object.entries(params)
+    .map(([k, v]) => `&${k}=${encodeURIComponent(v)}`)
+    .join('')}`;
+}
+
 function pick<T>(table: readonly (readonly [T, number])[], r: number): T {
   let left = r;
   for (const [v, w] of table) if ((left -= w) < 0) return v;
   return (table[table.length - 1] as readonly [T, number])[0];
 }
 
-/** Fills a fresh database (SQLite in DATA_DIR, or DATABASE_URL's) with batched inserts in one transaction. */
-export async function seedListings(dataDir: string, databaseUrl = ''): Promise<void> {
+/** Inserts rows into a table in batches: one transaction on SQLite, several connections at once on PostgreSQL. */
+export type BulkInsert = <T extends keyof Database & string>(
+  table: T,
+  rows: Insertable<Database[T]>[],
+) => Promise<void>;
+
+function bulkInsert(db: Db): BulkInsert {
+  return async (table, rows) => {
+    if (engineOf(db) === 'sqlite') {
+      await db.transaction().execute(async (trx) => {
+        for (const part of batches(rows, SQLITE_BATCH))
+          await trx
+            .insertInto(table)
+            .values(part as never)
+            .execute();
+      });
+      return;
+    }
+    const jobs = batches(rows, PG_BATCH);
+    let next = 0;
+    const writer = async () => {
+      while (next < jobs.length)
+        await db
+          .insertInto(table)
+          .values(jobs[next++] as never)
+          .execute();
+    };
+    await Promise.all(Array.from({ length: PG_WRITERS }, writer));
+  };
+}
+
+/**
+ * Fills a fresh database (SQLite in DATA_DIR, or DATABASE_URL's) with batched inserts in one transaction;
+ * `more` adds rows of other tables after the listings, before the planner's statistics are gathered.
+ */
+export async function seedListings(
+  dataDir: string,
+  databaseUrl = '',
+  more?: (db: Db, insert: BulkInsert) => Promise<void>,
+): Promise<void> {
   const config = loadConfig({
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(dataDir, 'no-client'),
@@ -115,30 +167,13 @@ export async function seedListings(dataDir: string, databaseUrl = ''): Promise<v
       .returning('id')
       .executeTakeFirstOrThrow();
     const { goods, cars } = listingRows(shipper.user_id, carrier.user_id, vehicle.id);
-    if (engine === 'sqlite') {
-      // One writer: one transaction of batches.
-      await db.transaction().execute(async (trx) => {
-        for (const rows of batches(goods, SQLITE_BATCH))
-          await trx.insertInto('goods_listing').values(rows).execute();
-        for (const rows of batches(cars, SQLITE_BATCH))
-          await trx.insertInto('car_listing').values(rows).execute();
-        await listingsChanged(trx);
-      });
-    } else {
-      // Each row costs the server a dozen index entries: several connections share that work.
-      const jobs = [
-        ...batches(goods, PG_BATCH).map(
-          (rows) => () => db.insertInto('goods_listing').values(rows).execute(),
-        ),
-        ...batches(cars, PG_BATCH).map((rows) => () => db.insertInto('car_listing').values(rows).execute()),
-      ];
-      let next = 0;
-      const writer = async () => {
-        while (next < jobs.length) await (jobs[next++] as () => Promise<unknown>)();
-      };
-      await Promise.all(Array.from({ length: PG_WRITERS }, writer));
-      await listingsChanged(db);
-    }
+    // One writer on SQLite; on PostgreSQL each row costs the server a dozen index entries, and several
+    // connections share that work.
+    const insert = bulkInsert(db);
+    await insert('goods_listing', goods);
+    await insert('car_listing', cars);
+    await listingsChanged(db);
+    if (more) await more(db, insert);
     const inserted = (Date.now() - started) / 1000;
     // The planner's statistics, as autovacuum would gather them soon after such a load.
     if (engine === 'postgres') await sql`analyze`.execute(db);
@@ -235,13 +270,9 @@ async function loadShapes(
   mode: string,
   connections: number,
 ): Promise<ListFigures[]> {
-  const url = (base: string, endpoint: string, page: number, filter: Record<string, string>) =>
-    `${base}/index.php?s=/api/${endpoint}&wxapp_id=10001&page=${page}${Object.entries(filter)
-      .map(([k, v]) => `&${k}=${encodeURIComponent(v)}`)
-      .join('')}`;
   const targets = SHAPES.map(([shape, endpoint, page, filter]) => ({
     shape,
-    urls: bases.map((base) => url(base, endpoint, page, filter)),
+    urls: bases.map((base) => apiUrl(base, endpoint, { page: String(page), ...filter })),
   }));
   // What is being measured must be a real page from every instance, not a refusal or an empty answer.
   for (const { shape, urls } of targets) {

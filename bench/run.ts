@@ -1,6 +1,6 @@
 // `npm run bench`: build the client, then measure the first visit, the offline start and the service. Prints figures;
 // never fails on them.
-// The list figures include PostgreSQL (BENCH_DATABASE_URL, else a scratch cluster; BENCH_PG=0 skips it).
+// The list and read figures include PostgreSQL (BENCH_DATABASE_URL, else a scratch cluster; BENCH_PG=0 skips it).
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from '../e2e/harness';
 import { printFirstVisit, runFirstVisit } from './first-visit';
@@ -23,6 +23,8 @@ const lists = await listService.runListBench();
 const proxy = await (await import('./proxy')).runProxyBench();
 await (await import('./replay')).runReplayBench();
 await (await import('./fanout')).runFanoutBench();
+const reads = await import('./reads');
+const readFigures = await reads.runReadBench();
 
 console.log('\n==================== Summary ====================');
 printFirstVisit(firstVisit);
@@ -31,3 +33,4 @@ printServiceBench(service, service[service.length - 1]);
 printServiceBench(lists.figures, lists.hello);
 listService.printEngineComparison(lists.lists, lists.hello);
 if (proxy.length > 0) printServiceBench(proxy);
+reads.printReadBench(readFigures);

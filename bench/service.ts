@@ -28,6 +28,8 @@ export interface LoadOptions {
   headers?: Record<string, string>;
   /** Open connections in all (CONNECTIONS by default), spread evenly over the addresses. */
   connections?: number;
+  /** Requests to send in turn instead of plain GETs (a POST with its body, made per request). */
+  requests?: autocannon.Request[];
 }
 
 /**
@@ -48,6 +50,7 @@ export async function load(
       connections,
       duration,
       headers: options.headers ?? {},
+      ...(options.requests ? { requests: options.requests } : {}),
     });
   await run(WARM_UP_S);
   const result = await run(MEASURE_S);

@@ -5,10 +5,10 @@ import {
   deleteOtherUserTokens,
   deleteToken,
   findLiveToken,
+  findUserByLiveToken,
   insertToken,
   trimUserTokens,
 } from './repo/tokens';
-import { findUserById } from './repo/users';
 import { addDays, isoTime } from '../time';
 
 export function hashToken(token: string): string {
@@ -43,9 +43,7 @@ const TOKEN_PATTERN = /^[a-f0-9]{64}$/;
 /** The user a token belongs to; null for an empty, malformed, unknown or expired token. */
 export async function userForToken(db: Db, token: unknown): Promise<UserRow | null> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
-  const live = await findLiveToken(db, hashToken(token), isoTime());
-  if (live === undefined) return null;
-  return (await findUserById(db, live.user_id)) ?? null;
+  return (await findUserByLiveToken(db, hashToken(token), isoTime())) ?? null;
 }
 
 /** Whether the login `token` was made by a sign-in within the last `ms` (tokens are issued on the wall clock). */

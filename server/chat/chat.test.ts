@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_MSG, POSTS_PER_MINUTE } from './messages';
+import { CHAT_MSG, HALL, POSTS_PER_MINUTE, postMessage } from './messages';
 import { openChatStream } from '../test/chatStream';
 import { instancePair, startTestApp, type TestApp } from '../test/helpers';
 
@@ -314,6 +314,61 @@ describe('live delivery across two instances', () => {
       const res = await fetch(`${b.url}/chat/stream${query}`);
       expect([res.status, await res.text()]).toEqual([204, '']);
     }
+  });
+});
+
+describe('posting on two instances at once', () => {
+  const apps = instancePair();
+  const postOn = (app: TestApp, token: string, content: string, headers: Record<string, string> = {}) =>
+    app.api('expert/add', { content, type: 1 }, { method: 'POST', token, headers });
+  const storedOf = (app: TestApp, userId: number) =>
+    app.db.selectFrom('chat_message').select('content').where('user_id', '=', userId).execute();
+
+  it(`lets a user post ${POSTS_PER_MINUTE} messages a minute, however they are spread`, async () => {
+    const { a, b } = apps;
+    const poster = await a.signIn();
+    const answers = await Promise.all(
+      Array.from({ length: POSTS_PER_MINUTE + 10 }, (_, i) =>
+        postOn(i % 2 ? a : b, poster.token, `两台同时${i}`),
+      ),
+    );
+    expect(answers.filter((r) => r.body.code === 1)).toHaveLength(POSTS_PER_MINUTE);
+    expect(answers.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(
+      Array(10).fill(CHAT_MSG.tooFast),
+    );
+    expect(await storedOf(b, poster.user.user_id)).toHaveLength(POSTS_PER_MINUTE);
+    // Another user is not held back.
+    expect((await postOn(b, (await b.signIn()).token, '我也说一句')).body.code).toBe(1);
+  });
+
+  it('lets as many posts of one author through when they reach the database together', async () => {
+    const { a, b } = apps;
+    const poster = await a.signIn();
+    const now = new Date();
+    const results = await Promise.all(
+      Array.from({ length: 3 * POSTS_PER_MINUTE }, (_, i) =>
+        postMessage(i % 2 ? a.db : b.db, now, {
+          room: HALL,
+          user_id: poster.user.user_id,
+          p_user_id: null,
+          content: `一起到${i}`,
+        }),
+      ),
+    );
+    expect(results.filter((r) => r.ok)).toHaveLength(POSTS_PER_MINUTE);
+    expect(await storedOf(a, poster.user.user_id)).toHaveLength(POSTS_PER_MINUTE);
+  });
+
+  it('stores a message sent again with its key once, and answers every send with it', async () => {
+    const { a, b } = apps;
+    const poster = await a.signIn();
+    const headers = { 'Idempotency-Key': `chat-${poster.user.user_id}` };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => postOn(i % 2 ? a : b, poster.token, '只发一次', headers)),
+    );
+    expect(answers.map((r) => r.body.code)).toEqual(Array(6).fill(1));
+    for (const r of answers) expect(r.body).toEqual(answers[0]?.body);
+    expect(await storedOf(a, poster.user.user_id)).toEqual([{ content: '只发一次' }]);
   });
 });
 

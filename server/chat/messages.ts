@@ -1,14 +1,10 @@
 // Chat messages: the hall and the private conversations, their pages and the posting rate.
-import { lockForTransaction } from '../db/engine';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
 import {
-  authorOf,
-  insertMessage,
-  lastMessageTime,
+  insertUnlessTooFast,
   messagesReaching,
   newestMessageId,
-  postsSince,
   roomMessages,
   softDeleteOwn,
   userExists,
@@ -114,36 +110,33 @@ export async function missedMessages(
 export type PostResult = { ok: true; message: ChatMessage } | { ok: false; msg: string };
 
 /**
- * Stores a message unless its author has posted POSTS_PER_MINUTE in the minute before `now`. The count
- * and the insert run in one transaction, and an author's posts take turns on a lock, so messages sent at
- * once cannot all pass on the same count.
+ * Stores a message unless its author has posted POSTS_PER_MINUTE in the minute before `now`: the check and
+ * the insert are one statement, and posts of one author sent at once take turns, so they cannot all pass
+ * on the same count.
  */
 export async function postMessage(
   db: Db,
   now: Date,
   values: { room: string; user_id: number; p_user_id: number | null; content: string },
 ): Promise<PostResult> {
-  return db.transaction().execute(async (trx): Promise<PostResult> => {
-    await lockForTransaction(trx, `chat-post:${values.user_id}`);
-    const since = isoTime(new Date(now.getTime() - 60_000));
-    if ((await postsSince(trx, values.user_id, since)) >= POSTS_PER_MINUTE)
-      return { ok: false, msg: CHAT_MSG.tooFast };
-    const before = await lastMessageTime(trx, values.room);
-    const created_at = isoTime(now);
-    const id = await insertMessage(trx, { ...values, created_at });
-    const author = await authorOf(trx, values.user_id);
-    return {
-      ok: true,
-      message: {
-        id,
-        user_id: values.user_id,
-        p_user_id: values.p_user_id,
-        content: values.content,
-        created_at,
-        nickname: author.nickname,
-        avatar_url: author.avatar_url,
-        show_time: showTime(created_at, before),
-      },
-    };
-  });
+  const created_at = isoTime(now);
+  const stored = await insertUnlessTooFast(
+    db,
+    { ...values, created_at },
+    { since: isoTime(new Date(now.getTime() - 60_000)), limit: POSTS_PER_MINUTE },
+  );
+  if (!stored) return { ok: false, msg: CHAT_MSG.tooFast };
+  return {
+    ok: true,
+    message: {
+      id: stored.id,
+      user_id: values.user_id,
+      p_user_id: values.p_user_id,
+      content: values.content,
+      created_at,
+      nickname: stored.nickname,
+      avatar_url: stored.avatar_url,
+      show_time: showTime(created_at, stored.before ?? undefined),
+    },
+  };
 }

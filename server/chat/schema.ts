@@ -17,6 +17,13 @@ export interface ChatMessageTable {
   created_at: Timestamp;
 }
 
+/** PostgreSQL's posting rate: an author's post times of the last minute, comma-separated ISO texts. */
+export interface ChatRateTable {
+  user_id: number;
+  recent: string;
+}
+
 export interface ChatTables {
   chat_message: ChatMessageTable;
+  chat_rate: ChatRateTable;
 }

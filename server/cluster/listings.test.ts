@@ -1,5 +1,5 @@
 // Instances hold the list versions in memory: a listing published through one instance must show on
-// the other's kept list at once.
+// the other's kept list and detail at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../http/endpoint';
 import {
@@ -42,5 +42,29 @@ describe.skipIf(!clusterAvailable())(clusterSuite('list versions held by each in
       const id = (made.data as { id: number }).id;
       expect(firstId(await reader.api('trade.goods/getList', { page: 1 }))).toBe(id);
     }
+  });
+
+  it("shows one instance's edit and deletion in the other's kept detail at once", async () => {
+    const made = await a.api('trade.goods/add', goodsListingForm('详情原样'), { method: 'POST', token });
+    const id = (made.data as { id: number }).id;
+    const remarksOn = async (reader: Instance) => {
+      const detail = await reader.api('trade.goods/detail', { id });
+      return detail.code === 1 ? (detail.data as { remarks: string }).remarks : detail.msg;
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      const [writer, reader] = round % 2 === 0 ? [a, b] : [b, a];
+      await remarksOn(reader);
+      const edited = await writer.api(
+        'trade.goods/edit',
+        { id, ...goodsListingForm(`详情改${round}`) },
+        { method: 'POST', token },
+      );
+      expect(edited.code, JSON.stringify(edited.msg)).toBe(1);
+      expect(await remarksOn(reader)).toBe(`详情改${round}`);
+    }
+    await b.api('trade.goods/detail', { id });
+    const gone = await a.api('trade.goods/del', { id }, { method: 'POST', token });
+    expect(gone.code, JSON.stringify(gone.msg)).toBe(1);
+    expect((await b.api('trade.goods/detail', { id })).code).toBe(0);
   });
 });

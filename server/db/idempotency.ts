@@ -1,16 +1,8 @@
 // The SQL of the idempotency keys (their rules are in http/idempotency.ts).
+import { compiledOnce, runCompiled } from './compiled';
 import type { Db } from './index';
 
 type Owned = { userId: number; key: string; owner: string };
-
-/** Removes the user's keys that expired by `now`. */
-export async function dropExpiredKeys(db: Db, userId: number, now: string): Promise<void> {
-  await db
-    .deleteFrom('idempotency_key')
-    .where('user_id', '=', userId)
-    .where('expires_at', '<=', now)
-    .execute();
-}
 
 /** Removes every user's keys that expired by `now`; answers how many. */
 export async function dropAllExpiredKeys(db: Db, now: string): Promise<number> {
@@ -18,26 +10,41 @@ export async function dropAllExpiredKeys(db: Db, now: string): Promise<number> {
   return Number(r.numDeletedRows);
 }
 
-/** Claims a key that is not taken: true when this request now owns it (a unique key decides, not a read). */
+/**
+ * Claims a key that is not taken, or whose kept answer expired by `row.now` (it is claimed afresh): true when
+ * this request now owns it (a unique key decides, not a read). One statement, compiled once.
+ */
 export async function insertKey(
   db: Db,
   row: Owned & { endpoint: string; fingerprint: string; now: string; expiresAt: string },
 ): Promise<boolean> {
-  const r = await db
-    .insertInto('idempotency_key')
-    .values({
-      user_id: row.userId,
-      key: row.key,
-      endpoint: row.endpoint,
-      fingerprint: row.fingerprint,
-      owner: row.owner,
+  const q = compiledOnce(db, 'idempotency_key|claim', (slot) => {
+    const claim = {
+      endpoint: slot(2),
+      fingerprint: slot(3),
+      owner: slot(4),
       answer: null,
-      claimed_at: row.now,
-      expires_at: row.expiresAt,
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+      claimed_at: slot(5),
+      expires_at: slot(6),
+    };
+    return db
+      .insertInto('idempotency_key')
+      .values({ user_id: slot(0), key: slot(1), ...claim })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'key']).doUpdateSet(claim).where('idempotency_key.expires_at', '<=', slot(5)),
+      )
+      .returning('user_id');
+  });
+  const claimed = await runCompiled(db, q, [
+    row.userId,
+    row.key,
+    row.endpoint,
+    row.fingerprint,
+    row.owner,
+    row.now,
+    row.expiresAt,
+  ]);
+  return claimed.length === 1;
 }
 
 export function readKey(db: Db, userId: number, key: string) {

@@ -12,7 +12,7 @@ import { freshTestDatabase } from '../test/database';
 import { migrationState, openDatabase } from './index';
 
 const run = promisify(execFile);
-const LAST_OWN = '0020_read_indexes';
+const LAST_OWN = '0021_chat_rate';
 
 /** The settings that put a second instance on the database and data folder of `t`. */
 function besides(t: TestApp): Record<string, string> {

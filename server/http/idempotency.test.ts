@@ -111,7 +111,7 @@ describe('a write sent again with its idempotency key', () => {
     expect(ranFor(what)).toBe(2);
   });
 
-  it('keeps an answer for a day', async () => {
+  it('keeps an answer for a day, then claims the key afresh', async () => {
     const { token } = await person();
     const k = key();
     const what = `day-${k}`;
@@ -120,8 +120,18 @@ describe('a write sent again with its idempotency key', () => {
     await send(WRITE, token, { what, idempotency_key: k });
     expect(ranFor(what)).toBe(1);
     clock.advance(1000);
-    await send(WRITE, token, { what, idempotency_key: k });
+    const renewed = await send(WRITE, token, { what, idempotency_key: k });
     expect(ranFor(what)).toBe(2);
+    // The expired key was claimed afresh: its new answer is the one kept, and after another day the key
+    // may carry another request.
+    expect((await send(WRITE, token, { what, idempotency_key: k })).body).toEqual(renewed.body);
+    expect(ranFor(what)).toBe(2);
+    clock.advance(KEY_TTL_MS);
+    const other = `${what}-other`;
+    expect((await send(WRITE, token, { what: other, idempotency_key: k })).body).toMatchObject({
+      code: 1,
+      data: { what: other },
+    });
   });
 
   it('keeps a refusal too, and lets a failed request run again', async () => {

@@ -4,7 +4,7 @@
 // another request is refused; a request whose key is still running waits for that answer.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { dropExpiredKeys, insertKey, readKey, releaseKey, storeAnswer, takeOverKey } from '../db/idempotency';
+import { insertKey, readKey, releaseKey, storeAnswer, takeOverKey } from '../db/idempotency';
 import type { Db } from '../db/index';
 import { isoTime } from '../time';
 import { IDEMPOTENCY_FIELD, IN_PROGRESS_MSG } from '../../src/domain/retry';
@@ -77,7 +77,6 @@ export async function claimKey(
 ): Promise<Claim> {
   const { userId, key, fingerprint } = args;
   const owner = randomBytes(16).toString('hex');
-  await dropExpiredKeys(db, userId, isoTime(args.now()));
   const giveUpAt = Date.now() + WAIT_MS;
   for (;;) {
     const now = args.now();

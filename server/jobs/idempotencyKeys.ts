@@ -1,5 +1,5 @@
-// The kept answers of idempotency keys expire after a day; a user's own go when he next sends a key, and this
-// pass removes those of users who do not come back.
+// The kept answers of idempotency keys expire after a day; an expired key sent again is claimed afresh, and
+// this pass removes the others.
 import type { FastifyBaseLogger } from 'fastify';
 import { dropAllExpiredKeys } from '../db/idempotency';
 import type { Db } from '../db/index';

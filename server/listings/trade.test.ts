@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../accounts/auth';
 import { createAttest } from '../certification/repo/attest';
 import { CompiledQuery } from 'kysely';
-import { openDatabase } from '../db/index';
+import { openDatabase, type Db } from '../db/index';
 import { testPostgresUrl } from '../test/database';
 import {
   createCarListing,
@@ -595,13 +595,8 @@ describe('lists at depth and kept answers', () => {
     await expectPagesLikeOffset();
   });
 
-  it('shows a new listing on top at once, also one another instance wrote', async () => {
-    const first = async () => ids((await t.api('trade.goods/getList', { page: 1 })).body)[0];
-    const home = async () =>
-      ((await t.api('app/indexHuo')).body.data as { list: Row[] }).list.map((r) => r.id)[0];
-    await first();
-    await home();
-    const mine = await createGoodsListing(t.db, {
+  const newListing = (db: Db) =>
+    createGoodsListing(db, {
       ...FIELDS,
       goods_type: '三类',
       tank_type: '铁罐车',
@@ -609,24 +604,42 @@ describe('lists at depth and kept answers', () => {
       becity: ZIBO,
       destination: QINGDAO,
     });
+
+  it('shows a new listing on top at once, also one another instance wrote', async () => {
+    const first = async () => ids((await t.api('trade.goods/getList', { page: 1 })).body)[0];
+    const home = async () =>
+      ((await t.api('app/indexHuo')).body.data as { list: Row[] }).list.map((r) => r.id)[0];
+    await first();
+    await home();
+    const mine = await newListing(t.db);
     expect(await first()).toBe(mine);
     expect(await home()).toBe(mine);
 
     // A second process on the same database: it only bumps the shared version.
     const other = openDatabase(t.config);
     try {
-      const theirs = await createGoodsListing(other, {
-        ...FIELDS,
-        goods_type: '三类',
-        tank_type: '铁罐车',
-        user_id: userId,
-        becity: ZIBO,
-        destination: QINGDAO,
-      });
+      const theirs = await newListing(other);
       expect(await first()).toBe(theirs);
       await other.updateTable('goods_listing').set({ is_delete: 1 }).where('id', '=', theirs).execute();
       await listingsChanged(other, ['goods_listing']);
       expect(await first()).toBe(mine);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  it("shows a listing's change in its kept detail at once, also one another instance wrote", async () => {
+    const id = await newListing(t.db);
+    const detail = async () => (await t.api('trade.goods/detail', { id })).body;
+    expect((await detail()).data).toMatchObject({ id, remarks: FIELDS.remarks });
+    const other = openDatabase(t.config);
+    try {
+      await other.updateTable('goods_listing').set({ remarks: '改过了' }).where('id', '=', id).execute();
+      await listingsChanged(other, ['goods_listing']);
+      expect((await detail()).data).toMatchObject({ id, remarks: '改过了' });
+      await other.updateTable('goods_listing').set({ is_delete: 1 }).where('id', '=', id).execute();
+      await listingsChanged(other, ['goods_listing']);
+      expect((await detail()).code).toBe(0);
     } finally {
       await other.destroy();
     }

@@ -1,6 +1,7 @@
 // The orders' SQL: orders, their track rows, and the listing and vehicle rows an offer reads and takes.
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
+import { compiledOnce, runCompiled } from '../db/compiled';
 import { forUpdate } from '../db/engine';
 import type { ListingTable } from '../listings';
 import { isoTime } from '../time';
@@ -161,40 +162,56 @@ export async function dueOfflineOrderIds(
 export type OrderScope =
   { column: 'goods_user_id' | 'car_user_id'; userId: number } | { column: 'sh_phone'; mobile: string };
 
-function scoped(db: Db, where: OrderScope, states: readonly OrderState[] | null) {
-  let q = db.selectFrom('trade_order');
-  q =
-    where.column === 'sh_phone'
-      ? q.where('sh_phone', '=', where.mobile)
-      : q.where(where.column, '=', where.userId);
-  return states ? q.where('state', 'in', [...states]) : q;
+/** The scope's column, then the states in slots 1…n (none: every state). */
+function scoped(db: Db, column: OrderScope['column'], states: number | null, slot: (i: number) => never) {
+  const q = db.selectFrom('trade_order').where(column, '=', slot(0));
+  return states === null
+    ? q
+    : q.where(
+        'state',
+        'in',
+        Array.from({ length: states }, (_, i) => slot(i + 1)),
+      );
 }
 
+const scopeValues = (where: OrderScope, states: readonly OrderState[] | null) => [
+  where.column === 'sh_phone' ? where.mobile : where.userId,
+  ...(states ?? []),
+];
+
+const scopeKey = (where: OrderScope, states: readonly OrderState[] | null) =>
+  `${where.column}|${states === null ? 'all' : states.length}`;
+
+/** How many orders the scope holds in `states`: one query, compiled once per scope and number of states. */
 export async function countOrders(
   db: Db,
   where: OrderScope,
   states: readonly OrderState[] | null,
 ): Promise<number> {
-  const total = await scoped(db, where, states)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+  const q = compiledOnce(db, `trade_order|count|${scopeKey(where, states)}`, (slot) =>
+    scoped(db, where.column, states?.length ?? null, slot).select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  const [total] = await runCompiled<{ n: number }>(db, q, scopeValues(where, states));
   return Number(total?.n ?? 0);
 }
 
-/** A page of the scoped orders, newest first, of the given columns. */
-export function pageOfOrders<C extends keyof OrderRow & string>(
+/** A page of the scoped orders, newest first, of the given columns (compiled once per scope and columns). */
+export async function pageOfOrders<C extends keyof OrderRow & string>(
   db: Db,
   where: OrderScope,
   states: readonly OrderState[] | null,
   columns: readonly C[],
   page: { limit: number; offset: number },
-) {
-  return scoped(db, where, states)
-    .select(columns)
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+): Promise<Pick<OrderRow, C>[]> {
+  const values = scopeValues(where, states);
+  const q = compiledOnce(db, `trade_order|page|${scopeKey(where, states)}|${columns.join(',')}`, (slot) =>
+    scoped(db, where.column, states?.length ?? null, slot)
+      .select(columns)
+      .orderBy('id', 'desc')
+      .limit(slot(values.length))
+      .offset(slot(values.length + 1)),
+  );
+  return runCompiled<Pick<OrderRow, C>>(db, q, [...values, page.limit, page.offset]);
 }
 
 // ---------------------------------------------------------------- offers

@@ -194,6 +194,9 @@ describe('ledger screen', () => {
   it('pages the rows newest first, shows debits unsigned and sums the month in Shanghai time', async () => {
     const { user, token } = await walletUser(t);
     for (let i = 0; i < 16; i += 1) await recharge(t, token, { customMoney: '1' });
+    // Read before the withdrawal: its row must not be answered from this page.
+    const before = (await t.api('balance.log/lists', { page: 1 }, { token })).body.data as Paged;
+    expect(before.list.data[0]).toMatchObject({ money: '1.00', scene: { value: 10 } });
     await t.api(
       'user.order/tx',
       { money: '5', blank: '6222021001112223334', khh: '工行' },

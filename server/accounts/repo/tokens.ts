@@ -1,10 +1,29 @@
-import type { Db } from '../../db/index';
+import { compiledOnce, runCompiled } from '../../db/compiled';
+import type { Db, UserRow } from '../../db/index';
 
 export async function insertToken(
   db: Db,
   row: { token_hash: string; user_id: number; created_at: string; expires_at: string },
 ): Promise<void> {
   await db.insertInto('login_token').values(row).execute();
+}
+
+/** The user of a token hash that has not expired at `now`: one query, compiled once, on every signed-in request. */
+export async function findUserByLiveToken(
+  db: Db,
+  tokenHash: string,
+  now: string,
+): Promise<UserRow | undefined> {
+  const q = compiledOnce(db, 'login_token|user', (slot) =>
+    db
+      .selectFrom('login_token as t')
+      .innerJoin('user as u', 'u.user_id', 't.user_id')
+      .selectAll('u')
+      .where('t.token_hash', '=', slot(0))
+      .where('t.expires_at', '>', slot(1)),
+  );
+  const [row] = await runCompiled<UserRow>(db, q, [tokenHash, now]);
+  return row;
 }
 
 /** The user id and issue time of a token hash that has not expired at `now`. */

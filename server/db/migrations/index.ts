@@ -19,6 +19,7 @@ import * as m0017 from './0017_idempotency_keys';
 import * as m0018 from './0018_kept_pushes';
 import * as m0019 from './0019_order_waybill';
 import * as m0020 from './0020_read_indexes';
+import * as m0021 from './0021_chat_rate';
 
 // Add new migrations here, named in order; applied ones must never change.
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0018_kept_pushes': m0018,
   '0019_order_waybill': m0019,
   '0020_read_indexes': m0020,
+  '0021_chat_rate': m0021,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
+import { compiledOnce, runCompiled, type CompiledOnce } from '../../db/compiled';
 import { LISTING_CHANNEL } from '../../db/bus';
 import { engineOf } from '../../db/engine';
 import type { Db, NewCarListing, NewGoodsListing } from '../../db/index';
@@ -72,20 +73,22 @@ const restricts = (value: string) => value !== '' && value !== NO_RESTRICTION;
 
 export type ListingTable = 'goods_listing' | 'car_listing';
 
-// ---- what the lists keep between requests ----
+// ---- what the lists and details keep between requests ----
 //
-// A list page is found from one index in id order, its rows joined after. Three things are kept per
-// database so a page costs little more than its rows: each query's compiled text (only its values
-// change), the id at the start of every BOUNDARY_EVERY-th page of each filter (a deep page seeks from
-// there instead of stepping over every earlier row) and whole answers per filter and page. All of it
-// belongs to one version of the listings, a counter in the database that every writer of listings
-// bumps through `listingsChanged`, so an instance notices another's writes at its next read.
+// A list page is found from one index in id order, its rows joined after. Four things are kept per
+// database so a page or a detail costs little more than its answer: each query's compiled text (only its
+// values change), the id at the start of every BOUNDARY_EVERY-th page of each filter (a deep page seeks
+// from there instead of stepping over every earlier row), whole answers per filter and page, and detail
+// rows per listing. All of it belongs to one version of the listings, a counter in the database that every
+// writer of listings bumps through `listingsChanged`, so an instance notices another's writes at its next
+// read.
 
 /** Pages between two remembered boundary ids; a deep page steps over at most this many pages less one. */
 const BOUNDARY_EVERY = 10;
 /** Filters whose boundaries are remembered, and answers kept, per table. */
 const KEPT_SHAPES = 200;
 const KEPT_ANSWERS = 1000;
+const KEPT_DETAILS = 2000;
 /** Answers show publisher names and certifications too, which change without a listing write. */
 export const ANSWER_TTL_MS = 2000;
 
@@ -166,7 +169,7 @@ async function versionOf(db: Db, table: ListingTable): Promise<number> {
   const known = trusted ? held.versions.get(table) : undefined;
   if (known !== undefined) return known;
   const epoch = held?.epoch;
-  const [row] = await run<{ version: number }>(db, versionQuery(db), [table]);
+  const [row] = await runCompiled<{ version: number }>(db, versionQuery(db), [table]);
   const version = row?.version ?? 0;
   if (held && trusted && held.listening() && held.epoch === epoch) {
     held.versions.set(table, Math.max(held.versions.get(table) ?? 0, version));
@@ -181,6 +184,8 @@ interface Kept {
   /** Per filter shape and values: boundaries[j] is the id opening page j * BOUNDARY_EVERY + 1 (null: past the end). */
   boundaries: Map<string, (number | null)[]>;
   answers: Map<string, { at: number; value: unknown }>;
+  /** Detail rows by listing id, apart from the answers so that details do not push list pages out. */
+  details: Map<string, { at: number; value: unknown }>;
 }
 
 const keptByDb = new WeakMap<Db, Map<ListingTable, Kept>>();
@@ -199,7 +204,7 @@ async function keptFor(db: Db, table: ListingTable): Promise<Kept | null> {
   if (!tables) keptByDb.set(db, (tables = new Map()));
   let kept = tables.get(table);
   if (!kept || kept.version !== version) {
-    kept = { version, boundaries: new Map(), answers: new Map() };
+    kept = { version, boundaries: new Map(), answers: new Map(), details: new Map() };
     tables.set(table, kept);
   }
   return kept;
@@ -223,52 +228,55 @@ export async function keptAnswer<A>(
   prepare: (answer: A) => A = (a) => a,
   now = Date.now(),
 ): Promise<A> {
+  return keptIn(db, table, 'answers', KEPT_ANSWERS, key, make, prepare, now);
+}
+
+async function keptIn<A>(
+  db: Db,
+  table: ListingTable,
+  which: 'answers' | 'details',
+  limit: number,
+  key: string,
+  make: () => Promise<A>,
+  prepare: (answer: A) => A,
+  now: number,
+): Promise<A> {
   const kept = keepingAnswers ? await keptFor(db, table) : null;
-  const found = kept?.answers.get(key);
+  const map = kept?.[which];
+  const found = map?.get(key);
   if (found && now - found.at < ANSWER_TTL_MS) {
-    kept?.answers.delete(key);
-    kept?.answers.set(key, found);
+    map?.delete(key);
+    map?.set(key, found);
     return found.value as A;
   }
-  if (!kept) return make();
+  if (!map) return make();
   const answer = prepare(await make());
-  remember(kept.answers, key, { at: now, value: answer }, KEPT_ANSWERS);
+  remember(map, key, { at: now, value: answer }, limit);
   return answer;
 }
 
-// Compiled once per shape: a slot stands for each value that changes between runs.
-class Slot {
-  constructor(readonly index: number) {}
+/** A listing's detail row (or its absence), kept as the list answers are: until a write of its table, or briefly. */
+function keptDetail<R>(db: Db, table: ListingTable, id: number, find: () => Promise<R>): Promise<R> {
+  return keptIn(db, table, 'details', KEPT_DETAILS, String(id), find, (r) => r, Date.now());
 }
 
-interface Template {
-  sql: string;
-  parameters: readonly unknown[];
+/**
+ * A detail's answer as everyone but its publisher sees it, kept beside its row (per listing and `variant`,
+ * e.g. the address its links start with); `prepare` as for `keptAnswer`.
+ */
+export function keptDetailAnswer<A>(
+  db: Db,
+  table: ListingTable,
+  id: number,
+  variant: string,
+  make: () => Promise<A>,
+  prepare: (answer: A) => A,
+): Promise<A> {
+  return keptIn(db, table, 'details', KEPT_DETAILS, `${id}|${variant}`, make, prepare, Date.now());
 }
 
-const templates = new WeakMap<object, Map<string, Template>>();
-
-function template(db: Db, key: string, build: (slot: (i: number) => never) => Compilable): Template {
-  // Compiled text depends on the engine only; one map per executor's adapter.
-  const owner = db.getExecutor().adapter;
-  let byKey = templates.get(owner);
-  if (!byKey) templates.set(owner, (byKey = new Map()));
-  let found = byKey.get(key);
-  if (!found) {
-    const compiled = build((i) => new Slot(i) as never).compile();
-    found = { sql: compiled.sql, parameters: compiled.parameters };
-    byKey.set(key, found);
-  }
-  return found;
-}
-
-async function run<R>(db: Db, t: Template, values: readonly unknown[]): Promise<R[]> {
-  const parameters = t.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
-  return (await db.executeQuery(CompiledQuery.raw(t.sql, parameters))).rows as R[];
-}
-
-function versionQuery(db: Db): Template {
-  return template(db, 'version', (slot) =>
+function versionQuery(db: Db): CompiledOnce {
+  return compiledOnce(db, 'listing_version', (slot) =>
     versionTables(db).selectFrom('listing_version').select('version').where('name', '=', slot(0)),
   );
 }
@@ -332,8 +340,8 @@ async function pageStart(
     const from = boundaries[last];
     if (last > 0 && from == null) break;
     const key = `${table}|step|${last > 0 ? 'b' : 'u'}|${columns.join(',')}`;
-    const t = template(db, key, (slot) => idsQuery(db, table, columns, last > 0, slot));
-    const [row] = await run<{ id: number }>(db, t, [...values, ...(last > 0 ? [from] : []), 1, step]);
+    const t = compiledOnce(db, key, (slot) => idsQuery(db, table, columns, last > 0, slot));
+    const [row] = await runCompiled<{ id: number }>(db, t, [...values, ...(last > 0 ? [from] : []), 1, step]);
     boundaries.push(row ? row.id : null);
   }
   if (kept) remember(kept.boundaries, shapeKey, boundaries, KEPT_SHAPES);
@@ -356,8 +364,8 @@ async function listPage<R>(
   const columns = pairs.map(([c]) => c);
   const bounded = start.below !== null;
   const key = `${table}|page|${bounded ? 'b' : 'u'}|${columns.join(',')}`;
-  const t = template(db, key, (slot) => rows(idsQuery(db, table, columns, bounded, slot)));
-  return run<R>(db, t, [
+  const t = compiledOnce(db, key, (slot) => rows(idsQuery(db, table, columns, bounded, slot)));
+  return runCompiled<R>(db, t, [
     ...pairs.map(([, v]) => v),
     ...(bounded ? [start.below] : []),
     PAGE_SIZE,
@@ -483,8 +491,14 @@ export async function latestGoods(db: Db, limit: number): Promise<GoodsListRow[]
   return (await goodsPage(db, NO_FILTER, 1)).slice(0, limit);
 }
 
-export async function findGoodsListing(db: Db, id: number): Promise<GoodsListingView | undefined> {
-  return goodsDetailQuery(db).where('g.id', '=', id).where('g.is_delete', '=', 0).executeTakeFirst();
+export function findGoodsListing(db: Db, id: number): Promise<GoodsListingView | undefined> {
+  return keptDetail(db, 'goods_listing', id, async () => {
+    const t = compiledOnce(db, 'goods_listing|detail', (slot) =>
+      goodsDetailQuery(db).where('g.id', '=', slot(0)).where('g.is_delete', '=', 0),
+    );
+    const [row] = await runCompiled<GoodsListingView>(db, t, [id]);
+    return row;
+  });
 }
 
 export type CreateGoodsListing = CreateListing<NewGoodsListing>;
@@ -590,8 +604,14 @@ export async function latestCars(db: Db, limit: number): Promise<CarListRow[]> {
   return (await carPage(db, NO_FILTER, 1)).slice(0, limit);
 }
 
-export async function findCarListing(db: Db, id: number): Promise<CarListingView | undefined> {
-  return carDetailQuery(db).where('c.id', '=', id).where('c.is_delete', '=', 0).executeTakeFirst();
+export function findCarListing(db: Db, id: number): Promise<CarListingView | undefined> {
+  return keptDetail(db, 'car_listing', id, async () => {
+    const t = compiledOnce(db, 'car_listing|detail', (slot) =>
+      carDetailQuery(db).where('c.id', '=', slot(0)).where('c.is_delete', '=', 0),
+    );
+    const [row] = await runCompiled<CarListingView>(db, t, [id]);
+    return row;
+  });
 }
 
 export type CreateCarListing = CreateListing<NewCarListing>;

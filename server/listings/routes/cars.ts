@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import { recordFootprint } from '../../content';
-import { carPage, findCarListing, keptAnswer, ownCarPage, PAGE_SIZE } from '../repo/listings';
+import {
+  carPage,
+  findCarListing,
+  keptAnswer,
+  keptDetailAnswer,
+  ownCarPage,
+  PAGE_SIZE,
+} from '../repo/listings';
 import { approvedVehicle, deleteOwnListing, flipMark, markedVehicles } from '../repo/publishing';
 import { servicesOf } from '../../services';
 import { formText, LISTING_MSG } from '../form';
@@ -73,7 +80,15 @@ export const tradeCarEndpoints = [
           path: `pages/tradeRoom/car_detail?id=${row.id}`,
         });
       }
-      return ok(carDetail(row, user?.user_id ?? null, baseUrl));
+      if (user?.user_id === row.user_id) return ok(carDetail(row, user.user_id, baseUrl));
+      return keptDetailAnswer(
+        db,
+        'car_listing',
+        row.id,
+        baseUrl,
+        async () => ok(carDetail(row, null, baseUrl)),
+        prepareAnswer,
+      );
     },
   }),
   endpoint({

@@ -1,7 +1,14 @@
 import { z } from 'zod';
 import { goodsPublished } from '../../lines';
 import { recordFootprint } from '../../content';
-import { findGoodsListing, goodsPage, keptAnswer, ownGoodsPage, PAGE_SIZE } from '../repo/listings';
+import {
+  findGoodsListing,
+  goodsPage,
+  keptAnswer,
+  keptDetailAnswer,
+  ownGoodsPage,
+  PAGE_SIZE,
+} from '../repo/listings';
 import { deleteOwnListing } from '../repo/publishing';
 import { servicesOf } from '../../services';
 import { checkGoodsForm, formText, LISTING_MSG } from '../form';
@@ -104,7 +111,15 @@ export const tradeGoodsEndpoints = [
           path: `pages/tradeRoom/goods_detail?id=${row.id}`,
         });
       }
-      return ok(goodsDetail(row, user?.user_id ?? null));
+      if (user?.user_id === row.user_id) return ok(goodsDetail(row, user.user_id));
+      return keptDetailAnswer(
+        db,
+        'goods_listing',
+        row.id,
+        '',
+        async () => ok(goodsDetail(row)),
+        prepareAnswer,
+      );
     },
   }),
   endpoint({

@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
+import { compiledOnce, runCompiled } from '../../db/compiled';
 import type { Db } from '../../db/index';
+import type { BalanceLogTable } from '../schema';
 
 // The balance columns of the user's row and the ledger rows beside them. Each update is conditional
 // (its bound in the WHERE), so a balance never passes a bound, however many changes run at once.
@@ -99,26 +102,33 @@ export async function insertBalanceLog(
     .execute();
 }
 
-/** The user's ledger rows, from the count written with them. */
+/** The user's ledger rows, from the count written with them (compiled once: every ledger page asks). */
 export async function countBalanceLog(db: Db, userId: number): Promise<number> {
-  const total = await db
-    .selectFrom('balance_log_count')
-    .select('n')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const q = compiledOnce(db, 'balance_log_count|n', (slot) =>
+    db.selectFrom('balance_log_count').select('n').where('user_id', '=', slot(0)),
+  );
+  const [total] = await runCompiled<{ n: number }>(db, q, [userId]);
   return Number(total?.n ?? 0);
 }
 
-/** One page of a user's ledger rows, newest first. */
+const LEDGER_COLUMNS = ['id', 'scene', 'money_fen', 'balance_fen', 'describe', 'created_at'] as const;
+
+/** One page of a user's ledger rows, newest first (compiled once). */
 export function listBalanceLog(db: Db, userId: number, page: { limit: number; offset: number }) {
-  return db
-    .selectFrom('balance_log')
-    .select(['id', 'scene', 'money_fen', 'balance_fen', 'describe', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const q = compiledOnce(db, 'balance_log|page', (slot) =>
+    db
+      .selectFrom('balance_log')
+      .select(LEDGER_COLUMNS)
+      .where('user_id', '=', slot(0))
+      .orderBy('id', 'desc')
+      .limit(slot(1))
+      .offset(slot(2)),
+  );
+  return runCompiled<Pick<Selectable<BalanceLogTable>, (typeof LEDGER_COLUMNS)[number]>>(db, q, [
+    userId,
+    page.limit,
+    page.offset,
+  ]);
 }
 
 /** The sums of a user's credits and of his debits since `since`, the given scenes left out. */

@@ -9,6 +9,7 @@ import { monthFigures } from '../figures';
 import { SCENE } from '../ledger';
 import { pagedAnswer, pageOffset, WALLET_PAGE_SIZE } from '../pages';
 import { PAY_PASSWORD_MSG, PAY_PASSWORD_PATTERN, setPayPassword } from '../payPassword';
+import { keptLedgerPage } from '../ledgerPages';
 import { countBalanceLog, listBalanceLog } from '../repo/balances';
 import { maskCard, requestWithdrawal } from '../withdrawals';
 import { endpoint, p } from '../../http/endpoint';
@@ -86,17 +87,19 @@ export const walletEndpoints = [
     async handler({ input, user, db, ok }) {
       const offset = pageOffset(input.page);
       const total = await countBalanceLog(db, user.user_id);
-      const rows =
-        offset === null ? [] : await listBalanceLog(db, user.user_id, { limit: WALLET_PAGE_SIZE, offset });
-      const shaped = rows.map((r) => ({
-        log_id: r.id,
-        create_time: chinaTimeText(r.created_at, 'second'),
-        describe: r.describe,
-        money: fenToYuan(SHOWN_AS_DEBIT.includes(r.scene) ? Math.abs(r.money_fen) : r.money_fen),
-        balance: fenToYuan(r.balance_fen),
-        scene: { value: r.scene, text: SCENE_TEXT[r.scene] ?? '' },
-      }));
-      return ok(pagedAnswer(shaped, Math.max(1, input.page), total));
+      return keptLedgerPage(db, { userId: user.user_id, page: input.page, count: total }, async () => {
+        const rows =
+          offset === null ? [] : await listBalanceLog(db, user.user_id, { limit: WALLET_PAGE_SIZE, offset });
+        const shaped = rows.map((r) => ({
+          log_id: r.id,
+          create_time: chinaTimeText(r.created_at, 'second'),
+          describe: r.describe,
+          money: fenToYuan(SHOWN_AS_DEBIT.includes(r.scene) ? Math.abs(r.money_fen) : r.money_fen),
+          balance: fenToYuan(r.balance_fen),
+          scene: { value: r.scene, text: SCENE_TEXT[r.scene] ?? '' },
+        }));
+        return ok(pagedAnswer(shaped, Math.max(1, input.page), total));
+      });
     },
   }),
   endpoint({
