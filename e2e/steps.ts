@@ -41,13 +41,18 @@ export async function pickPhoto(
   const { page } = journey;
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    screen.getByRole('button', { name: caption, exact: true }).click(),
+    // A slot showing its sample picture is named with its "示例" badge after the caption.
+    screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(caption)}( 示例)?$`) }).click(),
   ]);
   const uploaded = page.waitForResponse((r) => r.url().includes('Upload/appImage'));
   await chooser.setFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: png(seed) });
   const answer = (await (await uploaded).json()) as { code: number; data: { file_path: string } };
   expect(answer.code).toBe(1);
   return answer.data.file_path;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** Signs the phone in as a demo user (by number) before the app starts. */
