@@ -80,7 +80,13 @@ const SHOTS_DIR = process.env.SHOTS_DIR ?? '';
 export async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS_DIR === '') return;
   mkdirSync(SHOTS_DIR, { recursive: true });
-  // Sheets and pages still sliding in are not what a user looks at (spinners never end: they are left out).
+  // Sheets and pages still sliding in are not what a user looks at.
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+/** Resolves once the page's sliding and fading have ended (spinners never end: they are left out). */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -89,7 +95,6 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
 
 /** A value of the app's store on the journey's page (null when absent). */
