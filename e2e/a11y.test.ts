@@ -312,6 +312,37 @@ describe('accessibility', () => {
     await expect.poll(hash, { timeout: 5_000 }).not.toBe('/pages/user/user');
   });
 
+  it.each([
+    ['pages/index/index', SHIPPER, '.feed-row__main'],
+    ['pages/user/user', SHIPPER, '.me-links .van-cell'],
+    ['pages/user/setting/index', SHIPPER, '.van-cell'],
+  ])('draws the focus ring on every stop Tab reaches on %s', async (route, user, ready) => {
+    await open(route, user, ready);
+    const unringed: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await journey.page.keyboard.press('Tab');
+      const stop = await journey.page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        const ringed = style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2;
+        return { ringed, what: `${el.tagName} ${el.className} ${el.textContent?.trim().slice(0, 10)}` };
+      });
+      if (stop.what.startsWith('BODY')) break;
+      if (!stop.ringed) unringed.push(stop.what);
+    }
+    expect(unringed).toEqual([]);
+  });
+
+  it('reaches a closed tab of an order list by Tab and opens it with Enter', async () => {
+    await open('pages/user/order/car_order', CARRIER, '[role=tab]');
+    const list = frame('pages/user/order/car_order');
+    await list.getByRole('tab', { selected: true }).focus();
+    await journey.page.keyboard.press('Tab');
+    expect(await journey.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('待付款');
+    await journey.page.keyboard.press('Enter');
+    await list.getByRole('tab', { name: '待付款', selected: true }).waitFor({ timeout: 5_000 });
+  });
+
   it('tabs from the password to both links of the login screen', async () => {
     await open('pages/login/login', null, 'form');
     await frame('pages/login/login').getByPlaceholder('请输入密码').focus();
