@@ -292,6 +292,14 @@ describe('accessibility', () => {
     30_000,
   );
 
+  it('the trade hall with its filter drawer open has no serious or critical violation', async () => {
+    await open('pages/tradeRoom/tradeRoom', SHIPPER, '.lst-card');
+    await frame('pages/tradeRoom/tradeRoom').locator('.rbar__menu--filter').click();
+    await journey.page.getByRole('dialog').first().waitFor();
+    await animationsDone(journey.page);
+    expect(await violations()).toEqual([]);
+  });
+
   it('reaches a trade hall card by Tab and opens its details with Enter', async () => {
     const hall = frame('pages/tradeRoom/tradeRoom');
     await open('pages/tradeRoom/tradeRoom', SHIPPER, '.lst-card');
