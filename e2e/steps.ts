@@ -41,13 +41,18 @@ export async function pickPhoto(
   const { page } = journey;
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    screen.getByRole('button', { name: caption, exact: true }).click(),
+    // A slot showing its sample picture is named with its "示例" badge after the caption.
+    screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(caption)}( 示例)?$`) }).click(),
   ]);
   const uploaded = page.waitForResponse((r) => r.url().includes('Upload/appImage'));
   await chooser.setFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: png(seed) });
   const answer = (await (await uploaded).json()) as { code: number; data: { file_path: string } };
   expect(answer.code).toBe(1);
   return answer.data.file_path;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** Signs the phone in as a demo user (by number) before the app starts. */
@@ -75,7 +80,13 @@ const SHOTS_DIR = process.env.SHOTS_DIR ?? '';
 export async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS_DIR === '') return;
   mkdirSync(SHOTS_DIR, { recursive: true });
-  // Sheets and pages still sliding in are not what a user looks at (spinners never end: they are left out).
+  // Sheets and pages still sliding in are not what a user looks at.
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+/** Resolves once the page's sliding and fading have ended (spinners never end: they are left out). */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -84,7 +95,6 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
 }
 
 /** A value of the app's store on the journey's page (null when absent). */

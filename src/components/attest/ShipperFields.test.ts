@@ -49,7 +49,11 @@ describe('shipper form view', () => {
     const slots = [...document.querySelectorAll('button.photo-slot')].map((b) =>
       b.getAttribute('aria-label'),
     );
-    expect(slots).toEqual(['营业执照', '身份证照片 ( 个人信息面 )', '身份证照片 ( 国徽图案面 )']);
+    expect(slots).toEqual([
+      '营业执照 示例',
+      '身份证照片 ( 个人信息面 ) 示例',
+      '身份证照片 ( 国徽图案面 ) 示例',
+    ]);
     expect(buttonByText('提交').disabled).toBe(false);
     expect(visibleText(view)).not.toContain('审核');
   });

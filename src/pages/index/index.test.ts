@@ -92,12 +92,12 @@ describe('home: where taps lead', () => {
       HOME_MENU.map(([text, picture, color]) => [text, color, `/assets/api/${picture}.png`]),
     );
     expect(t.page.state.nav.map((n) => n.color)).toEqual([
-      '#fdb94f',
-      '#fe864d',
-      '#3d98fc',
+      '#a85d00',
+      '#c2410c',
+      '#0f6ab8',
       '#7b35fc',
-      '#157cfd',
-      '#f23539',
+      '#1d4ed8',
+      '#d90a20',
     ]);
   });
 

@@ -19,14 +19,14 @@ export interface MenuTile {
   url: string;
 }
 
-/** The fixed home menu, in order: text, picture name, tile colour, target. */
+/** The fixed home menu, in order: text, picture name, tile colour (white text on it reads at 4.5:1), target. */
 export const HOME_MENU: readonly [string, string, string, string][] = [
-  ['交易大厅', 'jydt', '#fdb94f', PAGE.tradeRoom],
-  ['货方服务厅', 'hfdt', '#fe864d', PAGE.goodsRoom],
-  ['线路订阅', 'xldh', '#3d98fc', PAGE.lineSubscribe],
+  ['交易大厅', 'jydt', '#a85d00', PAGE.tradeRoom],
+  ['货方服务厅', 'hfdt', '#c2410c', PAGE.goodsRoom],
+  ['线路订阅', 'xldh', '#0f6ab8', PAGE.lineSubscribe],
   ['聊天大厅', 'ltdt', '#7b35fc', PAGE.expert],
-  ['车方服务厅', 'czdt', '#157cfd', pageUrl(PAGE.carRoom, { category_id: 10007 })],
-  ['在线客服', 'zxkf', '#f23539', PAGE.kefu],
+  ['车方服务厅', 'czdt', '#1d4ed8', pageUrl(PAGE.carRoom, { category_id: 10007 })],
+  ['在线客服', 'zxkf', '#d90a20', PAGE.kefu],
 ];
 
 export interface HomeState {

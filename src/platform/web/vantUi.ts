@@ -7,6 +7,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import 'vant/es/action-sheet/style';
 import type { HistoryPort, ModalOptions, ModalResult, ToastIcon } from '../ports';
+import { CLOSING_OVERLAY } from './overlay';
 
 const ACCENT = 'var(--tk-accent)';
 
@@ -67,6 +68,7 @@ export function openActionSheet(
           title,
           role: 'dialog',
           'aria-label': title || '请选择',
+          overlayProps: CLOSING_OVERLAY,
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,

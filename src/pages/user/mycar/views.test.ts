@@ -55,13 +55,13 @@ describe('vehicle form view', () => {
       b.getAttribute('aria-label'),
     );
     expect(slots).toEqual([
-      '车辆照片',
-      '驾驶证',
-      '行驶证',
-      '从业资格证',
-      '身份证照片 ( 个人信息面 )',
-      '身份证照片 ( 国徽图案面 )',
-      '手持身份证',
+      '车辆照片 示例',
+      '驾驶证 示例',
+      '行驶证 示例',
+      '从业资格证 示例',
+      '身份证照片 ( 个人信息面 ) 示例',
+      '身份证照片 ( 国徽图案面 ) 示例',
+      '手持身份证 示例',
     ]);
     // A nine-character plate cannot be typed; a new-energy plate of eight can.
     await view.find('input[name="plate_number"]').setValue('桂AD123456');

@@ -68,15 +68,15 @@ describe('vehicle owner screen view', () => {
     expect(await kept(root)).toEqual([8, 7, 7, 4, 18]);
     expect(root.querySelectorAll('.van-field__label--required')).toHaveLength(6);
     expect(slotNames(root)).toEqual([
-      '驾驶证',
-      '车头行驶证',
-      '挂车行驶证',
-      '车头道路运输许可证',
-      '挂车道路运输许可证',
-      '从业资格证',
-      '身份证照片 ( 个人信息面 )',
-      '身份证照片 ( 国徽图案面 )',
-      '手持身份证',
+      '驾驶证 示例',
+      '车头行驶证 示例',
+      '挂车行驶证 示例',
+      '车头道路运输许可证 示例',
+      '挂车道路运输许可证 示例',
+      '从业资格证 示例',
+      '身份证照片 ( 个人信息面 ) 示例',
+      '身份证照片 ( 国徽图案面 ) 示例',
+      '手持身份证 示例',
     ]);
     expect(buttonByText('提交').disabled).toBe(false);
   });
@@ -88,11 +88,11 @@ describe('vehicle owner screen view', () => {
     expect(inputs(root)).toEqual([['车队名称', true]]);
     expect((root.querySelector('input') as HTMLInputElement).value).toBe('远航车队');
     expect(slotNames(root)).toEqual([
-      '营业执照',
-      '道路运输许可证',
-      '身份证照片 ( 个人信息面 )',
-      '身份证照片 ( 国徽图案面 )',
-      '手持身份证',
+      '营业执照 示例',
+      '道路运输许可证 示例',
+      '身份证照片 ( 个人信息面 ) 示例',
+      '身份证照片 ( 国徽图案面 ) 示例',
+      '手持身份证 示例',
     ]);
     expect(visibleText(view)).toContain('资料审核中');
     expect(buttonByText('提交').disabled).toBe(true);

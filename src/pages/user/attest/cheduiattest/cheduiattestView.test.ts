@@ -39,11 +39,11 @@ describe('fleet screen view', () => {
     await nextTick();
     expect(name.value).toBe('车'.repeat(20));
     expect([...root.querySelectorAll('.photo-slot')].map((b) => b.getAttribute('aria-label'))).toEqual([
-      '营业执照',
-      '道路运输许可证',
-      '身份证照片 ( 个人信息面 )',
-      '身份证照片 ( 国徽图案面 )',
-      '手持身份证',
+      '营业执照 示例',
+      '道路运输许可证 示例',
+      '身份证照片 ( 个人信息面 ) 示例',
+      '身份证照片 ( 国徽图案面 ) 示例',
+      '手持身份证 示例',
     ]);
     expect(buttonByText('提交').disabled).toBe(false);
   });
