@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pageLoaders } from './vite.pages';
 
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
@@ -279,6 +280,8 @@ function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
 
 // A page's own files are named in lower case (tradeRoom.ts + tradeRoom.vue); its pieces (UserIcon.vue) are not.
 const PAGE_MODULE = /[\\/]src[\\/]pages[\\/](.+?[\\/][a-z_][\w]*)\.(?:ts|vue)(?:\?.*)?$/;
+/** The one module of a page that its loader imports (see vite.pages.ts). */
+const PAGE_LOADER_MODULE = /^\0virtual:page\/pages\/(.+)$/;
 
 const FORM_MODULE = /[\\/]vant[\\/]es[\\/](?:field|checkbox|checkbox-group)[\\/]/;
 const AUTH_MODULE = /[\\/]src[\\/]components[\\/](?:authForm|codeButton)[\\/]/;
@@ -319,7 +322,7 @@ const CHUNK_GROUPS = [
   {
     debugName: 'pages',
     name: (id: string) => {
-      const page = PAGE_MODULE.exec(id)?.[1];
+      const page = PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
       return page ? `page-${page.replace(/[\\/]/g, '-')}` : null;
     },
     priority: 1,
@@ -450,6 +453,7 @@ const INSIDE_STYLES = new Set(['vantUi', 'vlist', 'shared', 'listing']);
 export default defineConfig({
   base: './',
   plugins: [
+    pageLoaders(),
     vantIconFontFile(),
     vantIconGlyphs(),
     eagerCompileHint(),

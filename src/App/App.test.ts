@@ -225,9 +225,9 @@ describe('page table', () => {
     const fake = createFakePlatform();
     const shell = createShell(fake.platform);
     for (const entry of PAGES) {
-      const [controller, view] = await Promise.all([entry.controller(), entry.view()]);
-      expect(view.default, entry.path).toBeTruthy();
-      const made = controller.default({
+      const { controller, view } = await entry.load();
+      expect(view, entry.path).toBeTruthy();
+      const made = controller({
         platform: fake.platform,
         common: shell.common,
         nav: shell.runtime.nav,

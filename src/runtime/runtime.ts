@@ -227,10 +227,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     let controller: PageController;
     let view: Component;
     try {
-      const [pageModule, viewModule] = await Promise.all([page.entry.controller(), page.entry.view()]);
+      const modules = await page.entry.load();
       if (!alive(page)) return;
-      view = viewModule.default;
-      controller = pageModule.default(makeContext(page.handle, nav));
+      view = modules.view;
+      controller = modules.controller(makeContext(page.handle, nav));
     } catch (error) {
       log(`${page.entry.path}: could not open`, error instanceof Error ? error.message : error);
       if (alive(page)) page.status = 'error';
