@@ -78,6 +78,11 @@ export interface RuntimeOptions {
   defaultTitle?: string;
   /** Called when a page's modules have loaded, just before its controller is made. */
   makeContext: (page: PageHandle, nav: Navigator) => PageContext;
+  /**
+   * At start, a page to open on top of the entry tab instead of the page the address names (its path), or null to
+   * open that page. The tab underneath is made only when it is revealed, so the page it stands for never loads.
+   */
+  startInstead?: (path: string) => string | null;
 }
 
 export interface Runtime {
@@ -518,14 +523,18 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   function openDeepLink(address: string): void {
     const deep = parseUrl(address);
-    const linked = deep.path ? byPath.get(deep.path) : undefined;
-    if (deep.path && !linked) log(`start: no page "${deep.path}", opening the entry page`);
+    const named = deep.path ? byPath.get(deep.path) : undefined;
+    if (deep.path && !named) log(`start: no page "${deep.path}", opening the entry page`);
+    const instead = options.startInstead?.(named?.path ?? entryPath);
+    const insteadEntry = instead ? byPath.get(instead) : undefined;
+    const linked = insteadEntry && !isTabPath(insteadEntry.path) ? insteadEntry : named;
     // The tab itself is made when it is revealed (see reconcile): a linked page loads alone.
     state.currentTab = linked && isTabPath(linked.path) ? linked.path : entryPath;
     platform.history.replace(addressOf(state.currentTab));
     if (linked && !isTabPath(linked.path)) {
       // A deep link opens as a push message would: the page on top of the home tab.
-      const page = createInstance(linked, deep.query, deep.search);
+      const page =
+        linked === named ? createInstance(linked, deep.query, deep.search) : createInstance(linked, {}, '');
       state.stack.push(page);
       platform.history.push(page.address);
     }
