@@ -432,7 +432,7 @@ const CHUNK_GROUPS = [
  * shell, every chunk, the stylesheets, the icon font and the app's pictures, and answers the app's own address from
  * that precache. What the signed-in user last loaded is kept by the app itself (per user, in IndexedDB), not here.
  * A new build is fetched in the background and waits: it takes over at the next launch, never under an open form
- * (no skipWaiting; the first worker claims the open app, a later one only starts with no app open). The app registers it itself, after the first screen (no injected script).
+ * (no skipWaiting, no clients.claim). The app registers it itself, after the first screen (no injected script).
  */
 const serviceWorker = VitePWA({
   injectRegister: false,
@@ -449,10 +449,7 @@ const serviceWorker = VitePWA({
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     skipWaiting: false,
-    // The first worker takes the open app under its wing, so that code fetched later (the dialog kit) comes from
-    // its precache when the network is down. A later worker only starts once no page of the app is open, so its
-    // claim never changes a page under the user.
-    clientsClaim: true,
+    clientsClaim: false,
   },
 });
 

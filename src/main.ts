@@ -36,11 +36,10 @@ window.setTimeout(removeSplash, 8000);
 
 function onFirstRender(): void {
   removeSplash();
-  // The offline start: only built apps have a worker (the dev server serves none). The worker precaches the dialog
-  // kit and serves it from its first start on (it claims the page), so that toasts and dialogs work with the network
-  // down; without a worker their code is fetched ahead once the first screen is up.
-  const worker = import.meta.env.PROD && registerServiceWorker(platform.idle);
-  if (!worker) platform.idle.whenIdle(() => void preloadDialogs());
+  // Dialogs and toasts must work with the network down: their code comes once the first screen is up.
+  platform.idle.whenIdle(() => void preloadDialogs());
+  // The offline start: only built apps have a worker (the dev server serves none).
+  if (import.meta.env.PROD) registerServiceWorker(platform.idle);
 }
 
 // Evaluating the modules and the first render are each a long stretch on a slow phone: in one task they would

@@ -7,11 +7,11 @@ const WORKER_URL = 'sw.js';
 /**
  * Registers the service worker once the page has loaded and is idle, so that the worker's script and its precache
  * never compete with the first screen. The browser then looks for a new worker on each launch; a new one waits
- * until the app is closed and takes over at the next launch. False when the browser has no workers.
+ * until the app is closed and takes over at the next launch.
  */
-export function registerServiceWorker(idle: IdlePort): boolean {
+export function registerServiceWorker(idle: IdlePort): void {
   const container = globalThis.navigator?.serviceWorker;
-  if (!container) return false;
+  if (!container) return;
   const register = () =>
     idle.whenIdle(() => {
       // Without a worker the app still runs online as before: nothing to tell the user.
@@ -19,5 +19,4 @@ export function registerServiceWorker(idle: IdlePort): boolean {
     });
   if (globalThis.document.readyState === 'complete') register();
   else globalThis.addEventListener('load', register, { once: true });
-  return true;
 }
