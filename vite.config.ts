@@ -200,6 +200,9 @@ function dropPreloadDep(code: string, file: string): string {
  * Saves 2 to 5 requests and 3 to 7 KB of gzipped CSS per first screen, for 2 to 4 KB more JS. It edits Vite's preload
  * lists by their shape: a reference it could not rewrite stops the build.
  */
+/** A CSS address relative to its sheet: not a data: URL, a fragment, an absolute path or another scheme. */
+const RELATIVE_URL = /url\(\s*(?!["']?(?:[a-z][\w+.-]*:|#|\/))/i;
+
 function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
   return {
     name: 'tankora:styles-inside-chunks',
@@ -216,7 +219,7 @@ function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
             asset?.type !== 'asset' ||
             typeof asset.source !== 'string' ||
             shared ||
-            asset.source.includes('url(')
+            RELATIVE_URL.test(asset.source)
           )
             return null;
           return asset.source;
@@ -353,20 +356,52 @@ const FAMILIES: [name: string, test: RegExp][] = [
   ],
   [
     'forms',
-    /[\\/]vant[\\/]es[\\/](?:field|checkbox|checkbox-group)[\\/]|[\\/]src[\\/](?:components[\\/](?:authForm|codeButton|goodsForm|carListingForm|checkout|photoSlot|attest|vehicle)[\\/]|components[\\/](?:datePicker[\\/](?:date\.ts|DateRow\.vue)|listPicker[\\/](?:list\.ts|ListRow\.vue)|regionPicker[\\/](?:region\.ts|RegionRow\.vue))|domain[\\/](?:attest|attestForms|carrierAttest|plate|goodsForm|carListingForm|checkout)\.ts|pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)/,
+    /[\\/]vant[\\/]es[\\/](?:field|checkbox|checkbox-group)[\\/]|[\\/]src[\\/](?:components[\\/](?:authForm|codeButton)[\\/]|components[\\/](?:datePicker[\\/](?:date\.ts|DateRow\.vue)|listPicker[\\/](?:list\.ts|ListRow\.vue)|regionPicker[\\/](?:region\.ts|RegionRow\.vue))|pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)/,
   ],
   ['detail', /[\\/]src[\\/]components[\\/]detail[\\/]/],
-  ['chat', /[\\/]src[\\/]components[\\/]chat[\\/]/],
+  // The chat screens draw their thread with the windowed list and its engine, which a long list also asks for later.
+  [
+    'chat',
+    /[\\/](?:src[\\/]components[\\/](?:chat[\\/]|listing[\\/](?:WindowedList\.vue|virtual\.ts))|node_modules[\\/]@tanstack[\\/])/,
+  ],
   [
     'article',
     /[\\/]src[\\/](?:components[\\/]richText[\\/]|domain[\\/]richText\.ts)|[\\/]node_modules[\\/]dompurify[\\/]/,
   ],
-  ['wallet', /[\\/]src[\\/](?:components[\\/]wallet[\\/]|domain[\\/]wallet\.ts)/],
+  ['wallet', /[\\/]src[\\/]components[\\/]wallet[\\/]/],
 ];
 const COMPONENT_FOLDER = /[\\/]src[\\/]components[\\/]([\w]+)[\\/]/;
 /** A piece that the pages of one folder share (OrderDetailView.vue beside car_detail and good_detail). */
 const PAGE_PIECE = /[\\/]src[\\/]pages[\\/](.+?)[\\/][A-Z]\w*\.(?:ts|vue)(?:\?.*)?$/;
+/** The dialog kit (toasts, dialogs, action sheets) every screen may open: fetched ahead once the first screen is up. */
+const DIALOG_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]vantUi\.ts$/;
 const familyOf = (id: string) => FAMILIES.find(([, test]) => test.test(id))?.[0];
+
+/**
+ * Screens that share a form of their own (the certification screens, the goods and the vehicle publishing forms) are
+ * one chunk with that form: so they fetch it without one more shared chunk beside the kit and the form family.
+ */
+const PAGE_GROUPS: [name: string, pages: RegExp, pieces: RegExp][] = [
+  [
+    'screens-attest',
+    /^user\/(?:attest\/.*|mycar\/(?:add|modify)|feedback\/feedback)$/,
+    /[\\/]src[\\/](?:components[\\/](?:attest|photoSlot|vehicle)[\\/]|domain[\\/](?:attest|attestForms|carrierAttest|plate)\.ts$)/,
+  ],
+  [
+    'screens-goods-form',
+    /^(?:tradeRoom\/addGoods|user\/issue\/goods_edit)$/,
+    /[\\/]src[\\/](?:components[\\/]goodsForm[\\/]|domain[\\/]goodsForm\.ts$)/,
+  ],
+  [
+    'screens-car-form',
+    /^(?:tradeRoom\/(?:addCar|select_car)|user\/issue\/edit|flow\/checkout(?:_cart)?\/.*)$/,
+    /[\\/]src[\\/](?:components[\\/](?:carListingForm|checkout)[\\/]|domain[\\/](?:carListingForm|checkout)\.ts$)/,
+  ],
+];
+const pageGroupOf = (id: string): string | undefined => {
+  const page = PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
+  return PAGE_GROUPS.find(([, pages, pieces]) => (page ? pages.test(page) : pieces.test(id)))?.[0];
+};
 
 /**
  * Chunks as a phone fetches them: the entry (what the shell needs at start), a page's controller and view in one
@@ -381,6 +416,8 @@ const CHUNK_GROUPS = [
   {
     debugName: 'pages',
     name: (id: string) => {
+      const group = pageGroupOf(id);
+      if (group) return group;
       const page = PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
       return page ? `page-${page.replace(/[\\/]/g, '-')}` : null;
     },
@@ -402,22 +439,17 @@ const CHUNK_GROUPS = [
   },
   {
     name: 'kit',
-    test: (id: string) => KIT_MODULE.test(id) || SHARED_MODULE.test(id),
-    minShareCount: 2,
+    test: (id: string) =>
+      ((KIT_MODULE.test(id) || SHARED_MODULE.test(id)) && !pageGroupOf(id)) || DIALOG_KIT.test(id),
+    minShareCount: 1,
     includeDependenciesRecursively: false,
     priority: 3,
-  },
-  // The windowed form of the virtual list and its engine, asked for by a list that grows long and by the chat thread.
-  {
-    name: 'windowed',
-    test: /[\\/](?:src[\\/]components[\\/]listing[\\/](?:WindowedList\.vue|virtual\.ts)|node_modules[\\/]@tanstack[\\/])/,
-    includeDependenciesRecursively: false,
-    priority: 2,
   },
   // Any other family of view pieces (a folder under components/) that several screens share: in a chunk of its own.
   {
     debugName: 'other families',
     name: (id: string) => {
+      if (pageGroupOf(id)) return null;
       const folder = COMPONENT_FOLDER.exec(id)?.[1] ?? PAGE_PIECE.exec(id)?.[1]?.replace(/[\\/]/g, '-');
       return folder ? `family-${folder}` : null;
     },
@@ -454,7 +486,7 @@ const serviceWorker = VitePWA({
 });
 
 /** The chunks whose styles ride inside their script, beside the families. */
-const INSIDE_STYLES = new Set(['vantUi', 'windowed', ...FAMILIES.map(([name]) => name)]);
+const INSIDE_STYLES = new Set([...FAMILIES.map(([name]) => name)]);
 
 // The API host is a build setting; empty means "the page's own origin".
 export default defineConfig({
@@ -465,9 +497,7 @@ export default defineConfig({
     vantIconGlyphs(),
     eagerCompileHint(),
     runtimeIntoEntry(),
-    stylesInsideChunks(
-      (name) => INSIDE_STYLES.has(name) || name.startsWith('family-') || name.startsWith('page-'),
-    ),
+    stylesInsideChunks((name) => INSIDE_STYLES.has(name) || /^(?:family|page|screens)-/.test(name)),
     stylesIntoDocument(['kit']),
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
