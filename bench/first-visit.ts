@@ -472,21 +472,27 @@ export interface RepeatVisit {
   refetched: string[];
 }
 
-/** How long the first launch's worker gets to precache the app and take the page over. */
+/** How long the first launch's worker gets to precache the app and start. */
 const WORKER_WAIT_MS = 20_000;
 
 /**
- * The screen launched a second time on the same phone: the first launch installs the worker (which takes the page
- * over), then a new tab opens the same address with the browser's caches on, as an installed app is launched again.
+ * The screen launched a second time on the same phone: the first launch installs the worker, then a new tab opens
+ * the same address with the browser's caches on, as an installed app is launched again.
  */
 async function repeatRun(browser: Browser, url: string, session: Session | null): Promise<RepeatVisit> {
   const phone = await newPhone(browser);
   try {
     if (session) await signIn(phone.page, session);
     await phone.page.goto(url, { waitUntil: 'networkidle' });
-    await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: WORKER_WAIT_MS,
-    });
+    // The worker serves the next launch once it is active (it takes over no page that is already open).
+    for (const since = Date.now(); ; await phone.page.waitForTimeout(200)) {
+      const state = await phone.page.evaluate(
+        'navigator.serviceWorker.getRegistration().then((r) => (r && r.active ? r.active.state : "none"))',
+      );
+      if (state === 'activated') break;
+      if (Date.now() - since > WORKER_WAIT_MS)
+        throw new Error(`no active service worker after ${WORKER_WAIT_MS} ms`);
+    }
     await phone.page.close();
     const page = await phone.context.newPage();
     if (session) await signIn(page, session);
