@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pageLoaders } from './vite.pages';
 
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
@@ -199,6 +200,9 @@ function dropPreloadDep(code: string, file: string): string {
  * Saves 2 to 5 requests and 3 to 7 KB of gzipped CSS per first screen, for 2 to 4 KB more JS. It edits Vite's preload
  * lists by their shape: a reference it could not rewrite stops the build.
  */
+/** A CSS address relative to its sheet: not a data: URL, a fragment, an absolute path or another scheme. */
+const RELATIVE_URL = /url\(\s*(?!["']?(?:[a-z][\w+.-]*:|#|\/))/i;
+
 function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
   return {
     name: 'tankora:styles-inside-chunks',
@@ -215,7 +219,7 @@ function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
             asset?.type !== 'asset' ||
             typeof asset.source !== 'string' ||
             shared ||
-            asset.source.includes('url(')
+            RELATIVE_URL.test(asset.source)
           )
             return null;
           return asset.source;
@@ -277,137 +281,175 @@ function stylesInsideChunks(inside: (chunkName: string) => boolean): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet and the kit's, which nearly every first screen draws with, go into the document as one style
+ * element: the first paint waits for no stylesheet request, and no screen flashes unstyled. Their addresses are made
+ * relative to the document. The other chunks' styles ride inside their scripts (above) and come with them.
+ * Saves one render-blocking request on every first screen and one more on every screen that uses the kit.
+ */
+function stylesIntoDocument(chunkNames: string[]): Plugin {
+  return {
+    name: 'tankora:styles-into-document',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (html?.type !== 'asset' || typeof html.source !== 'string')
+          this.error('index.html is not in the bundle to put the styles into');
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const files = chunks
+          .filter((c) => c.isEntry || chunkNames.includes(c.name))
+          .sort((a, b) => Number(b.isEntry) - Number(a.isEntry))
+          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
+        let source = html.source;
+        const sheets: string[] = [];
+        for (const file of files) {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset' || typeof asset.source !== 'string') continue;
+          const folder = file.split('/').slice(0, -1).join('/');
+          // An address relative to the sheet's folder becomes one relative to the document.
+          sheets.push(
+            asset.source.replace(
+              /url\((["']?)\.\/([^)"']+)\1\)/g,
+              (_all, quote: string, rest: string) => `url(${quote}./${folder}/${rest}${quote})`,
+            ),
+          );
+          source = source.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="\\./${file}"[^>]*>`), '');
+          const name = `./${file.split('/').pop()}`;
+          for (const chunk of chunks) chunk.code = dropPreloadDep(chunk.code, name);
+          if (chunks.some((c) => c.code.includes(name)))
+            this.error(`${file} is still referenced after putting it into the document`);
+          delete bundle[file];
+        }
+        if (source.includes('rel="stylesheet"'))
+          this.error('a stylesheet link is left in index.html after putting the styles into it');
+        html.source = source.replace('</head>', `<style>${sheets.join('')}</style>\n  </head>`);
+      },
+    },
+  };
+}
+
 // A page's own files are named in lower case (tradeRoom.ts + tradeRoom.vue); its pieces (UserIcon.vue) are not.
 const PAGE_MODULE = /[\\/]src[\\/]pages[\\/](.+?[\\/][a-z_][\w]*)\.(?:ts|vue)(?:\?.*)?$/;
-
-const FORM_MODULE = /[\\/]vant[\\/]es[\\/](?:field|checkbox|checkbox-group)[\\/]/;
-const AUTH_MODULE = /[\\/]src[\\/]components[\\/](?:authForm|codeButton)[\\/]/;
-// The picker rows every publishing and certification form draws (their popups load on the first tap).
-const PICKER_ROW =
-  /[\\/]src[\\/]components[\\/](?:datePicker[\\/]date|listPicker[\\/]list|regionPicker[\\/]region)\.ts$|[\\/]src[\\/]components[\\/](?:datePicker[\\/]DateRow|listPicker[\\/]ListRow|regionPicker[\\/]RegionRow)\.vue(?:\?.*)?$/;
-const LOGIN_PAGE =
-  /[\\/]src[\\/](?:pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)(?:\?.*)?$/;
+/** The one module of a page that its loader imports (see vite.pages.ts). */
+const PAGE_LOADER_MODULE = /^\0virtual:page\/pages\/(.+)$/;
 
 const KIT_MODULE = /[\\/]node_modules[\\/](?:vant|@vant[\\/](?:use|popperjs))[\\/]/;
-const ORDER_MODULE =
-  /[\\/]src[\\/](?:domain[\\/](?:orders|orderActions|site)\.ts|components[\\/](?:orderCard|orderPay|orderRoad)[\\/])/;
-const ORDER_TABS = /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:tabs|tab|sticky)[\\/]/;
+// The small pieces nearly every screen draws or calls: the common rules, the service client's helpers, the pictures,
+// the submit button, the paged list, the virtual list, the route line, the region popup's lazy shell.
 const SHARED_MODULE =
-  /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy|picture))[\\/]|components[\\/]regionPicker[\\/]LazyRegionPopup\.vue)/;
+  /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy|picture|route))[\\/]|components[\\/](?:regionPicker[\\/]LazyRegionPopup|listing[\\/]VirtualList)\.vue)/;
+
+/**
+ * The families of screens: each screen's second shared chunk, holding the pieces (and the kit's parts) only the
+ * screens of that family use. A screen fetches the entry, its own chunk, the kit and at most its family.
+ */
+const FAMILIES: [name: string, test: RegExp][] = [
+  [
+    'orders',
+    /[\\/]src[\\/](?:domain[\\/](?:orders|orderActions|waybill)\.ts|components[\\/](?:orderCard|orderPay|orderRoad|waybill)[\\/]|pages[\\/]user[\\/]order[\\/]detail[\\/][A-Z])|[\\/]vant[\\/]es[\\/](?:tabs|tab|sticky)[\\/]/,
+  ],
+  [
+    'lists',
+    /[\\/]src[\\/]components[\\/](?:listing[\\/](?!VirtualList\.vue|WindowedList\.vue|virtual\.ts)|serviceGrid[\\/]|ownListings[\\/])/,
+  ],
+  [
+    'forms',
+    /[\\/]vant[\\/]es[\\/](?:field|checkbox|checkbox-group)[\\/]|[\\/]src[\\/](?:components[\\/](?:authForm|codeButton)[\\/]|components[\\/](?:datePicker[\\/](?:date\.ts|DateRow\.vue)|listPicker[\\/](?:list\.ts|ListRow\.vue)|regionPicker[\\/](?:region\.ts|RegionRow\.vue))|pages[\\/]login[\\/]login\.(?:ts|vue)|static[\\/]logo-white\.svg)/,
+  ],
+  ['detail', /[\\/]src[\\/]components[\\/]detail[\\/]/],
+  // The chat screens draw their thread with the windowed list and its engine, which a long list also asks for later.
+  [
+    'chat',
+    /[\\/](?:src[\\/]components[\\/](?:chat[\\/]|listing[\\/](?:WindowedList\.vue|virtual\.ts))|node_modules[\\/]@tanstack[\\/])/,
+  ],
+  [
+    'article',
+    /[\\/]src[\\/](?:components[\\/]richText[\\/]|domain[\\/]richText\.ts)|[\\/]node_modules[\\/]dompurify[\\/]/,
+  ],
+  ['wallet', /[\\/]src[\\/]components[\\/]wallet[\\/]/],
+];
 const COMPONENT_FOLDER = /[\\/]src[\\/]components[\\/]([\w]+)[\\/]/;
 /** A piece that the pages of one folder share (OrderDetailView.vue beside car_detail and good_detail). */
 const PAGE_PIECE = /[\\/]src[\\/]pages[\\/](.+?)[\\/][A-Z]\w*\.(?:ts|vue)(?:\?.*)?$/;
-/** The rules only the screens of one family of pieces use: they travel with that family, not with every screen. */
-const FAMILY_RULES =
-  /[\\/]src[\\/]domain[\\/](attest|attestForms|carrierAttest|plate|goodsForm|carListingForm|checkout|wallet|richText)\.ts$/;
-const RULE_FAMILY: Record<string, string> = {
-  attestForms: 'attest',
-  carrierAttest: 'attest',
-  plate: 'vehicle',
+/** The dialog kit (toasts, dialogs, action sheets) every screen may open: fetched ahead once the first screen is up. */
+const DIALOG_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]vantUi\.ts$/;
+const familyOf = (id: string) => FAMILIES.find(([, test]) => test.test(id))?.[0];
+
+/**
+ * Screens that share a form of their own (the certification screens, the goods and the vehicle publishing forms) are
+ * one chunk with that form: so they fetch it without one more shared chunk beside the kit and the form family.
+ */
+const PAGE_GROUPS: [name: string, pages: RegExp, pieces: RegExp][] = [
+  [
+    'screens-attest',
+    /^user\/(?:attest\/.*|mycar\/(?:add|modify)|feedback\/feedback)$/,
+    /[\\/]src[\\/](?:components[\\/](?:attest|photoSlot|vehicle)[\\/]|domain[\\/](?:attest|attestForms|carrierAttest|plate)\.ts$)/,
+  ],
+  [
+    'screens-goods-form',
+    /^(?:tradeRoom\/addGoods|user\/issue\/goods_edit)$/,
+    /[\\/]src[\\/](?:components[\\/]goodsForm[\\/]|domain[\\/]goodsForm\.ts$)/,
+  ],
+  [
+    'screens-car-form',
+    /^(?:tradeRoom\/(?:addCar|select_car)|user\/issue\/edit|flow\/checkout(?:_cart)?\/.*)$/,
+    /[\\/]src[\\/](?:components[\\/](?:carListingForm|checkout)[\\/]|domain[\\/](?:carListingForm|checkout)\.ts$)/,
+  ],
+];
+const pageGroupOf = (id: string): string | undefined => {
+  const page = PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
+  return PAGE_GROUPS.find(([, pages, pieces]) => (page ? pages.test(page) : pieces.test(id)))?.[0];
 };
 
 /**
- * Chunks as a phone fetches them: a page's controller and view in one chunk, the shared app pieces in one, the parts of
- * the UI kit that more than one chunk uses in one (Vant splits into a hundred 100-byte modules otherwise). What only
- * one chunk uses stays with it; the entry keeps what the shell needs at start.
+ * Chunks as a phone fetches them: the entry (what the shell needs at start), a page's controller and view in one
+ * chunk, the kit (the UI kit's shared parts, the dialog kit and the shared app pieces) and the page's family. What
+ * only one chunk uses stays with it.
  *
  * Rolldown reads a group's priority as a whole number: among groups of equal priority the earlier one chooses first.
  */
 const CHUNK_GROUPS = [
   // Whatever the shell loads at start stays together, so no page group drags it out of the entry.
-  { name: 'app', tags: ['$initial' as const], priority: 4 },
+  { name: 'app', tags: ['$initial' as const], priority: 6 },
   {
     debugName: 'pages',
     name: (id: string) => {
-      const page = PAGE_MODULE.exec(id)?.[1];
+      const group = pageGroupOf(id);
+      if (group) return group;
+      const page = PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
       return page ? `page-${page.replace(/[\\/]/g, '-')}` : null;
     },
     priority: 1,
-  },
-  // The form family (fields, check boxes, the picker rows) only the form screens use; its own dependencies stay
-  // shared.
-  {
-    debugName: 'forms',
-    name: (id: string) => (FORM_MODULE.test(id) || PICKER_ROW.test(id) ? 'forms' : null),
-    includeDependenciesRecursively: false,
-    priority: 3,
-  },
-  // The sign-in pieces (code button, agreement line, the session they open) of the account screens. The sign-in
-  // screen, where a visitor is sent first, rides with them: one file less to wait for (the other account screens
-  // carry its few KB along).
-  {
-    debugName: 'auth',
-    name: (id: string) => (AUTH_MODULE.test(id) || LOGIN_PAGE.test(id) ? 'auth' : null),
-    includeDependenciesRecursively: false,
-    priority: 3,
   },
   // The wheel pickers (list, date, region columns) only a tapped picker row needs: its popup fetches them with it.
   {
     name: 'pickers',
     test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:picker|picker-group|date-picker|area)[\\/]/,
     includeDependenciesRecursively: false,
-    priority: 3,
+    priority: 5,
+  },
+  {
+    debugName: 'families',
+    name: (id: string) => familyOf(id) ?? null,
+    minShareCount: 2,
+    includeDependenciesRecursively: false,
+    priority: 4,
   },
   {
     name: 'kit',
-    test: (id: string) => KIT_MODULE.test(id) && !ORDER_TABS.test(id),
-    minShareCount: 2,
-    // Not what the kit's index reaches (the dialogs import it): only the pieces two screens use.
+    test: (id: string) =>
+      ((KIT_MODULE.test(id) || SHARED_MODULE.test(id)) && !pageGroupOf(id)) || DIALOG_KIT.test(id),
+    minShareCount: 1,
     includeDependenciesRecursively: false,
     priority: 3,
   },
-  // The virtual list: the hall, the ledger and the order screens share it, and no page carries another page's chunk
-  // to get it. Its windowed form and engine come only once a list grows long (a chunk of their own).
+  // Any other family of view pieces (a folder under components/) that several screens share: in a chunk of its own.
   {
-    name: 'vlist',
-    test: /[\\/]src[\\/]components[\\/]listing[\\/]VirtualList\.vue/,
-    minShareCount: 2,
-    includeDependenciesRecursively: false,
-    priority: 2,
-  },
-  // The windowed form of the virtual list and its engine, asked for by a list that grows long and by the chat thread.
-  {
-    name: 'windowed',
-    test: /[\\/](?:src[\\/]components[\\/]listing[\\/](?:WindowedList\.vue|virtual\.ts)|node_modules[\\/]@tanstack[\\/])/,
-    includeDependenciesRecursively: false,
-    priority: 2,
-  },
-  // The listing pieces (rows, cards, their wording) the home screen, the hall, the details and the service halls
-  // share: in a chunk of their own, so that no screen fetches another screen's chunk, and what that one imports,
-  // to get them.
-  {
-    name: 'listing',
-    test: /[\\/]src[\\/]components[\\/]listing[\\/](?!VirtualList\.vue|WindowedList\.vue|virtual\.ts)/,
-    minShareCount: 2,
-    includeDependenciesRecursively: false,
-    priority: 2,
-  },
-  // The order family (its rules, card and list, payment and road actions, and the kit's tabs, which only the order
-  // lists draw): only the order screens load it.
-  {
-    name: 'orders',
-    test: (id: string) => ORDER_MODULE.test(id) || ORDER_TABS.test(id),
-    minShareCount: 2,
-    includeDependenciesRecursively: false,
-    priority: 2,
-  },
-  // Only the small pieces nearly every screen uses: the common rules, the service client's helpers, the pictures, the
-  // submit button, the paged list, and the region popup's lazy shell (the hall's menus and every region row hold one).
-  // The rules of one family of forms travel with that family (below).
-  {
-    name: 'shared',
-    test: (id: string) => SHARED_MODULE.test(id) && !FAMILY_RULES.test(id),
-    minShareCount: 2,
-    priority: 2,
-  },
-  // A family of view pieces (a folder under components/) that several screens share, with the rules only that
-  // family's screens use: in a chunk of its own, never in one of those screens' chunks, so that a screen fetches
-  // nothing of another screen to get it.
-  {
-    debugName: 'families',
+    debugName: 'other families',
     name: (id: string) => {
-      const rules = FAMILY_RULES.exec(id);
-      if (rules) return `family-${RULE_FAMILY[rules[1] as string] ?? rules[1]}`;
+      if (pageGroupOf(id)) return null;
       const folder = COMPONENT_FOLDER.exec(id)?.[1] ?? PAGE_PIECE.exec(id)?.[1]?.replace(/[\\/]/g, '-');
       return folder ? `family-${folder}` : null;
     },
@@ -444,17 +486,19 @@ const serviceWorker = VitePWA({
 });
 
 /** The chunks whose styles ride inside their script, beside the families. */
-const INSIDE_STYLES = new Set(['vantUi', 'vlist', 'shared', 'listing']);
+const INSIDE_STYLES = new Set([...FAMILIES.map(([name]) => name)]);
 
 // The API host is a build setting; empty means "the page's own origin".
 export default defineConfig({
   base: './',
   plugins: [
+    pageLoaders(),
     vantIconFontFile(),
     vantIconGlyphs(),
     eagerCompileHint(),
     runtimeIntoEntry(),
-    stylesInsideChunks((name) => INSIDE_STYLES.has(name) || name.startsWith('family-')),
+    stylesInsideChunks((name) => INSIDE_STYLES.has(name) || /^(?:family|page|screens)-/.test(name)),
+    stylesIntoDocument(['kit']),
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),

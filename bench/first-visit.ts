@@ -21,11 +21,15 @@ import {
 import { addCameraPhotos, photoFixtureSettings } from './photos';
 
 export const FIRST_VISIT_TARGETS = {
-  jsKB: 90,
+  jsKB: 85,
   cssKB: 15,
-  requests: 12,
+  /** Requests for code and styles beside the document: the entry, the screen's chunk, two shared chunks. */
+  codeRequests: 4,
+  /** The one app-wide event stream. */
+  streams: 1,
   fontBytes: 0,
   cls: 0.02,
+  lcpMs: 1600,
   tbtMs: 100,
 };
 
@@ -42,7 +46,7 @@ const NETWORK_SETTLE_MS = 2000;
 /** How long a throttled load is watched for its network to fall idle, then for a quiet window. */
 const WATCH_LIMIT_MS = 30_000;
 
-type Kind = 'js' | 'css' | 'font' | 'image' | 'document' | 'api' | 'other';
+type Kind = 'js' | 'css' | 'font' | 'image' | 'document' | 'api' | 'stream' | 'other';
 
 interface Resource {
   url: string;
@@ -58,6 +62,8 @@ interface Resource {
   gzip: number;
   /** Decoded bytes of fonts inlined as data: URLs (in stylesheets). */
   inlineFont: number;
+  /** Answered by the service worker or a browser cache: it never reached the network. */
+  cached: boolean;
 }
 
 export interface Accessibility {
@@ -87,6 +93,13 @@ export interface ScreenFigures {
   requests: number;
   /** Requests for files (document, scripts, styles, fonts, pictures): what the page itself costs, API calls aside. */
   fileRequests: number;
+  /** Requests for scripts and styles. */
+  codeRequests: number;
+  /** The API calls, by endpoint. */
+  apiCalls: string[];
+  streams: number;
+  /** A second launch of the screen, under the service worker the first one installed. */
+  repeat: RepeatVisit;
 
   /** True when the service answered JS/CSS compressed; else gzip sizes were computed here. */
   serviceCompresses: boolean;
@@ -117,6 +130,7 @@ interface Screen {
 
 const SCREENS: Screen[] = [
   { name: 'home (signed in)', path: () => '/', signedIn: true },
+  { name: 'home (signed out)', path: () => '/', signedIn: false },
   { name: 'trade hall', path: () => '/#/pages/tradeRoom/tradeRoom', signedIn: false },
   { name: 'goods detail', path: (id) => `/#/pages/tradeRoom/goods_detail?id=${id}`, signedIn: true },
   { name: 'login', path: () => '/#/pages/login/login', signedIn: false },
@@ -148,6 +162,7 @@ function kindOf(type: string | undefined, mimeType: string, url: string): Kind {
   if (type === 'Font' || mimeType.startsWith('font/') || /\.(woff2?|ttf|otf|eot)$/.test(path)) return 'font';
   if (type === 'Image' || mimeType.startsWith('image/')) return 'image';
   if (type === 'Document') return 'document';
+  if (type === 'EventSource' || mimeType === 'text/event-stream' || /\/stream$/.test(path)) return 'stream';
   if (url.includes('/index.php')) return 'api';
   return 'other';
 }
@@ -176,6 +191,7 @@ interface Pending {
   mimeType: string;
   status: number;
   encoding: string;
+  cached: boolean;
 }
 
 async function record(cdp: CDPSession, run: () => Promise<void>): Promise<Resource[]> {
@@ -192,12 +208,19 @@ async function record(cdp: CDPSession, run: () => Promise<void>): Promise<Resour
       mimeType: event.response.mimeType,
       status: event.response.status,
       encoding: headers['content-encoding'] ?? '',
+      cached: Boolean(
+        event.response.fromServiceWorker || event.response.fromDiskCache || event.response.fromPrefetchCache,
+      ),
     });
   });
   cdp.on('Network.loadingFinished', (event) => {
     finished.push({ id: event.requestId, wire: event.encodedDataLength });
   });
   await run();
+  // Event streams stay open: they never finish loading, and count all the same.
+  for (const [id, info] of pending)
+    if (kindOf(info.type, info.mimeType, info.url) === 'stream' && !finished.some((f) => f.id === id))
+      finished.push({ id, wire: 0 });
 
   const resources: Resource[] = [];
   for (const { id, wire } of finished) {
@@ -208,6 +231,7 @@ async function record(cdp: CDPSession, run: () => Promise<void>): Promise<Resour
     let gzip = wire;
     let inlineFont = 0;
     try {
+      if (kind === 'stream') throw new Error('an open stream has no body to read');
       const answer = await cdp.send('Network.getResponseBody', { requestId: id });
       const buffer = Buffer.from(answer.body, answer.base64Encoded ? 'base64' : 'utf8');
       body = buffer.length;
@@ -439,6 +463,64 @@ async function transferRun(
   }
 }
 
+export interface RepeatVisit {
+  /** What reached the network, by kind. */
+  network: Partial<Record<Kind, number>>;
+  /** Requests the service worker or a browser cache answered. */
+  cached: number;
+  /** Addresses that reached the network other than the document, API calls and streams. */
+  refetched: string[];
+}
+
+/** How long the first launch's worker gets to precache the app and start. */
+const WORKER_WAIT_MS = 20_000;
+
+/**
+ * The screen launched a second time on the same phone: the first launch installs the worker, then a new tab opens
+ * the same address with the browser's caches on, as an installed app is launched again.
+ */
+async function repeatRun(browser: Browser, url: string, session: Session | null): Promise<RepeatVisit> {
+  const phone = await newPhone(browser);
+  try {
+    if (session) await signIn(phone.page, session);
+    await phone.page.goto(url, { waitUntil: 'networkidle' });
+    // The worker serves the next launch once it is active (it takes over no page that is already open).
+    for (const since = Date.now(); ; await phone.page.waitForTimeout(200)) {
+      const state = await phone.page.evaluate(
+        'navigator.serviceWorker.getRegistration().then((r) => (r && r.active ? r.active.state : "none"))',
+      );
+      if (state === 'activated') break;
+      if (Date.now() - since > WORKER_WAIT_MS)
+        throw new Error(`no active service worker after ${WORKER_WAIT_MS} ms`);
+    }
+    await phone.page.close();
+    const page = await phone.context.newPage();
+    if (session) await signIn(page, session);
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const resources = await record(cdp, async () => {
+      await page.goto(url, { waitUntil: 'networkidle' });
+      await page.waitForTimeout(NETWORK_SETTLE_MS);
+      await page.waitForLoadState('networkidle');
+    });
+    const network: Partial<Record<Kind, number>> = {};
+    for (const r of resources) if (!r.cached) network[r.kind] = (network[r.kind] ?? 0) + 1;
+    return {
+      network,
+      cached: resources.filter((r) => r.cached).length,
+      refetched: resources
+        .filter((r) => !r.cached && !['document', 'api', 'stream'].includes(r.kind))
+        .map((r) => shown(r.url)),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The endpoint an API call names (`s=/api/user.index/detail` → `user.index/detail`). */
+const endpointOf = (url: string) =>
+  (new URL(url).searchParams.get('s') ?? new URL(url).pathname).replace(/^\/?api\//, '');
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -457,6 +539,7 @@ async function measureScreen(
   const { resources, a11y } = await transferRun(browser, url, who);
   const timings: Timing[] = [];
   for (let i = 0; i < RUNS; i++) timings.push(await timingRun(browser, url, who));
+  const repeat = await repeatRun(browser, url, who);
   const byCls = [...timings].sort((a, b) => a.cls - b.cls);
   const middle = byCls[Math.floor(byCls.length / 2)] as Timing;
   const byLcp = [...timings].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(timings.length / 2)] as Timing;
@@ -474,7 +557,11 @@ async function measureScreen(
     imageRequests: resources.filter((r) => r.kind === 'image').length,
     totalBytes: resources.reduce((total, r) => total + r.wire, 0),
     requests: resources.length,
-    fileRequests: resources.filter((r) => r.kind !== 'api' && r.kind !== 'other').length,
+    fileRequests: resources.filter((r) => !['api', 'stream', 'other'].includes(r.kind)).length,
+    codeRequests: assets.length,
+    apiCalls: resources.filter((r) => r.kind === 'api').map((r) => endpointOf(r.url)),
+    streams: resources.filter((r) => r.kind === 'stream').length,
+    repeat,
     serviceCompresses: assets.length > 0 && assets.every((r) => r.encoding !== ''),
     largestJs: resources
       .filter((r) => r.kind === 'js')
@@ -563,16 +650,35 @@ export function printFirstVisit(f: FirstVisitFigures): void {
   console.table(
     f.screens.map((s) => ({
       screen: s.screen,
+      [`code+style requests ≤${t.codeRequests}`]: `${s.codeRequests} ${mark(s.codeRequests <= t.codeRequests)}`,
       [`JS ≤${t.jsKB}K`]: `${kb(s.jsGzip)} ${mark(s.jsGzip <= t.jsKB * 1024)}`,
       [`CSS ≤${t.cssKB}K`]: `${kb(s.cssGzip)} ${mark(s.cssGzip <= t.cssKB * 1024)}`,
-      [`file requests ≤${t.requests}`]: `${s.fileRequests} ${mark(s.fileRequests <= t.requests)}`,
+      'API calls': s.apiCalls.length,
+      'pictures / KB': `${s.imageRequests} / ${(s.imageBytes / 1024).toFixed(1)}`,
+      [`streams = ${t.streams}`]: `${s.streams} ${mark(s.streams <= t.streams)}`,
       'all requests': s.requests,
       'font B = 0': `${s.fontBytes + s.inlineFontBytes} ${mark(s.fontBytes + s.inlineFontBytes === 0)}`,
       'all bytes': kb(s.totalBytes),
-      'images / count': `${kb(s.imageBytes)} / ${s.imageRequests}`,
+      [`LCP ≤${t.lcpMs}`]: `${Math.round(s.lcpMs)} ${mark(s.lcpMs <= t.lcpMs)}`,
       [`CLS ≤${t.cls}`]: `${s.cls.toFixed(3)} ${mark(s.cls <= t.cls)}`,
-      'LCP ms': Math.round(s.lcpMs),
       [`TBT ≤${t.tbtMs}`]: `${Math.round(s.tbtMs)} ${mark(s.tbtMs <= t.tbtMs)}`,
+    })),
+  );
+  console.log(
+    '\nRepeat launches (a new tab on the same phone, under the worker the first launch installed): what reached ' +
+      'the network. Only the document, API calls and streams may.',
+  );
+  console.table(
+    f.screens.map((s) => ({
+      screen: s.screen,
+      ...Object.fromEntries(
+        (['document', 'js', 'css', 'api', 'image', 'stream', 'other'] as const).map((kind) => [
+          kind,
+          s.repeat.network[kind] ?? 0,
+        ]),
+      ),
+      'from worker/cache': s.repeat.cached,
+      'nothing else': mark(s.repeat.refetched.length === 0),
     })),
   );
   for (const s of f.screens) {
@@ -585,6 +691,8 @@ export function printFirstVisit(f: FirstVisitFigures): void {
       a.imagesWithoutAlt.length ? `images without alt: ${a.imagesWithoutAlt.join(', ')}` : '',
     ].filter((line) => line !== '');
     console.log(`  ${s.screen}: LCP element ${s.lcpElement || '-'}`);
+    console.log(`    API calls: ${s.apiCalls.join(', ') || '-'}`);
+    if (s.repeat.refetched.length) console.log(`    fetched again: ${s.repeat.refetched.join(', ')}`);
     if (s.busyRuns > 0)
       console.log(
         `    still downloading after ${WATCH_LIMIT_MS / 1000} s in ${s.busyRuns} of ${RUNS} throttled runs: ` +

@@ -34,10 +34,11 @@ const stored = (key: string): Promise<unknown> =>
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
 
+/** The app at its address: the home screen, or for a visitor without a sign-in the login screen over it. */
 async function openApp(session?: Session): Promise<void> {
   if (session) await signIn(journey.page, session);
   await journey.page.goto(`${journey.service.url}/`);
-  await frame(HOME).waitFor();
+  await frame(session ? HOME : LOGIN).waitFor();
 }
 
 async function openUserTab(): Promise<Locator> {
@@ -128,7 +129,7 @@ describe('accounts', () => {
 
   it('registers with the code from the outbox and lands on the home page alone', async () => {
     const mobile = '13900000011';
-    // A visitor meets the login page at once: the home page's profile call is refused.
+    // A visitor without a sign-in starts at the login page, over the home tab.
     await openApp();
     await frame(LOGIN).getByText('立即注册', { exact: true }).click();
     const reg = frame('pages/login/reg');

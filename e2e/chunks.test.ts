@@ -9,10 +9,11 @@ const assets = join(process.env.E2E_DIST || join(import.meta.dirname, '..', 'dis
 const scripts = readdirSync(assets).filter((file) => file.endsWith('.js'));
 const code = new Map(scripts.map((file) => [file, readFileSync(join(assets, file), 'utf8')]));
 const sheets = readdirSync(assets).filter((file) => file.endsWith('.css'));
-const css = sheets.map((file) => readFileSync(join(assets, file), 'utf8')).join('\n');
-const entry = readFileSync(join(assets, '..', 'index.html'), 'utf8').match(
-  /src="\.\/assets\/([\w.~-]+\.js)"/,
-)?.[1];
+const html = readFileSync(join(assets, '..', 'index.html'), 'utf8');
+/** The styles in the document's head. */
+const inline = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1] as string).join('\n');
+const css = [inline, ...sheets.map((file) => readFileSync(join(assets, file), 'utf8'))].join('\n');
+const entry = html.match(/src="\.\/assets\/([\w.~-]+\.js)"/)?.[1];
 
 /** Files next to it that a chunk names: its imports, its lazy imports and its preload lists. */
 function named(source: string): string[] {
@@ -42,6 +43,28 @@ describe('built chunks', () => {
     expect(missing).toEqual([]);
   });
 
+  it('bring every screen in at most three files beside the entry: its own chunk and two shared ones', () => {
+    const source = code.get(entry ?? '') ?? '';
+    const list = /m\.f\|\|\(m\.f=\[([^\]]*)\]\)/.exec(source)?.[1]?.split(',') ?? [];
+    const loaders = [
+      ...source.matchAll(
+        /"(pages\/[\w/]+)":\(\)=>\w+\(\(\)=>import\(`\.\/([\w.~-]+\.js)`\)[^,]*,__vite__mapDeps\(\[([\d,]*)\]\)/g,
+      ),
+    ];
+    expect(loaders.length).toBeGreaterThan(70);
+    const over = loaders.flatMap(([, page, file, deps]) => {
+      const preloaded = (deps ?? '')
+        .split(',')
+        .filter((i) => i !== '')
+        .map((i) => JSON.parse(list[Number(i)] ?? '""').replace('./', ''));
+      const files = new Set([file as string, ...preloaded]);
+      for (const script of [...files]) for (const needed of staticClosure(script)) files.add(needed);
+      files.delete(entry ?? '');
+      return files.size > 3 ? [`${page}: ${[...files].join(' ')}`] : [];
+    });
+    expect(over).toEqual([]);
+  });
+
   it("never make a screen run another screen's chunk", () => {
     const pages = scripts.filter((file) => file.startsWith('page-'));
     expect(pages.length).toBeGreaterThan(20);
@@ -60,11 +83,22 @@ describe("the build's plugins", () => {
     expect(code.get(entry ?? '')).toMatch(/export\{__tkRuntime_\w+(?:,__tkRuntime_\w+)*\};\n$/);
   });
 
-  it('put the styles of the shared chunks inside their scripts', () => {
-    expect(sheets.filter((file) => /^(?:family-|vantUi-|vlist-|shared-|listing-)/.test(file))).toEqual([]);
-    expect(code.get(scripts.find((file) => file.startsWith('listing-')) ?? '')).toContain(
+  it("put the styles of the screens' and the families' chunks inside their scripts", () => {
+    expect(
+      sheets.filter((file) => /^(?:page|screens|family|lists|orders|forms|detail|chat|wallet)-/.test(file)),
+    ).toEqual([]);
+    expect(code.get(scripts.find((file) => file.startsWith('lists-')) ?? '')).toContain(
       'document.createElement("style")',
     );
+  });
+
+  it("put the entry's and the kit's styles into the document, no stylesheet to wait for", () => {
+    expect(html).not.toMatch(/rel="stylesheet"/);
+    expect(sheets.filter((file) => /^(?:index|kit)-/.test(file))).toEqual([]);
+    // The app's own base rules and the kit's buttons, with the icon font named from the document.
+    expect(inline).toContain('.van-button');
+    expect(inline).toContain('--tk-text-2');
+    expect(inline).toMatch(/url\(\.\/assets\/vant-icon-[\w-]+\.woff2\)/);
   });
 
   it("keep Vant's icon font in a file and only the glyphs that can be named", () => {

@@ -47,7 +47,8 @@ describe('a long list', () => {
     const { page, service, phone } = journey;
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-    const windowedFetched = () => fetched.some((path) => /\/assets\/windowed-[\w-]+\.js$/.test(path));
+    // The windowed list and its engine come in the chat screens' family chunk, which draws its thread with them.
+    const windowedFetched = () => fetched.some((path) => /\/assets\/chat-[\w-]+\.js$/.test(path));
     await page.route(/s=\/api\/trade\.goods\/getList/, answerManyPages);
 
     await page.goto(`${service.url}/#/pages/tradeRoom/tradeRoom`);

@@ -39,14 +39,21 @@ const COUNT_NOTICES = `(() => {
 })()`;
 const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: number }).__notices);
 
-/** The app launched anew in the same browser (its worker, storage and network state), the old window closed. */
-async function relaunch(context: BrowserContext, old: Page): Promise<Page> {
+/**
+ * The app launched anew in the same browser (its worker, storage and network state), the old window closed: at its
+ * address, or at the tab `at` names (a visitor without a sign-in who starts at the home address meets the login page).
+ */
+async function relaunch(
+  context: BrowserContext,
+  old: Page,
+  at?: { path: string; tab: string },
+): Promise<Page> {
   await old.close();
   const page = await context.newPage();
   await page.addInitScript(COUNT_NOTICES);
-  const answer = await page.goto(`${journey.service.url}/`);
+  const answer = await page.goto(`${journey.service.url}/${at ? `#/${at.path}` : ''}`);
   expect(answer?.fromServiceWorker()).toBe(true);
-  await tab(page, '首页').waitFor();
+  await tab(page, at?.tab ?? '首页').waitFor();
   return page;
 }
 
@@ -105,7 +112,8 @@ describe('the installed app without signal', () => {
     await context.setOffline(true);
     let page = await relaunch(context, phone.page);
     await expect.poll(() => notices(page)).toBe(1);
-    expect(await frame(page, HOME).locator('.home__feed .feed-row').count()).toBeGreaterThan(0);
+    // The notice may come before the feed has drawn its kept rows.
+    await frame(page, HOME).locator('.home__feed .feed-row').first().waitFor();
     // The notice goes by itself; the next screens show kept answers without saying it again.
     await page.locator('.van-toast').filter({ hasText: OFFLINE_TEXT }).waitFor({ state: 'hidden' });
     await tab(page, '交易大厅').click();
@@ -124,8 +132,7 @@ describe('the installed app without signal', () => {
     await frame(page, 'pages/login/login').waitFor();
     await expect.poll(() => keptReads(page)).toEqual([]);
     await context.setOffline(true);
-    page = await relaunch(context, page);
-    await tab(page, '交易大厅').click();
+    page = await relaunch(context, page, { path: TRADE, tab: '交易大厅' });
     await frame(page, TRADE).waitFor();
     await page.waitForTimeout(500);
     expect(await hallCards(page).count()).toBe(0);
@@ -139,7 +146,8 @@ describe('the installed app without signal', () => {
   it('answers only the app itself from the precache: the API, streams, pictures and operator addresses go to the network', async () => {
     const { page, context } = journey.phone;
     await page.goto(`${journey.service.url}/`);
-    await frame(page, HOME).waitFor();
+    // A visitor without a sign-in: the login page over the home tab.
+    await frame(page, 'pages/login/login').waitFor();
     await expect.poll(() => workerActive(page), { timeout: 15_000 }).toBe('activated');
     await context.setOffline(true);
     const other = await context.newPage();

@@ -4,8 +4,16 @@ import { PAGE } from '@/domain/pages';
 import { ENTRY_PAGE, PAGES, PUBLISH_PAGE, TAB_PAGES } from './pageTable';
 import { createShell } from './shell';
 
-async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform>) => void) {
+/** A phone with a kept sign-in, as the home screen opens for. */
+function signedInPhone() {
   const fake = createFakePlatform();
+  fake.store.port.set('token', 'tk');
+  fake.store.port.set('user_id', 3);
+  return fake;
+}
+
+async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform>) => void) {
+  const fake = signedInPhone();
   setupStore?.(fake);
   const shell = createShell(fake.platform);
   shell.app.launch();
@@ -18,7 +26,7 @@ async function launched(setupStore?: (fake: ReturnType<typeof createFakePlatform
 
 describe('launch', () => {
   it('registers the middle button and the push handler, opens the entry page, then runs the launch step when idle', async () => {
-    const fake = createFakePlatform();
+    const fake = signedInPhone();
     const shell = createShell(fake.platform);
     const seen: string[] = [];
     const onLaunch = shell.common.onLaunch;
@@ -50,6 +58,25 @@ describe('launch', () => {
     expect(fake.http.sentTo('app/update')).toHaveLength(1);
     expect(fake.device.orientation).toBe('portrait-primary');
     expect(fake.history.port.current()).toBe('/pages/index/index');
+  });
+
+  it.each([
+    ['', ['pages/index/index', 'pages/login/login']],
+    ['/pages/index/index', ['pages/index/index', 'pages/login/login']],
+    ['/pages/tradeRoom/goods_detail?id=5', ['pages/index/index', 'pages/tradeRoom/goods_detail']],
+    ['/pages/tradeRoom/tradeRoom', ['pages/tradeRoom/tradeRoom']],
+  ])('without a kept sign-in, %j opens %j, the home screen unloaded', async (address, routes) => {
+    const fake = createFakePlatform();
+    if (address) fake.history.entries = [address];
+    const shell = createShell(fake.platform);
+    shell.app.launch();
+    fake.idle.run();
+    await flush();
+    expect(shell.runtime.nav.getCurrentPages().map((p) => p.route)).toEqual(routes);
+    // The home screen's own calls never went out, the update check did.
+    for (const call of ['user.index/detail', 'app/index', 'app/indexHuo', 'app/indexChe'])
+      expect(fake.http.sentTo(call), call).toHaveLength(0);
+    expect(fake.http.sentTo('app/update')).toHaveLength(1);
   });
 
   it("sends the signed-in user's road steps kept on the phone once idle, and again when the network is back", async () => {
@@ -225,9 +252,9 @@ describe('page table', () => {
     const fake = createFakePlatform();
     const shell = createShell(fake.platform);
     for (const entry of PAGES) {
-      const [controller, view] = await Promise.all([entry.controller(), entry.view()]);
-      expect(view.default, entry.path).toBeTruthy();
-      const made = controller.default({
+      const { controller, view } = await entry.load();
+      expect(view, entry.path).toBeTruthy();
+      const made = controller({
         platform: fake.platform,
         common: shell.common,
         nav: shell.runtime.nav,

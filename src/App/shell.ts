@@ -4,6 +4,7 @@ import type { Common, CommonConfig } from '@/common/types';
 import type { Platform } from '@/platform/ports';
 import { createRuntime, type Runtime } from '@/runtime/runtime';
 import { createTankoraApp, type TankoraApp } from './App';
+import { PAGE } from '@/domain/pages';
 import { ENTRY_PAGE, PAGES, TAB_PAGES, WINDOW_DEFAULTS } from './pageTable';
 
 export interface Shell {
@@ -22,6 +23,9 @@ export function createShell(platform: Platform, config?: CommonConfig): Shell {
     entry: ENTRY_PAGE,
     defaultTitle: WINDOW_DEFAULTS.title,
     makeContext: (page, nav) => ({ platform, common: common!, nav, page }),
+    // A visitor without a kept sign-in would only be sent on from the home screen by its first refused call: he
+    // starts at the login screen (over the home tab, which loads once revealed), before the home's code and calls.
+    startInstead: (path) => (path === ENTRY_PAGE && !common!.checkIsLogin() ? PAGE.login : null),
   });
   common = createCommon(config ? { platform, nav: runtime.nav, config } : { platform, nav: runtime.nav });
   const app = createTankoraApp({ platform, common, runtime });

@@ -54,9 +54,9 @@ function setup(components: Record<string, Component> = {}) {
     path,
     title,
     flags,
-    view: async () => ({ default: View }),
-    controller: async () => ({
-      default: (ctx): PageController<{ text: string }> => ({
+    load: async () => ({
+      view: View,
+      controller: (ctx): PageController<{ text: string }> => ({
         state: reactive({ text: `view of ${path}` }),
         // As the home screen does: the indicator is stopped at once, the reload follows later.
         onPullDownRefresh: () => {

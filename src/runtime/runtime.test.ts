@@ -38,9 +38,9 @@ function setup(address?: string, reloadOf?: FakePlatform) {
     path,
     title: name === 'untitled' ? '' : name.toUpperCase(),
     flags,
-    view: async () => ({ default: {} }),
-    controller: async () => ({
-      default: () => {
+    load: async () => ({
+      view: {},
+      controller: () => {
         if (name === 'plain') return { state: reactive({}) };
         const rec = (hook: string) => (arg?: unknown) =>
           log.push(arg === undefined ? `${name}.${hook}` : `${name}.${hook} ${JSON.stringify(arg)}`);
@@ -267,9 +267,9 @@ describe('chunk failures', () => {
   it('a page whose chunk fails shows the error state and opens on reload', async () => {
     const t = await started();
     const entry = t.runtime.findEntry('pages/tradeRoom/goods_list')!;
-    const real = entry.controller;
+    const real = entry.load;
     let failures = 1;
-    entry.controller = () => (failures-- > 0 ? Promise.reject(new Error('chunk gone')) : real());
+    entry.load = () => (failures-- > 0 ? Promise.reject(new Error('chunk gone')) : real());
     t.nav.navigateTo('/pages/tradeRoom/goods_list');
     await flush();
     const page = t.runtime.top()!;

@@ -78,6 +78,11 @@ export interface RuntimeOptions {
   defaultTitle?: string;
   /** Called when a page's modules have loaded, just before its controller is made. */
   makeContext: (page: PageHandle, nav: Navigator) => PageContext;
+  /**
+   * At start, a page to open on top of the entry tab instead of the page the address names (its path), or null to
+   * open that page. The tab underneath is made only when it is revealed, so the page it stands for never loads.
+   */
+  startInstead?: (path: string) => string | null;
 }
 
 export interface Runtime {
@@ -227,10 +232,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     let controller: PageController;
     let view: Component;
     try {
-      const [pageModule, viewModule] = await Promise.all([page.entry.controller(), page.entry.view()]);
+      const modules = await page.entry.load();
       if (!alive(page)) return;
-      view = viewModule.default;
-      controller = pageModule.default(makeContext(page.handle, nav));
+      view = modules.view;
+      controller = modules.controller(makeContext(page.handle, nav));
     } catch (error) {
       log(`${page.entry.path}: could not open`, error instanceof Error ? error.message : error);
       if (alive(page)) page.status = 'error';
@@ -518,8 +523,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   function openDeepLink(address: string): void {
     const deep = parseUrl(address);
-    const linked = deep.path ? byPath.get(deep.path) : undefined;
-    if (deep.path && !linked) log(`start: no page "${deep.path}", opening the entry page`);
+    const named = deep.path ? byPath.get(deep.path) : undefined;
+    if (deep.path && !named) log(`start: no page "${deep.path}", opening the entry page`);
+    const instead = options.startInstead?.(named?.path ?? entryPath);
+    const insteadEntry = instead ? byPath.get(instead) : undefined;
+    const linked = insteadEntry && !isTabPath(insteadEntry.path) ? insteadEntry : named;
     // The tab itself is made when it is revealed (see reconcile): a linked page loads alone.
     state.currentTab = linked && isTabPath(linked.path) ? linked.path : entryPath;
     platform.history.replace(addressOf(state.currentTab));
@@ -527,7 +535,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       // A deep link opens as a push message would: the page on top of the home tab; a standalone page as a
       // relaunch does, with nothing under it that back could reach.
       const alone = linked.flags.standalone === true;
-      const page = createInstance(linked, deep.query, deep.search, { base: alone });
+      const page =
+        linked === named
+          ? createInstance(linked, deep.query, deep.search, { base: alone })
+          : createInstance(linked, {}, '', { base: alone });
       state.stack.push(page);
       if (alone) platform.history.replace(page.address);
       else platform.history.push(page.address);

@@ -42,13 +42,11 @@ export interface PageController<S extends object = object> {
  */
 export type PageFactory = { make(ctx: PageContext): PageController }['make'];
 
-export interface PageModule {
-  default: PageFactory;
-}
-
-export interface ViewModule {
+/** What a page's one module brings: its controller factory and its view. */
+export interface PageModules {
+  controller: PageFactory;
   /** A view component taking the prop `page` (its controller). */
-  default: Component;
+  view: Component;
 }
 
 export interface PageEntry {
@@ -57,9 +55,8 @@ export interface PageEntry {
   /** Title at open; empty when the page has none. */
   title: string;
   flags: PageFlags;
-  /** Lazy controller module and view module: each page is its own chunk. */
-  controller: () => Promise<PageModule>;
-  view: () => Promise<ViewModule>;
+  /** Loads the page's controller and view, one chunk per page. */
+  load: () => Promise<PageModules>;
 }
 
 export interface NavigateOptions {

@@ -29,4 +29,17 @@ describe('a sized picture', () => {
     await nextTick();
     expect(img.attributes('src')).toBe(copy('c', 't'));
   });
+
+  it.each([
+    [undefined, 'lazy'],
+    ['eager', 'eager'],
+  ] as const)(
+    'loads with loading=%s as %s: lazily unless it is at the top of its screen',
+    (loading, expected) => {
+      const view = mount(SizedImage, {
+        props: { src: upload('d'), size: 'thumb', ...(loading ? { loading } : {}) },
+      });
+      expect(view.get('img').attributes('loading')).toBe(expected);
+    },
+  );
 });
