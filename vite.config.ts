@@ -337,9 +337,9 @@ const PAGE_LOADER_MODULE = /^\0virtual:page\/pages\/(.+)$/;
 
 const KIT_MODULE = /[\\/]node_modules[\\/](?:vant|@vant[\\/](?:use|popperjs))[\\/]/;
 // The small pieces nearly every screen draws or calls: the common rules, the service client's helpers, the pictures,
-// the submit button, the paged list, the virtual list, the route line, the region popup's lazy shell.
+// the submit button, the paged list, the virtual list, the route line, the tab strip, the region popup's lazy shell.
 const SHARED_MODULE =
-  /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy|picture|route))[\\/]|components[\\/](?:regionPicker[\\/]LazyRegionPopup|listing[\\/]VirtualList)\.vue)/;
+  /[\\/]src[\\/](?:(?:domain|common|static|components[\\/](?:form|pagedList|icons|lazy|picture|route|tabs))[\\/]|components[\\/](?:regionPicker[\\/]LazyRegionPopup|listing[\\/]VirtualList)\.vue)/;
 
 /**
  * The families of screens: each screen's second shared chunk, holding the pieces (and the kit's parts) only the
@@ -373,8 +373,11 @@ const FAMILIES: [name: string, test: RegExp][] = [
 const COMPONENT_FOLDER = /[\\/]src[\\/]components[\\/]([\w]+)[\\/]/;
 /** A piece that the pages of one folder share (OrderDetailView.vue beside car_detail and good_detail). */
 const PAGE_PIECE = /[\\/]src[\\/]pages[\\/](.+?)[\\/][A-Z]\w*\.(?:ts|vue)(?:\?.*)?$/;
-/** The dialog kit (toasts, dialogs, action sheets) every screen may open: fetched ahead once the first screen is up. */
-const DIALOG_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]vantUi\.ts$/;
+/**
+ * The dialog kit (toasts, dialogs, action sheets) every screen may open, and the overlay name every popup passes:
+ * fetched ahead once the first screen is up.
+ */
+const DIALOG_KIT = /[\\/]src[\\/]platform[\\/]web[\\/](?:vantUi|overlay)\.ts$/;
 const familyOf = (id: string) => FAMILIES.find(([, test]) => test.test(id))?.[0];
 
 /**
