@@ -54,7 +54,7 @@ import { registerSandboxPush, type StreamAccess } from './providers/push/sandbox
 import { registerSandboxWechat } from './providers/wechat/sandboxRoutes';
 import { registerChat } from './chat';
 import { holdListingVersions } from './listings';
-import { applyNotification } from './orders';
+import { applyNotification, holdOrderPages } from './orders';
 import { registerPayments, withoutPaymentIds } from './providers/payments';
 import { seedIfEmpty } from './seed/index';
 import { registerUploadRoute } from './uploads/serve';
@@ -277,6 +277,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', () => running.stop());
   const listingVersions = await holdListingVersions(db, config, app.log);
   app.addHook('onClose', () => listingVersions.stop());
+  const orderPages = await holdOrderPages(db, config.database, app.log);
+  app.addHook('onClose', () => orderPages.stop());
   if (options.jobs) {
     const jobs: { stop(): Promise<void> }[] = [];
     let stopped: Promise<unknown> | null = null;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { CHAT_MSG, HALL, POSTS_PER_MINUTE, postMessage } from './messages';
 import { openChatStream } from '../test/chatStream';
 import { instancePair, startTestApp, type TestApp } from '../test/helpers';
@@ -394,5 +395,41 @@ describe('demo chat', () => {
     expect(
       (await t.api('expert/add', { content: '新来的', type: 1 }, { method: 'POST', token })).body.code,
     ).toBe(1);
+  });
+});
+
+describe.skipIf(process.env.TEST_DATABASE_URL)('a keyed post on SQLite', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ seed: false });
+  });
+  afterAll(async () => t?.close());
+
+  it('claims its key, stores the message and keeps the answer in one commit: all or nothing', async () => {
+    const { user, token } = await t.signIn();
+    const stored = () =>
+      t.db.selectFrom('chat_message').select('content').where('user_id', '=', user.user_id).execute();
+    const send = () =>
+      t.api(
+        'expert/add',
+        { content: '一次提交', type: 1 },
+        { method: 'POST', token, headers: { 'Idempotency-Key': `one-${user.user_id}` } },
+      );
+    // Keeping the answer fails: the claim and the message go with it.
+    await sql`create trigger no_answer before update of answer on idempotency_key begin select raise(abort, 'no answer'); end`.execute(
+      t.db,
+    );
+    try {
+      expect((await send()).body.code).toBe(0);
+    } finally {
+      await sql`drop trigger no_answer`.execute(t.db);
+    }
+    expect(await stored()).toEqual([]);
+    expect(
+      await t.db.selectFrom('idempotency_key').select('key').where('user_id', '=', user.user_id).execute(),
+    ).toEqual([]);
+    const [first, again] = [await send(), await send()];
+    expect([first.body.code, again.body]).toEqual([1, first.body]);
+    expect(await stored()).toEqual([{ content: '一次提交' }]);
   });
 });

@@ -44,6 +44,8 @@ export async function postChat(
   authorId: number,
   to: number | null,
   content: string,
+  /** The endpoint's own, when `db` is its transaction: the message goes out once it is committed. */
+  afterCommit: (fn: () => Promise<void>) => Promise<void> = (fn) => fn(),
 ): Promise<PostResult> {
   if (to !== null && !(await userExists(db, to))) return { ok: false, msg: CHAT_MSG.noUser };
   const result = await postMessage(db, servicesOf(req).now(), {
@@ -52,6 +54,9 @@ export async function postChat(
     p_user_id: to,
     content,
   });
-  if (result.ok) await req.server.chat.publish(to === null ? 'hall' : 'private', result.message);
+  if (result.ok) {
+    const { message } = result;
+    await afterCommit(() => req.server.chat.publish(to === null ? 'hall' : 'private', message));
+  }
   return result;
 }

@@ -32,9 +32,11 @@ export const chatEndpoints = [
     path: 'expert/add',
     method: 'POST',
     login: true,
+    // SQLite: the post, its idempotency key and kept answer in one commit.
+    transaction: 'sqlite',
     input: z.object({ content: contentInput, type: typeInput }),
-    async handler({ input, user, db, req, baseUrl, ok, fail }) {
-      const result = await postChat(req, db, user.user_id, null, input.content);
+    async handler({ input, user, db, req, baseUrl, ok, fail, afterCommit }) {
+      const result = await postChat(req, db, user.user_id, null, input.content, afterCommit);
       return result.ok ? ok(chatRecord(result.message, baseUrl)) : fail(result.msg);
     },
   }),
@@ -59,9 +61,10 @@ export const chatEndpoints = [
     path: 'pexpert/add',
     method: 'POST',
     login: true,
+    transaction: 'sqlite',
     input: z.object({ content: contentInput, type: typeInput, p_user_id: partnerInput }),
-    async handler({ input, user, db, req, baseUrl, ok, fail }) {
-      const result = await postChat(req, db, user.user_id, input.p_user_id, input.content);
+    async handler({ input, user, db, req, baseUrl, ok, fail, afterCommit }) {
+      const result = await postChat(req, db, user.user_id, input.p_user_id, input.content, afterCommit);
       return result.ok ? ok(chatRecord(result.message, baseUrl)) : fail(result.msg);
     },
   }),

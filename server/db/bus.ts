@@ -16,6 +16,9 @@ export const CHAT_CHANNEL = 'tankora_chat';
 /** New listing versions, so that each instance holds them instead of reading them per request. */
 export const LISTING_CHANNEL = 'tankora_listings';
 
+/** Users whose orders changed, so that each instance drops the order pages it keeps for them. */
+export const ORDER_CHANNEL = 'tankora_orders';
+
 /** Application name of the listening connection (visible in pg_stat_activity). */
 export const LISTENER_APPLICATION_NAME = 'tankora-push';
 
@@ -77,7 +80,7 @@ export interface PgBusOptions {
   minDelayMs?: number;
   maxDelayMs?: number;
   /** The NOTIFY channel (a constant of ours, never outside input); PUSH_CHANNEL by default. */
-  channel?: typeof PUSH_CHANNEL | typeof CHAT_CHANNEL | typeof LISTING_CHANNEL;
+  channel?: typeof PUSH_CHANNEL | typeof CHAT_CHANNEL | typeof LISTING_CHANNEL | typeof ORDER_CHANNEL;
   /** Application name of the listening connection; LISTENER_APPLICATION_NAME by default. */
   applicationName?: string;
   /** Called each time the connection listens (again): texts sent while it did not were missed. */

@@ -4,12 +4,13 @@ import type { ZodType } from 'zod';
 import type { Config } from '../config';
 import type { Db, UserRow } from '../db/index';
 import { isDatabaseUnavailable } from '../db/health';
+import { engineOf } from '../db/engine';
 import { fail, NOT_SIGNED_IN, ok, type Endpoint, type Envelope, type UploadedFile } from './endpoint';
 import { noteAnswer } from './metrics';
 import { sendPrepared } from './prepared';
 import { baseUrlOf } from './baseUrl';
 import { createUploadTemp, type RequestFiles } from './uploadTemp';
-import { claimKey, completeKey, fingerprintOf, keyOf, releaseClaim } from './idempotency';
+import { claimKey, completeKey, fingerprintOf, IDEMPOTENCY_MSG, keyOf, releaseClaim } from './idempotency';
 import { BUSY_MSG } from '../../src/domain/retry';
 
 /** How a login token becomes a user, and how the endpoints issue and end them (the accounts module's rules). */
@@ -309,6 +310,15 @@ export function registerDispatch(
     const checked = schemaError(params, route.input);
     if (!checked.ok) return fail(checked.msg);
 
+    /** What runs once the transaction commits; a failure there is logged, the answer stands. */
+    const committed: (() => Promise<void>)[] = [];
+    const runCommitted = async () => {
+      for (const fn of committed.splice(0)) {
+        await fn().catch((err: unknown) =>
+          req.log.error({ err: errorSummary(err), endpoint: name }, 'after commit failed'),
+        );
+      }
+    };
     const ctxFor = (current: Db) => ({
       input: checked.value,
       user,
@@ -322,6 +332,10 @@ export function registerDispatch(
       ok,
       fail,
       tx: <T>(fn: (trx: Db) => Promise<T>) => runTx(current, fn),
+      afterCommit: async (fn: () => Promise<void>) => {
+        if (current.isTransaction) committed.push(fn);
+        else await fn();
+      },
       auth: {
         issueToken: (userId: number) => issueToken(current, userId, { ttlDays: config.tokenTtlDays }),
         revokeToken: (t: string) => revokeToken(current, t),
@@ -330,17 +344,47 @@ export function registerDispatch(
 
     const keyed = resendable.has(name) && user ? keyOf(req, params) : { key: null };
     if ('refused' in keyed) return keyed.refused;
+    const inTransaction =
+      route.transaction === true || (route.transaction === 'sqlite' && engineOf(db) !== 'postgres');
+    const keyArgs =
+      keyed.key !== null && user
+        ? {
+            userId: user.user_id,
+            key: keyed.key,
+            endpoint: name,
+            fingerprint: fingerprintOf(name, params, files),
+            now,
+          }
+        : null;
+    // SQLite commits one at a time: claim, writes and kept answer in one commit, unless another holds the key.
+    let refused: Envelope | null = null;
+    if (keyArgs && inTransaction && engineOf(db) !== 'postgres') {
+      try {
+        const done = await db.transaction().execute(async (trx) => {
+          const found = await claimKey(trx, { ...keyArgs, once: true });
+          if ('answer' in found) return found.answer;
+          if ('busy' in found) return null;
+          const r = envelopeOf(await route.handler(ctxFor(trx)));
+          if (r.code === 0) throw new Rollback(r);
+          if (!(await completeKey(trx, { ...keyArgs, owner: found.owner, answer: r }))) throw new LostClaim();
+          return r;
+        });
+        if (done) {
+          await runCommitted();
+          return done;
+        }
+      } catch (err) {
+        committed.length = 0;
+        if (!(err instanceof Rollback)) return failed(req, err, name);
+        refused = err.envelope;
+      }
+    }
     let claim: { userId: number; key: string; owner: string } | null = null;
-    if (keyed.key !== null && user) {
-      const found = await claimKey(db, {
-        userId: user.user_id,
-        key: keyed.key,
-        endpoint: name,
-        fingerprint: fingerprintOf(name, params, files),
-        now,
-      });
+    if (keyArgs) {
+      const found = await claimKey(db, keyArgs);
       if ('answer' in found) return found.answer;
-      claim = { userId: user.user_id, key: keyed.key, owner: found.owner };
+      if ('busy' in found) return fail(IDEMPOTENCY_MSG.running);
+      claim = { userId: keyArgs.userId, key: keyArgs.key, owner: found.owner };
     }
     /** Keeps the answer under the key: in the transaction of the endpoint's writes, so both stand or neither. */
     const keep = async (current: Db, answer: Envelope) => {
@@ -349,7 +393,11 @@ export function registerDispatch(
 
     try {
       let result: Envelope;
-      if (route.transaction) {
+      if (refused) {
+        // The one commit refused: its refusal is kept, as below, without running the endpoint again.
+        result = refused;
+        await keep(db, result);
+      } else if (inTransaction) {
         try {
           result = await db.transaction().execute(async (trx) => {
             const r = envelopeOf(await route.handler(ctxFor(trx)));
@@ -357,7 +405,9 @@ export function registerDispatch(
             await keep(trx, r);
             return r;
           });
+          await runCommitted();
         } catch (err) {
+          committed.length = 0;
           if (!(err instanceof Rollback)) throw err;
           result = err.envelope;
           // A refusal wrote nothing; it is kept all the same, so that a resend hears it again.

@@ -62,6 +62,8 @@ export interface HandlerContext<I, L extends boolean> {
   fail: typeof fail;
   /** Runs `fn` in a transaction (or in the current one). */
   tx<T>(fn: (trx: Db) => Promise<T>): Promise<T>;
+  /** Runs `fn` once the handler's writes are committed (at once outside a transaction); dropped on a rollback. */
+  afterCommit(fn: () => Promise<void>): Promise<void>;
   auth: {
     issueToken(userId: number): Promise<string>;
     revokeToken(token: string): Promise<void>;
@@ -76,9 +78,11 @@ export interface EndpointDef<S extends z.ZodType, L extends boolean> {
   input: S;
   /**
    * Run the whole handler in one transaction. A thrown error or an answer with code 0
-   * rolls it back, so a refused request leaves nothing half-written.
+   * rolls it back, so a refused request leaves nothing half-written. 'sqlite': only on SQLite, where each
+   * commit is the cost (with an idempotency key, its claim and kept answer join the same commit); on
+   * PostgreSQL the handler's statements commit each on its own, one round trip each.
    */
-  transaction?: boolean;
+  transaction?: boolean | 'sqlite';
   /** Keep the files of a multipart request (otherwise they are discarded). */
   files?: boolean;
   handler(ctx: HandlerContext<z.output<S>, L>): Envelope | Promise<Envelope>;

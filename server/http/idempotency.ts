@@ -66,14 +66,23 @@ type Claim =
   /** This request runs the endpoint; it ends with `complete` or `release`. */
   | { owner: string }
   /** The answer to give: the first request's, or a refusal. */
-  | { answer: Envelope };
+  | { answer: Envelope }
+  /** Another request holds the key without an answer yet (only with `once`, which does not wait). */
+  | { busy: true };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Claims `key` for this request, or finds the answer it must give instead. */
 export async function claimKey(
   db: Db,
-  args: { userId: number; key: string; endpoint: string; fingerprint: string; now: () => Date },
+  args: {
+    userId: number;
+    key: string;
+    endpoint: string;
+    fingerprint: string;
+    now: () => Date;
+    once?: boolean;
+  },
 ): Promise<Claim> {
   const { userId, key, fingerprint } = args;
   const owner = randomBytes(16).toString('hex');
@@ -97,6 +106,7 @@ export async function claimKey(
     if (row.answer !== null) return { answer: JSON.parse(row.answer) as Envelope };
     const staleBefore = isoTime(new Date(now.getTime() - STALE_CLAIM_MS));
     if (await takeOverKey(db, { userId, key, owner, staleBefore, now: isoTime(now) })) return { owner };
+    if (args.once) return { busy: true };
     if (Date.now() >= giveUpAt) return { answer: fail(IDEMPOTENCY_MSG.running) };
     await sleep(POLL_MS);
   }

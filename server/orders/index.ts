@@ -10,6 +10,7 @@ export {
   settleOrderPayment,
   takeFromShipper,
 } from './money';
+export { holdOrderPages } from './keptPages';
 export { notifyOrder } from './notify';
 export { makeOffer, takeRefusal, winListing } from './offers';
 export { addTrackRow, dueOfflineOrderIds, getOrder, lockOrder, moveOrder } from './repo';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../accounts/auth';
 import type { UserRow } from '../db/index';
+import { bumpOrderUsers } from './keptPages';
 import { notifyOrder, ORDER_NOTICES, type NoticeAction } from './notify';
 import { STATE_CHANGED_MSG, type OrderState } from './transitions';
 import type { PushEvent, PushHub } from '../providers/push/hub';
@@ -586,11 +587,14 @@ describe('the order lists and the detail', () => {
   });
 
   it('formats the creation time in China time', async () => {
-    await t.db
+    const written = await t.db
       .updateTable('trade_order')
       .set({ created_at: '2025-03-02T17:30:05.000Z' })
       .where('id', '=', byTab.ok!)
-      .execute();
+      .returning(['goods_user_id', 'car_user_id'])
+      .executeTakeFirstOrThrow();
+    // Written past the orders' repository: its kept pages are dropped as that write path would.
+    bumpOrderUsers([written.goods_user_id, written.car_user_id], false);
     const [row] = rowsOf(await get('user.order/cart_lists', carrier, { dataType: 'ok' }));
     expect(row?.create_time).toBe('2025-03-03 01:30:05');
   });

@@ -2,15 +2,39 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { CarListingRow, Db, GoodsListingRow } from '../db/index';
 import { compiledOnce, runCompiled } from '../db/compiled';
-import { forUpdate } from '../db/engine';
+import { ORDER_CHANNEL } from '../db/bus';
+import { engineOf, forUpdate } from '../db/engine';
 import type { ListingTable } from '../listings';
 import { isoTime } from '../time';
+import { bumpOrderUsers } from './keptPages';
 import type { EscrowKind, TradeOrderTable, TrackKind } from './schema';
 import type { OrderState } from './transitions';
 
 export type OrderRow = Selectable<TradeOrderTable>;
 
 type OrderSet = Partial<Omit<OrderRow, 'id' | 'state'>>;
+
+/** What every write of orders answers: the users who see them (fixed when the order is made). */
+const PARTIES = ['goods_user_id', 'car_user_id'] as const;
+type Parties = Pick<OrderRow, (typeof PARTIES)[number]>;
+/** Users per notice, well below the bus's payload limit. */
+const USERS_PER_NOTICE = 400;
+
+/**
+ * Every write of orders passes its rows here: the pages kept for their users are dropped in this process
+ * now, and on the other instances when the transaction commits (NOTIFY is sent with the commit only).
+ */
+async function ordersChanged<R extends Parties>(trx: Db, rows: R[]): Promise<R[]> {
+  const users = [...new Set(rows.flatMap((r) => [r.goods_user_id, r.car_user_id]))];
+  if (users.length === 0) return rows;
+  bumpOrderUsers(users, true);
+  if (engineOf(trx) !== 'postgres') return rows;
+  for (let i = 0; i < users.length; i += USERS_PER_NOTICE) {
+    const payload = JSON.stringify({ users: users.slice(i, i + USERS_PER_NOTICE) });
+    await sql`select pg_notify(${ORDER_CHANNEL}, ${payload})`.execute(trx);
+  }
+  return rows;
+}
 
 export function findOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
   return db.selectFrom('trade_order').selectAll().where('id', '=', orderId).executeTakeFirst();
@@ -39,13 +63,14 @@ export async function moveOrder(
   set: OrderSet = {},
   now: Date = new Date(),
 ): Promise<boolean> {
-  const r = await trx
+  const rows = await trx
     .updateTable('trade_order')
     .set({ ...set, state: to, updated_at: isoTime(now) })
     .where('id', '=', order.id)
     .where('state', '=', order.state)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+    .returning(PARTIES)
+    .execute();
+  return (await ordersChanged(trx, rows)).length === 1;
 }
 
 /** The order an online payment is for, when it is for one. */
@@ -59,13 +84,14 @@ export function findOrderByPayment(trx: Db, paymentId: string) {
 
 /** Records the order's latest online payment; false when the order no longer awaits payment. */
 export async function setOrderPayment(trx: Db, orderId: number, paymentId: string): Promise<boolean> {
-  const r = await trx
+  const rows = await trx
     .updateTable('trade_order')
     .set({ payment_id: paymentId })
     .where('id', '=', orderId)
     .where('state', '=', 'unpaid')
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+    .returning(PARTIES)
+    .execute();
+  return (await ordersChanged(trx, rows)).length === 1;
 }
 
 /**
@@ -77,12 +103,14 @@ export async function moveHeld(
   m: { orderId: number; kind: EscrowKind; via: string; userId: number; fen: number; at: string },
 ): Promise<void> {
   const delta = m.kind === 'pay_in' ? m.fen : -m.fen;
-  const r = await trx
+  const rows = await trx
     .updateTable('trade_order')
     .set((eb) => ({ held_fen: eb('held_fen', '+', delta) }))
     .where('id', '=', m.orderId)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${m.orderId}: no such order to hold for`);
+    .returning(PARTIES)
+    .execute();
+  if ((await ordersChanged(trx, rows)).length !== 1)
+    throw new Error(`order ${m.orderId}: no such order to hold for`);
   await trx
     .insertInto('order_escrow')
     .values({
@@ -131,12 +159,14 @@ export async function escrowTotals(db: Db): Promise<{ heldFen: number; ledgerFen
 
 /** Stores a pickup code unless the order has one: the first stored stays. */
 export async function setPickupCodeOnce(trx: Db, orderId: number, code: string): Promise<void> {
-  await trx
+  const rows = await trx
     .updateTable('trade_order')
     .set({ pickup_code: code })
     .where('id', '=', orderId)
     .where('pickup_code', 'is', null)
+    .returning(PARTIES)
     .execute();
+  await ordersChanged(trx, rows);
 }
 
 /** Ids of orders paid offline by `due` and not yet received, in id order after `after`. */
@@ -265,16 +295,17 @@ export function findVehicle(db: Db, carId: number) {
 }
 
 /** Inserts an open offer; undefined when a unique index refused it (an order number or an open offer). */
-export function insertOffer(
+export async function insertOffer(
   trx: Db,
   values: Insertable<TradeOrderTable> & { state: 'offered' },
 ): Promise<OrderRow | undefined> {
-  return trx
+  const rows = await trx
     .insertInto('trade_order')
     .values(values)
     .onConflict((oc) => oc.doNothing())
     .returningAll()
-    .executeTakeFirst();
+    .execute();
+  return (await ordersChanged(trx, rows))[0];
 }
 
 /** The user's open offer on the listing, if any. */
@@ -307,12 +338,12 @@ export async function takeListing(
 }
 
 /** Closes every other open offer on the order's listing; answers the closed orders. */
-export function closeOtherOffers(
+export async function closeOtherOffers(
   trx: Db,
   order: Pick<OrderRow, 'id' | 'is_car' | 'goods_id' | 'car_id'>,
   q: { endReason: string; at: string },
 ): Promise<OrderRow[]> {
-  return trx
+  const rows = await trx
     .updateTable('trade_order')
     .set({ state: 'closed', end_reason: q.endReason, updated_at: q.at })
     .where('is_car', '=', order.is_car)
@@ -322,6 +353,7 @@ export function closeOtherOffers(
     .where('id', '!=', order.id)
     .returningAll()
     .execute();
+  return ordersChanged(trx, rows);
 }
 
 // ---------------------------------------------------------------- track

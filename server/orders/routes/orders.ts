@@ -4,8 +4,10 @@ import { findOrder, type OrderRow } from '../repo';
 import { roleFlagsOf } from '../roles';
 import { notifyOrder } from '../notify';
 import { lockListingOfOrder, makeOffer, OFFER_MSG, winListing } from '../offers';
+import { keptOrderPage } from '../keptPages';
 import { orderDetailRecord, orderPage } from '../record';
 import { sidesOf, TAB_STATES, type OrderTab } from '../transitions';
+import type { Db } from '../../db/index';
 import { servicesOf } from '../../services';
 import { MOBILE_PATTERN } from '../../accounts';
 import { isoTime } from '../../time';
@@ -33,6 +35,19 @@ export const ORDER_MSG = {
   cancelled: '订单已取消',
   phonesAdded: '添加成功',
 } as const;
+
+/** One side's tab page, kept until an order of the user is written. */
+function sidePage(
+  db: Db,
+  column: 'goods_user_id' | 'car_user_id',
+  userId: number,
+  input: { page: number; dataType: OrderTab },
+  ok: (data: unknown) => Envelope,
+): Promise<Envelope> {
+  return keptOrderPage(db, { userId, page: `${column}|${input.dataType}|${input.page}` }, async () =>
+    ok(await orderPage(db, { column, userId }, TAB_STATES[input.dataType], input.page)),
+  );
+}
 
 const TABS = Object.keys(TAB_STATES) as OrderTab[];
 const page = p.optInt(1, '页码不正确');
@@ -131,32 +146,14 @@ export const orderEndpoints = [
     method: 'GET',
     login: true,
     input: z.object({ page, dataType }),
-    async handler({ input, user, db, ok }) {
-      return ok(
-        await orderPage(
-          db,
-          { column: 'goods_user_id', userId: user.user_id },
-          TAB_STATES[input.dataType],
-          input.page,
-        ),
-      );
-    },
+    handler: ({ input, user, db, ok }) => sidePage(db, 'goods_user_id', user.user_id, input, ok),
   }),
   endpoint({
     path: 'user.order/cart_lists',
     method: 'GET',
     login: true,
     input: z.object({ page, dataType }),
-    async handler({ input, user, db, ok }) {
-      return ok(
-        await orderPage(
-          db,
-          { column: 'car_user_id', userId: user.user_id },
-          TAB_STATES[input.dataType],
-          input.page,
-        ),
-      );
-    },
+    handler: ({ input, user, db, ok }) => sidePage(db, 'car_user_id', user.user_id, input, ok),
   }),
   endpoint({
     path: 'user.order/getBysh',
