@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pageLoaders } from './vite.pages';
+import { compactPageLoaders, pageLoaders } from './vite.pages';
 
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
@@ -502,6 +502,7 @@ export default defineConfig({
     runtimeIntoEntry(),
     stylesInsideChunks((name) => INSIDE_STYLES.has(name) || /^(?:family|page|screens)-/.test(name)),
     stylesIntoDocument(['kit']),
+    compactPageLoaders(),
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
