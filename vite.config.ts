@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pageLoaders } from './vite.pages';
+import { compactPageLoaders, pageLoaders } from './vite.pages';
 
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
@@ -334,6 +334,7 @@ function stylesIntoDocument(chunkNames: string[]): Plugin {
 const PAGE_MODULE = /[\\/]src[\\/]pages[\\/](.+?[\\/][a-z_][\w]*)\.(?:ts|vue)(?:\?.*)?$/;
 /** The one module of a page that its loader imports (see vite.pages.ts). */
 const PAGE_LOADER_MODULE = /^\0virtual:page\/pages\/(.+)$/;
+const PAGE_LOADERS_ID = '\0virtual:page-loaders';
 
 const KIT_MODULE = /[\\/]node_modules[\\/](?:vant|@vant[\\/](?:use|popperjs))[\\/]/;
 // The small pieces nearly every screen draws or calls: the common rules, the service client's helpers, the pictures,
@@ -378,6 +379,31 @@ const PAGE_PIECE = /[\\/]src[\\/]pages[\\/](.+?)[\\/][A-Z]\w*\.(?:ts|vue)(?:\?.*
  * fetched ahead once the first screen is up.
  */
 const DIALOG_KIT = /[\\/]src[\\/]platform[\\/]web[\\/](?:vantUi|overlay)\.ts$/;
+/** What the bundler tells of a module while it makes the chunks. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+}
+
+/**
+ * The screens (a page, or the chunk of a page group) that reach a module through their imports; 'shell' for the
+ * entry's modules and any module without a screen above it.
+ */
+const SHELL = 'shell';
+function screensOf(id: string, graph: ModuleGraph, seen = new Map<string, Set<string>>()): Set<string> {
+  const known = seen.get(id);
+  if (known) return known;
+  const screens = new Set<string>();
+  seen.set(id, screens);
+  const page = pageGroupOf(id) ?? PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
+  if (page) return screens.add(page);
+  const info = graph.getModuleInfo(id);
+  const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+  if (importers.length === 0 || importers.includes(PAGE_LOADERS_ID)) return screens.add(SHELL);
+  for (const importer of importers)
+    for (const screen of screensOf(importer, graph, seen)) screens.add(screen);
+  return screens;
+}
+
 const familyOf = (id: string) => FAMILIES.find(([, test]) => test.test(id))?.[0];
 
 /**
@@ -441,9 +467,13 @@ const CHUNK_GROUPS = [
     priority: 4,
   },
   {
-    name: 'kit',
-    test: (id: string) =>
-      ((KIT_MODULE.test(id) || SHARED_MODULE.test(id)) && !pageGroupOf(id)) || DIALOG_KIT.test(id),
+    name: (id: string, ctx: ModuleGraph) => {
+      if (DIALOG_KIT.test(id)) return 'kit';
+      if (!(KIT_MODULE.test(id) || SHARED_MODULE.test(id)) || pageGroupOf(id)) return null;
+      // A piece one screen alone reaches stays in that screen's chunk.
+      const screens = screensOf(id, ctx);
+      return screens.size === 1 && !screens.has(SHELL) ? null : 'kit';
+    },
     minShareCount: 1,
     includeDependenciesRecursively: false,
     priority: 3,
@@ -502,6 +532,7 @@ export default defineConfig({
     runtimeIntoEntry(),
     stylesInsideChunks((name) => INSIDE_STYLES.has(name) || /^(?:family|page|screens)-/.test(name)),
     stylesIntoDocument(['kit']),
+    compactPageLoaders(),
     // No component here or in the kit uses the options API: leaving it out takes 1.5 KB off the entry.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),

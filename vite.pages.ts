@@ -60,3 +60,55 @@ export function pageLoaders(): Plugin {
     },
   };
 }
+
+/** One loader as Vite writes it into the entry: `"pages/…":()=>preload(()=>import(`./file.js`)[.then(m=>m.x)],__vite__mapDeps([…]),import.meta.url)`. */
+const LOADER =
+  /"pages\/([\w/]+)":\(\)=>([\w$]+)\(\(\)=>import\(`\.\/([\w.~-]+\.js)`\)(?:\.then\(\(?([\w$]+)\)?=>\4\.([\w$]+)\))?,__vite__mapDeps\(\[([\d,]+)\]\),import\.meta\.url\)/g;
+
+/**
+ * The entry's page table as one string: per page its path, its preload list (whose first file is the page's chunk)
+ * and, for a chunk holding several pages, the page's export; one function makes the loaders from it at start.
+ * Written out, each loader repeats its path in its file name and the file names of the preload list: 3.8 KB of
+ * the entry's gzipped 60, against 1.3 KB as data. Runs after every plugin that edits the preload lists.
+ */
+export function compactPageLoaders(): Plugin {
+  return {
+    name: 'tankora:compact-page-loaders',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        if (entry?.type !== 'chunk') return this.error('no entry chunk to put the page table into');
+        const code = entry.code;
+        const files = /m\.f\|\|\(m\.f=\[([^\]]*)\]\)/.exec(code)?.[1]?.split(',') ?? [];
+        const loaders = [...code.matchAll(LOADER)];
+        const first = loaders[0];
+        const last = loaders[loaders.length - 1];
+        if (!first || !last) return this.error('the page loaders are not in the entry in the shape expected');
+        const start = first.index;
+        const end = last.index + last[0].length;
+        if (
+          code[start - 1] !== '{' ||
+          code[end] !== '}' ||
+          code.slice(start, end) !== loaders.map((l) => l[0]).join(',')
+        )
+          return this.error('the page table is not one object of loaders in the entry');
+        const preload = first[2] as string;
+        if (loaders.some((l) => l[2] !== preload))
+          return this.error('the page loaders use different preload helpers');
+        const rows = loaders.map(([, path, preloadName, file, , exported, deps]) => {
+          const list = (deps as string).split(',');
+          if (files[Number(list[0])] !== JSON.stringify(`./${file}`) || preloadName !== preload)
+            this.error(`the preload list of ${path} does not start with its chunk ${file}`);
+          return [path, list.join(','), exported ?? ''].join(':').replace(/:$/, '');
+        });
+        const table =
+          `Object.fromEntries(${JSON.stringify(rows.join('|'))}.split("|").map(r=>{const[p,d,x]=r.split(":"),` +
+          `i=d.split(",").map(Number);return["pages/"+p,()=>${preload}(()=>import(__vite__mapDeps(i)[0])` +
+          `.then(m=>x?m[x]:m),__vite__mapDeps(i),import.meta.url)]}))`;
+        entry.code = code.slice(0, start - 1) + table + code.slice(end + 1);
+      },
+    },
+  };
+}

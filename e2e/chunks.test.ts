@@ -46,18 +46,15 @@ describe('built chunks', () => {
   it('bring every screen in at most three files beside the entry: its own chunk and two shared ones', () => {
     const source = code.get(entry ?? '') ?? '';
     const list = /m\.f\|\|\(m\.f=\[([^\]]*)\]\)/.exec(source)?.[1]?.split(',') ?? [];
-    const loaders = [
-      ...source.matchAll(
-        /"(pages\/[\w/]+)":\(\)=>\w+\(\(\)=>import\(`\.\/([\w.~-]+\.js)`\)[^,]*,__vite__mapDeps\(\[([\d,]*)\]\)/g,
-      ),
-    ];
+    // The page table as data: per page its path, its preload list (the page's chunk first) and maybe its export.
+    const loaders = (/Object\.fromEntries\("([^"]*)"\.split/.exec(source)?.[1] ?? '')
+      .split('|')
+      .map((row) => row.split(':'));
     expect(loaders.length).toBeGreaterThan(70);
-    const over = loaders.flatMap(([, page, file, deps]) => {
-      const preloaded = (deps ?? '')
-        .split(',')
-        .filter((i) => i !== '')
-        .map((i) => JSON.parse(list[Number(i)] ?? '""').replace('./', ''));
-      const files = new Set([file as string, ...preloaded]);
+    const over = loaders.flatMap(([page, deps]) => {
+      const files = new Set(
+        (deps ?? '').split(',').map((i) => JSON.parse(list[Number(i)] ?? '""').replace('./', '') as string),
+      );
       for (const script of [...files]) for (const needed of staticClosure(script)) files.add(needed);
       files.delete(entry ?? '');
       return files.size > 3 ? [`${page}: ${[...files].join(' ')}`] : [];

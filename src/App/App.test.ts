@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush } from '@/platform/fake';
 import { PAGE } from '@/domain/pages';
 import { ENTRY_PAGE, PAGES, PUBLISH_PAGE, TAB_PAGES } from './pageTable';
@@ -86,7 +86,8 @@ describe('launch', () => {
       fake.store.port.set('user_id', 3);
       fake.outbox.data.set('road-steps:3', JSON.stringify([step]));
     });
-    await flush();
+    // The queue's code is loaded for the steps found.
+    await vi.waitFor(() => expect(t.fake.http.sentTo('user.order/daka2')).toHaveLength(1));
     t.fake.http.next('user.order/daka2').fail();
     await flush();
     t.fake.network.goOnline();

@@ -4,7 +4,7 @@ import type { Common } from '@/common/types';
 import type { Platform } from '@/platform/ports';
 import type { Runtime } from '@/runtime/runtime';
 import { createChatUnread } from '@/components/chat/unread';
-import { roadQueueOf } from '@/components/orderRoad/queue';
+import { hasWaitingSteps } from '@/components/orderRoad/waiting';
 import { PAGE, PUBLISH_PAGE, pageUrl } from '@/domain/pages';
 import { registerPushHandler } from './push';
 
@@ -25,6 +25,16 @@ export interface AppDeps {
   runtime: Runtime;
 }
 
+async function startWaitingSteps(platform: Platform, common: Common): Promise<void> {
+  if (!(await hasWaitingSteps(platform))) return;
+  try {
+    const { roadQueueOf } = await import('@/components/orderRoad/queue');
+    roadQueueOf({ platform, common }).start();
+  } catch {
+    // Its code could not be fetched: the steps stay kept, for the next launch or a road screen.
+  }
+}
+
 export function createTankoraApp({ platform, common, runtime }: AppDeps): TankoraApp {
   let launched = false;
   const unread = createChatUnread(platform, () => runtime.state.currentTab === PAGE.expert);
@@ -36,8 +46,9 @@ export function createTankoraApp({ platform, common, runtime }: AppDeps): Tankor
       // No launch options: the update check runs, no referrer is taken from the launch. Its answer comes late
       // anyway, so it waits until the first screen no longer needs the main thread.
       platform.idle.whenIdle(() => common.onLaunch());
-      // Road steps kept on the phone go out now if they can, and whenever the network comes back.
-      platform.idle.whenIdle(() => roadQueueOf({ platform, common }).start());
+      // Road steps kept on the phone go out now if they can, and whenever the network comes back. The queue's code
+      // comes only for steps waiting; a road screen starts the queue itself when it keeps one.
+      platform.idle.whenIdle(() => void startWaitingSteps(platform, common));
       runtime.onMidButtonTap(() =>
         runtime.nav.navigateTo(pageUrl(PUBLISH_PAGE), { animation: 'slide-in-bottom' }),
       );

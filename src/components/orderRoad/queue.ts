@@ -3,11 +3,12 @@
 // first, when the network is back and at the next launch. Each goes with its client id and idempotency keys,
 // so that a step whose answer was lost and is sent again is stored once.
 import { reactive } from 'vue';
-import { STORE_KEYS, type Common, type Envelope } from '@/common/types';
+import type { Common, Envelope } from '@/common/types';
 import { isRetryLater } from '@/domain/retry';
 import { siteOf, type SiteAddress } from '@/domain/site';
 import { hasValue, isRecord } from '@/domain/values';
 import { LOCATION_FAILED, type GeoPoint, type Json, type Platform } from '@/platform/ports';
+import { listKey, signedInUser } from './waiting';
 
 export type StepKind = 'checkIn' | 'zhd' | 'send';
 
@@ -61,7 +62,6 @@ const STEP_ENDPOINT: Record<StepKind, { path: string; field: string }> = {
 };
 export const REVERSE = 'geo/reverse';
 
-const listKey = (user: string) => `road-steps:${user}`;
 const photoKey = (id: string) => `road-photo:${id}`;
 /** The keys of the step's two writes: the same on every send of it. */
 const stepKey = (id: string) => `step-${id}`;
@@ -136,10 +136,7 @@ function createRoadQueue(platform: Platform, common: Common): RoadQueue {
     return result;
   };
 
-  const signedIn = (): string => {
-    const user = store.get(STORE_KEYS.userId);
-    return hasValue(store.get(STORE_KEYS.token)) && hasValue(user) ? String(user) : '';
-  };
+  const signedIn = (): string => signedInUser(store);
 
   async function load(user: string): Promise<QueuedStep[]> {
     const kept = await outbox.read(listKey(user));

@@ -61,7 +61,10 @@ export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }
   const { dialogs, network, outbox, timers } = platform;
   const state = reactive<RoadState>({ busy: false });
   const queue = roadQueueOf(ctx);
-  void queue.refresh();
+  // Steps of this user that the launch did not find (he signed in since) start the queue as well.
+  void queue.refresh().then(() => {
+    if (queue.state.steps.length > 0) queue.start();
+  });
   const stopReloads = queue.onSent(() => hooks.reload());
 
   const busyWith = (title: string) => dialogs.showLoading({ title, mask: true });
@@ -77,6 +80,8 @@ export function createRoadActions(ctx: AppPageContext, hooks: { reload(): void }
       common.showError(step.kind === 'checkIn' ? CHECK_IN_FAILED : BILL_FAILED);
       return;
     }
+    // From now on it goes out whenever the network comes back.
+    queue.start();
     if (behind) {
       dialogs.showToast({ title: KEPT_BEHIND_TEXT, icon: 'none' });
       void queue.flush();

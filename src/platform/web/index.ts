@@ -1,23 +1,23 @@
-import type { Platform } from '../ports';
+import type { PaymentPort, Platform, WeChatPort } from '../ports';
 import { createWebCache } from './cache';
 import { createWebAppStream } from './appStream';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
+import { paymentFailure, WECHAT_FAILED } from './failures';
 import { createWebGeolocation } from './geolocation';
 import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebIdle } from './idle';
 import { createWebImagePicker } from './imagePicker';
+import { lazyPort } from './lazyPort';
 import { createWebLog } from './log';
 import { createWebMap } from './map';
 import { createWebNetwork } from './network';
 import { createWebOutbox } from './outbox';
-import { createWebPayment } from './payment';
 import { createWebPhone } from './phone';
 import { createWebPush, deviceClientId } from './push';
 import { createWebStore } from './store';
 import { createWebTimers } from './timers';
-import { createWebWeChat } from './wechat';
 
 export { navBarLoading } from './navBar';
 export { preloadDialogs } from './dialogs';
@@ -58,8 +58,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     map: createWebMap(device),
     push: createWebPush(store, { stream, idle }),
     chatStream: stream.chat,
-    wechat: createWebWeChat({ serviceOrigin, store, dialogs }),
-    payment: createWebPayment({ serviceOrigin, history }),
+    wechat: lazyPort<WeChatPort>(
+      () => import('./wechat').then((m) => m.createWebWeChat({ serviceOrigin, store, dialogs })),
+      { login: () => Promise.reject(WECHAT_FAILED), getUserInfo: () => Promise.reject(WECHAT_FAILED) },
+      ['login', 'getUserInfo'],
+    ),
+    payment: lazyPort<PaymentPort>(
+      () => import('./payment').then((m) => m.createWebPayment({ serviceOrigin, history })),
+      {
+        providers: () => Promise.resolve([]),
+        requestPayment: () => Promise.reject(paymentFailure('网络错误')),
+      },
+      ['providers', 'requestPayment'],
+    ),
     history,
     network: createWebNetwork(),
     outbox: createWebOutbox(),

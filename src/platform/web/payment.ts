@@ -2,6 +2,7 @@
 // takes the place of the provider's own payment screen; "确认支付" asks the sandbox to pay, and the sandbox answers
 // only once the service has taken the payment notification, so the balance is credited when the sheet closes.
 import { isRecord } from '@/domain/values';
+import { paymentFailure as fail } from './failures';
 import type { HistoryPort, PaymentPort, PaymentProvider, PaymentResult } from '../ports';
 
 export const PAYMENT_OK = 'requestPayment:ok';
@@ -9,8 +10,6 @@ export const PAYMENT_CANCEL = 'requestPayment:fail cancel';
 const KNOWN: readonly PaymentProvider[] = ['wxpay', 'alipay'];
 /** The payment id is the capability to confirm: 32 hex characters, never anything that could reshape the path. */
 const PAYMENT_ID = /^[0-9a-f]{32}$/i;
-
-const fail = (reason: string): PaymentResult => ({ errMsg: `requestPayment:fail ${reason}` });
 
 /** What the cashier sheet shows of the service's order info. */
 export interface CashierOrder {

@@ -3,10 +3,10 @@
 // come back on every sign-in.
 import { isRecord } from '@/domain/values';
 import type { DialogsPort, StorePort, WeChatPort, WeChatProfile } from '../ports';
+import { WECHAT_FAILED as FAILED } from './failures';
 import { randomId } from './util';
 
 export const WX_IDENTITY_KEY = 'wx_identity';
-const FAILED = { errMsg: '微信登录失败' };
 
 export interface WebWeChatOptions {
   /** Scheme and host of the service; '' for the page's own origin. */
