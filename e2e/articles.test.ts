@@ -69,7 +69,7 @@ describe('articles', () => {
 
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(request.url()));
-    const sanitiserFetched = () => fetched.some((url) => /\/assets\/purify[^/]*\.js$/.test(url));
+    const sanitiserFetched = () => fetched.some((url) => /\/assets\/article-[^/]*\.js$/.test(url));
     const firstPagesAsked = () =>
       fetched.filter((url) => url.includes('article/huoNews') && !/[?&]page=/.test(url)).length;
 

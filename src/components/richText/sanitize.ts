@@ -1,7 +1,8 @@
 // Article bodies are HTML written elsewhere: before one is shown it loses everything that runs or reaches out
 // (scripts, event handlers, `javascript:` addresses, frames, forms, style sheets that would restyle the whole app).
-// Pictures, links and plain formatting stay. DOMPurify is fetched on the first body shown, never before.
-import type { Config, DOMPurify } from 'dompurify';
+// Pictures, links and plain formatting stay. DOMPurify rides in the chunk the article screens share: every screen
+// that draws a body shows one at once, so fetching it apart only cost those screens one more request.
+import purify, { type Config, type DOMPurify } from 'dompurify';
 
 export type Sanitize = (html: string) => string;
 
@@ -43,16 +44,10 @@ export function createSanitize(purify: DOMPurify): Sanitize {
   return (html) => purify.sanitize(html, CONFIG);
 }
 
-let loading: Promise<Sanitize> | null = null;
+let made: Sanitize | null = null;
 
-/** The sanitiser, fetched once; a failed fetch is tried again by the next body. */
+/** The sanitiser, made once, on the first body shown. */
 export function loadSanitize(): Promise<Sanitize> {
-  loading ??= import('dompurify').then(
-    (module) => createSanitize(module.default),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  made ??= createSanitize(purify);
+  return Promise.resolve(made);
 }
