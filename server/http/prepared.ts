@@ -44,3 +44,10 @@ export function sendPrepared(req: FastifyRequest, reply: FastifyReply, envelope:
   void reply.send(gzip ? bytes.gzip : bytes.json);
   return true;
 }
+
+/** Puts a kept value in as the newest, dropping the oldest beyond `limit` (a Map keeps insertion order). */
+export function remember<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > limit) map.delete(map.keys().next().value as string);
+}

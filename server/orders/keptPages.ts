@@ -8,7 +8,7 @@ import { createPgBus, ORDER_CHANNEL } from '../db/bus';
 import { engineOf } from '../db/engine';
 import type { Db } from '../db/index';
 import type { Envelope } from '../http/endpoint';
-import { prepareAnswer } from '../http/prepared';
+import { prepareAnswer, remember } from '../http/prepared';
 
 const KEPT_PAGES = 2000;
 /** Second guard: names or states that change without a write of ours (none known) show within this. */
@@ -97,9 +97,7 @@ export async function keptOrderPage(
   const answer = prepareAnswer(await make());
   const since = changes.get(at.userId);
   if (since?.local && Date.now() - since.at < LOCAL_WRITE_MS) return answer;
-  held.pages.delete(key);
-  held.pages.set(key, { ...begun, answer });
-  if (held.pages.size > KEPT_PAGES) held.pages.delete(held.pages.keys().next().value as string);
+  remember(held.pages, key, { ...begun, answer }, KEPT_PAGES);
   return answer;
 }
 

@@ -3,7 +3,7 @@
 // new row (a new count) is never answered from an old page.
 import type { Db } from '../db/index';
 import type { Envelope } from '../http/endpoint';
-import { prepareAnswer } from '../http/prepared';
+import { prepareAnswer, remember } from '../http/prepared';
 
 const KEPT_PAGES = 1000;
 
@@ -22,7 +22,6 @@ export async function keptLedgerPage(
   const found = kept.get(key);
   if (found) return found;
   const answer = prepareAnswer(await make());
-  kept.set(key, answer);
-  if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value as string);
+  remember(kept, key, answer, KEPT_PAGES);
   return answer;
 }

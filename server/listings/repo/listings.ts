@@ -4,6 +4,7 @@ import { LISTING_CHANNEL } from '../../db/bus';
 import { engineOf } from '../../db/engine';
 import type { Db, NewCarListing, NewGoodsListing } from '../../db/index';
 import { isAnyRegion, parseRegionTriple, regionCodes, type RegionNames } from '../../geo/index';
+import { remember } from '../../http/prepared';
 import { isoTime } from '../../time';
 import { ATTEST_STATUS, ATTEST_TYPE } from '../../certification';
 
@@ -208,12 +209,6 @@ async function keptFor(db: Db, table: ListingTable): Promise<Kept | null> {
     tables.set(table, kept);
   }
   return kept;
-}
-
-function remember<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > limit) map.delete(map.keys().next().value as string);
 }
 
 /**
