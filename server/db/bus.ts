@@ -20,6 +20,19 @@ export const LISTING_CHANNEL = 'tankora_listings';
 export const ORDER_CHANNEL = 'tankora_orders';
 
 /** Application name of the listening connection (visible in pg_stat_activity). */
+/**
+ * A notice's payload as an object, or null when it is not one of ours. A listener never throws on one: a throw
+ * there would end the listening connection's process.
+ */
+export function parseNotice(payload: string): Record<string, unknown> | null {
+  try {
+    const notice: unknown = JSON.parse(payload);
+    return typeof notice === 'object' && notice !== null ? (notice as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 export const LISTENER_APPLICATION_NAME = 'tankora-push';
 
 export interface PushBus {

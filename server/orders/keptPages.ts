@@ -4,7 +4,7 @@
 // bus when it commits (PostgreSQL's NOTIFY is sent with the commit).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
-import { createPgBus, ORDER_CHANNEL } from '../db/bus';
+import { createPgBus, ORDER_CHANNEL, parseNotice } from '../db/bus';
 import { engineOf } from '../db/engine';
 import type { Db } from '../db/index';
 import type { Envelope } from '../http/endpoint';
@@ -102,13 +102,8 @@ export async function keptOrderPage(
 }
 
 function learned(payload: string): void {
-  let notice: { users?: unknown };
-  try {
-    notice = JSON.parse(payload) as typeof notice;
-  } catch {
-    return; // Not ours: a throw here would end the listening connection's process.
-  }
-  if (!Array.isArray(notice.users)) return;
+  const notice = parseNotice(payload);
+  if (!notice || !Array.isArray(notice.users)) return;
   const users = notice.users.filter((u): u is number => Number.isSafeInteger(u));
   if (users.length > 0) bumpOrderUsers(users, false);
 }

@@ -1,6 +1,6 @@
 import { sql, type Compilable } from 'kysely';
 import { compiledOnce, runCompiled, type CompiledOnce } from '../../db/compiled';
-import { LISTING_CHANNEL } from '../../db/bus';
+import { LISTING_CHANNEL, parseNotice } from '../../db/bus';
 import { engineOf } from '../../db/engine';
 import type { Db, NewCarListing, NewGoodsListing } from '../../db/index';
 import { isAnyRegion, parseRegionTriple, regionCodes, type RegionNames } from '../../geo/index';
@@ -144,13 +144,8 @@ export function holdVersions(db: Db, listening: () => boolean) {
     held.versions.set(table, Math.max(held.versions.get(table) ?? 0, version));
   return {
     learned(payload: string): void {
-      let notice: { table?: unknown; version?: unknown };
-      try {
-        notice = JSON.parse(payload) as typeof notice;
-      } catch {
-        return; // Not ours: a throw here would end the listening connection's process.
-      }
-      if (typeof notice.table === 'string' && Number.isSafeInteger(notice.version)) {
+      const notice = parseNotice(payload);
+      if (notice && typeof notice.table === 'string' && Number.isSafeInteger(notice.version)) {
         learn(notice.table, notice.version as number);
       }
     },
