@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compactPageLoaders, pageLoaders } from './vite.pages';
+import { compactPageLoaders, loaderPageOf, PAGE_LOADERS_MODULE, pageLoaders } from './vite.pages';
 
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
@@ -332,9 +332,8 @@ function stylesIntoDocument(chunkNames: string[]): Plugin {
 
 // A page's own files are named in lower case (tradeRoom.ts + tradeRoom.vue); its pieces (UserIcon.vue) are not.
 const PAGE_MODULE = /[\\/]src[\\/]pages[\\/](.+?[\\/][a-z_][\w]*)\.(?:ts|vue)(?:\?.*)?$/;
-/** The one module of a page that its loader imports (see vite.pages.ts). */
-const PAGE_LOADER_MODULE = /^\0virtual:page\/pages\/(.+)$/;
-const PAGE_LOADERS_ID = '\0virtual:page-loaders';
+/** The page a module belongs to: one of its own files, or the one module its loader imports (vite.pages.ts). */
+const pageOf = (id: string): string | undefined => PAGE_MODULE.exec(id)?.[1] ?? loaderPageOf(id);
 
 const KIT_MODULE = /[\\/]node_modules[\\/](?:vant|@vant[\\/](?:use|popperjs))[\\/]/;
 // The small pieces nearly every screen draws or calls: the common rules, the service client's helpers, the pictures,
@@ -394,11 +393,11 @@ function screensOf(id: string, graph: ModuleGraph, seen = new Map<string, Set<st
   if (known) return known;
   const screens = new Set<string>();
   seen.set(id, screens);
-  const page = pageGroupOf(id) ?? PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
+  const page = pageGroupOf(id) ?? pageOf(id);
   if (page) return screens.add(page);
   const info = graph.getModuleInfo(id);
   const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
-  if (importers.length === 0 || importers.includes(PAGE_LOADERS_ID)) return screens.add(SHELL);
+  if (importers.length === 0 || importers.includes(PAGE_LOADERS_MODULE)) return screens.add(SHELL);
   for (const importer of importers)
     for (const screen of screensOf(importer, graph, seen)) screens.add(screen);
   return screens;
@@ -428,7 +427,7 @@ const PAGE_GROUPS: [name: string, pages: RegExp, pieces: RegExp][] = [
   ],
 ];
 const pageGroupOf = (id: string): string | undefined => {
-  const page = PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
+  const page = pageOf(id);
   return PAGE_GROUPS.find(([, pages, pieces]) => (page ? pages.test(page) : pieces.test(id)))?.[0];
 };
 
@@ -447,7 +446,7 @@ const CHUNK_GROUPS = [
     name: (id: string) => {
       const group = pageGroupOf(id);
       if (group) return group;
-      const page = PAGE_MODULE.exec(id)?.[1] ?? PAGE_LOADER_MODULE.exec(id)?.[1];
+      const page = pageOf(id);
       return page ? `page-${page.replace(/[\\/]/g, '-')}` : null;
     },
     priority: 1,
@@ -519,7 +518,7 @@ const serviceWorker = VitePWA({
 });
 
 /** The chunks whose styles ride inside their script, beside the families. */
-const INSIDE_STYLES = new Set([...FAMILIES.map(([name]) => name)]);
+const INSIDE_STYLES = new Set(FAMILIES.map(([name]) => name));
 
 // The API host is a build setting; empty means "the page's own origin".
 export default defineConfig({

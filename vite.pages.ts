@@ -7,6 +7,14 @@ const PAGES_ID = 'virtual:page-loaders';
 const PAGE_PREFIX = 'virtual:page/';
 const resolved = (id: string) => `\0${id}`;
 
+/** The resolved id of the loaders' module, as the chunking sees it among a module's importers. */
+export const PAGE_LOADERS_MODULE = resolved(PAGES_ID);
+/** The page ('tradeRoom/tradeRoom') whose one module the loader imports under this resolved id, if it is one. */
+export function loaderPageOf(id: string): string | undefined {
+  const prefix = resolved(`${PAGE_PREFIX}pages/`);
+  return id.startsWith(prefix) ? id.slice(prefix.length) : undefined;
+}
+
 /** The pages under src/pages: a lower-case view with its controller beside it (tradeRoom.vue + tradeRoom.ts). */
 function pagePaths(root: string): string[] {
   const found: string[] = [];
