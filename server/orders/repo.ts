@@ -275,14 +275,15 @@ export function vehicleCargoType(trx: Db, carId: number) {
   return trx.selectFrom('user_car').select('cargo_type').where('id', '=', carId).executeTakeFirst();
 }
 
-/** The tank type and cargo class position of each approved vehicle of a carrier. */
+/** A carrier's vehicles of the given review status, not deleted, oldest first: those he may take loads with. */
 export function approvedVehiclesOf(db: Db, userId: number, approved: number) {
   return db
     .selectFrom('user_car')
-    .select(['tank_type', 'cargo_type'])
+    .select(['id', 'plate_number', 'tank_type', 'cargo_type'])
     .where('user_id', '=', userId)
     .where('status', '=', approved)
     .where('is_delete', '=', 0)
+    .orderBy('id')
     .execute();
 }
 

@@ -18,14 +18,13 @@ import {
   type WaybillFieldKey,
   type WaybillSide,
 } from '../../src/domain/waybill';
-import { findOrder, type OrderRow } from './repo';
+import { approvedVehiclesOf, findOrder, type OrderRow } from './repo';
 import {
   approvedAttest,
   carListingOfWaybill,
   findWaybill,
   goodsListingOfWaybill,
   unloadedAt,
-  vehiclesOfCarrier,
   waybillByLink,
   waybillVehicle,
   writeWaybill,
@@ -181,7 +180,14 @@ export async function waybillForSide(db: Db, orderId: number, user: Caller) {
         vehicle: carrier && open && order.vehicle_id === null,
         shipper: sides.includes('shipper') && open ? SHIPPER_INPUTS.filter((k) => listed[k] === '') : [],
       },
-      vehicles: carrier ? await vehiclesOfCarrier(db, order.car_user_id, CAR_STATUS.approved) : [],
+      vehicles: carrier
+        ? (await approvedVehiclesOf(db, order.car_user_id, CAR_STATUS.approved)).map(
+            ({ id, plate_number }) => ({
+              id,
+              plate_number,
+            }),
+          )
+        : [],
       link: { active: row?.link_hash != null, created_at: row?.link_at ? chinaTimeText(row.link_at) : '' },
     },
   };
@@ -213,14 +219,8 @@ export async function saveWaybill(
       if (order.vehicle_id !== null) return { ok: false, msg: WAYBILL_MSG.vehicleFixed };
       const id = text.trim() === '' ? null : Number(text);
       if (id !== null) {
-        const car = Number.isSafeInteger(id) && id > 0 ? await waybillVehicle(db, id) : undefined;
-        if (
-          !car ||
-          car.user_id !== order.car_user_id ||
-          car.status !== CAR_STATUS.approved ||
-          car.is_delete !== 0
-        )
-          return { ok: false, msg: WAYBILL_MSG.badVehicle };
+        const approved = await approvedVehiclesOf(db, order.car_user_id, CAR_STATUS.approved);
+        if (!approved.some((car) => car.id === id)) return { ok: false, msg: WAYBILL_MSG.badVehicle };
       }
       set.vehicle_id = id;
       continue;

@@ -69,21 +69,9 @@ export function approvedAttest(db: Db, userId: number, type: number, approved: n
 export function waybillVehicle(db: Db, carId: number) {
   return db
     .selectFrom('user_car')
-    .select(['id', 'user_id', 'plate_number', 'driver_name', 'status', 'is_delete'])
+    .select(['id', 'plate_number', 'driver_name'])
     .where('id', '=', carId)
     .executeTakeFirst();
-}
-
-/** The user's vehicles of the given review status, not deleted: those he may name on a waybill. */
-export function vehiclesOfCarrier(db: Db, userId: number, approved: number) {
-  return db
-    .selectFrom('user_car')
-    .select(['id', 'plate_number'])
-    .where('user_id', '=', userId)
-    .where('status', '=', approved)
-    .where('is_delete', '=', 0)
-    .orderBy('id')
-    .execute();
 }
 
 /** When the unloading bill was sent, if it was. */
